@@ -1,0 +1,35 @@
+/**
+ * The game's own pseudo-random generator (mulberry32): every random choice of a run goes
+ * through one instance, so a test can fix the seed and replay a run exactly.
+ */
+export class SeededRandom {
+  private _state: number;
+
+  constructor(seed: number = SeededRandom.freshSeed()) {
+    this._state = seed >>> 0;
+  }
+
+  /** A seed that differs from one start of the game to the next. */
+  static freshSeed(): number {
+    const bytes = new Uint32Array(1);
+    if (typeof globalThis.crypto?.getRandomValues === 'function') {
+      globalThis.crypto.getRandomValues(bytes);
+      return bytes[0]!;
+    }
+    return (Math.random() * 0x1_0000_0000) >>> 0;
+  }
+
+  /** Uniform real in [0, 1). */
+  nextDouble(): number {
+    this._state = (this._state + 0x6d2b79f5) >>> 0;
+    let t = this._state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 0x1_0000_0000;
+  }
+
+  /** Uniform integer in [0, max). `max` must be at least 1. */
+  nextInt(max: number): number {
+    return Math.floor(this.nextDouble() * max);
+  }
+}
