@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { Game } from './game';
+import { CircleHitbox, RectangleHitbox, type CollisionCallbacks } from './hitbox';
+import { PositionComponent } from './position_component';
+import { Anchor } from './vector2';
+
+class Body extends PositionComponent implements CollisionCallbacks {
+  readonly contacts: string[] = [];
+  constructor(
+    readonly name: string,
+    private readonly _shape: 'circle' | 'rect',
+    size: number,
+    x: number,
+    y: number,
+  ) {
+    super();
+    this.anchor = Anchor.center;
+    this.size.set(size, size);
+    this.position.set(x, y);
+  }
+  override onLoad() {
+    this.add(this._shape === 'circle' ? new CircleHitbox() : new RectangleHitbox());
+  }
+  onCollisionStart(other: PositionComponent) {
+    this.contacts.push((other as Body).name);
+  }
+}
+
+async function gameWith(...bodies: Body[]): Promise<Game> {
+  const game = new Game();
+  await game.load(400, 800);
+  for (const body of bodies) game.add(body);
+  return game;
+}
+
+describe('collision start', () => {
+  it('is reported once per contact, on both sides, and again after the pair separates', async () => {
+    const ball = new Body('ball', 'circle', 54, 200, 600);
+    const block = new Body('block', 'rect', 70, 200, 400);
+    const game = await gameWith(ball, block);
+    game.frame(0.016);
+    expect(block.contacts).toEqual([]);
+
+    block.y = 550; // bottom edge 585 reaches into the ball (top 573)
+    game.frame(0.016);
+    game.frame(0.016);
+    expect(block.contacts).toEqual(['ball']);
+    expect(ball.contacts).toEqual(['block']);
+
+    block.y = 100;
+    game.frame(0.016);
+    block.y = 560;
+    game.frame(0.016);
+    expect(block.contacts).toEqual(['ball', 'ball']);
+  });
+
+  it('calls the earlier-attached owner first', async () => {
+    const order: string[] = [];
+    class Ordered extends Body {
+      override onCollisionStart(other: PositionComponent) {
+        order.push(`${this.name}<-${(other as Body).name}`);
+      }
+    }
+    const game = await gameWith(new Ordered('ball', 'circle', 54, 200, 600), new Ordered('coin', 'circle', 42, 200, 600));
+    game.frame(0.016);
+    expect(order).toEqual(['ball<-coin', 'coin<-ball']);
+  });
+
+  it.each([
+    ['circles just apart', 'circle', 54, [200, 600], 'circle', 42, [200 + 48.01, 600], false],
+    ['circles touching', 'circle', 54, [200, 600], 'circle', 42, [200 + 48, 600], true],
+    ['circle near a rectangle corner, outside', 'circle', 54, [200, 600], 'rect', 70, [200 + 27 + 35, 600 - 27 - 35], false],
+    ['circle overlapping a rectangle side', 'circle', 54, [200, 600], 'rect', 70, [200 + 61, 600], true],
+    ['rectangles overlapping', 'rect', 70, [100, 100], 'rect', 70, [160, 160], true],
+    ['rectangles apart', 'rect', 70, [100, 100], 'rect', 70, [171, 100], false],
+  ] as const)('%s: overlap is %s', async (_name, shapeA, sizeA, [xa, ya], shapeB, sizeB, [xb, yb], expected) => {
+    const a = new Body('a', shapeA, sizeA, xa, ya);
+    const b = new Body('b', shapeB, sizeB, xb, yb);
+    const game = await gameWith(a, b);
+    game.frame(0);
+    expect(a.contacts.length > 0).toBe(expected);
+  });
+
+  it('forgets the shapes of a removed component', async () => {
+    const ball = new Body('ball', 'circle', 54, 200, 600);
+    const coin = new Body('coin', 'circle', 42, 200, 600);
+    const game = await gameWith(ball, coin);
+    game.frame(0);
+    coin.removeFromParent();
+    game.frame(0);
+    game.frame(0);
+    expect(game.collisions.hitboxCount).toBe(1);
+    expect(ball.contacts).toEqual(['coin']);
+  });
+});

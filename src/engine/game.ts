@@ -1,0 +1,208 @@
+import { Component, type LifecycleHost } from './component';
+import { CollisionDetection } from './collision_detection';
+import { Hitbox } from './hitbox';
+import { OverlayRegistry } from './overlay_registry';
+import { PositionComponent } from './position_component';
+import { Vector2 } from './vector2';
+
+/** A tap (or click, or pen press) on the game view, in the view's logical pixels. */
+export interface TapDownEvent {
+  readonly localPosition: { readonly x: number; readonly y: number };
+  readonly pointerType: string;
+}
+
+/** A key press delivered to the game; key repeats are filtered out by the game view. */
+export interface KeyDownEvent {
+  /** `KeyboardEvent.key`, e.g. "ArrowLeft" or "a". */
+  readonly key: string;
+}
+
+interface PendingAdd {
+  parent: Component;
+  child: Component;
+}
+
+/**
+ * The root of the component tree and owner of the one frame.
+ *
+ * Subclasses put their own logic in `update` (run after the pieces have moved and collided) and
+ * may handle `onTapDown` and `onKeyDown`.
+ */
+export class Game extends Component implements LifecycleHost {
+  /** Size of the game view in logical (CSS) pixels. */
+  readonly size = new Vector2();
+  /** Backing-store pixels per logical pixel. */
+  pixelRatio = 1;
+  readonly overlays = new OverlayRegistry();
+  readonly collisions = new CollisionDetection();
+
+  private _pendingAdds: PendingAdd[] = [];
+  private _pendingRemovals: Component[] = [];
+  private _gameLoad: Promise<void> | undefined;
+
+  /**
+   * One frame, in this order:
+   * 1. lifecycle: pending removals, then pending additions whose load has finished;
+   * 2. update of every attached component (parent, then children in insertion order);
+   * 3. collision detection (collision-start callbacks);
+   * 4. the game's own update;
+   * 5. render, when a canvas is given: ascending priority, equal priorities in insertion order.
+   */
+  frame(dt: number, ctx?: CanvasRenderingContext2D): void {
+    this._applyLifecycle();
+    this._updateChildren(this, dt);
+    this.collisions.detect();
+    this.update(dt);
+    if (ctx) this.renderTree(ctx);
+  }
+
+  /**
+   * Attaches the game to a view of the given size and runs its `onLoad` once. Resolves when the
+   * game's own load has finished; children it added attach on the following frames.
+   */
+  load(width: number, height: number, pixelRatio = 1): Promise<void> {
+    this.pixelRatio = pixelRatio;
+    this.size.set(width, height);
+    if (!this._gameLoad) {
+      this.isMounted = true;
+      this._startLoad();
+      this._flushOrphanAdds(this);
+      this._gameLoad = (this._loadPromise ?? Promise.resolve()).then(() => {
+        if (this._loadState === 'failed') throw new Error('The game failed to load');
+      });
+    }
+    return this._gameLoad;
+  }
+
+  /** Resolves once every component added so far has finished loading (tests, start-up). */
+  async settleLoads(): Promise<void> {
+    for (;;) {
+      const loading = this._pendingAdds
+        .map((pending) => pending.child._loadPromise)
+        .filter((promise): promise is Promise<void> => promise !== undefined);
+      const before = this._pendingAdds.length;
+      await Promise.all(loading);
+      if (this._pendingAdds.length === before) return;
+    }
+  }
+
+  /** The game view changed size. */
+  resize(width: number, height: number, pixelRatio = this.pixelRatio): void {
+    this.pixelRatio = pixelRatio;
+    if (width === this.size.x && height === this.size.y) return;
+    this.size.set(width, height);
+    this._resizeTree(this);
+  }
+
+  /** A tap went down on the game view (only delivered after the game has loaded). */
+  onTapDown(_event: TapDownEvent): void {}
+
+  /** A key went down (not a repeat) while the game view is on the page. */
+  onKeyDown(_event: KeyDownEvent): void {}
+
+  _queueAdd(parent: Component, child: Component): void {
+    this._pendingAdds.push({ parent, child });
+  }
+
+  _queueRemove(child: Component): void {
+    this._pendingRemovals.push(child);
+  }
+
+  /** Draws the whole tree; the canvas transform maps logical pixels to the backing store. */
+  renderTree(ctx: CanvasRenderingContext2D): void {
+    this.render(ctx);
+    this._renderChildren(this, ctx);
+  }
+
+  private _applyLifecycle(): void {
+    if (this._pendingRemovals.length > 0) {
+      const removals = this._pendingRemovals;
+      this._pendingRemovals = [];
+      for (const child of removals) this._detach(child);
+    }
+    if (this._pendingAdds.length > 0) {
+      // Attaching may make a later entry ready (a child added by its parent's onLoad), so walk in
+      // order and keep what is not ready for a later frame.
+      const adds = this._pendingAdds;
+      this._pendingAdds = [];
+      const waiting: PendingAdd[] = [];
+      for (const pending of adds) {
+        const { parent, child } = pending;
+        if (child.parent !== parent || child._loadState === 'failed') continue;
+        if (child.isRemoving) {
+          child.parent = undefined;
+          child.isRemoving = false;
+          continue;
+        }
+        if (child._loadState !== 'loaded' || !parent.isMounted) {
+          waiting.push(pending);
+          continue;
+        }
+        parent._attachChild(child);
+        this._mount(child);
+      }
+      this._pendingAdds.push(...waiting);
+    }
+  }
+
+  private _mount(component: Component): void {
+    component.isMounted = true;
+    if (component instanceof Hitbox) this.collisions.register(component);
+    component.onGameResize(this.size);
+    component.onMount();
+    component._flushOrphanAdds(this);
+  }
+
+  private _detach(component: Component): void {
+    const parent = component.parent;
+    component.isRemoving = false;
+    if (!component.isMounted || !parent) {
+      // Removed before it was ever attached: the pending addition is dropped.
+      if (parent) component.parent = undefined;
+      return;
+    }
+    parent._detachChild(component);
+    component.parent = undefined;
+    this._unmountTree(component);
+  }
+
+  private _unmountTree(component: Component): void {
+    for (const child of component.children) this._unmountTree(child);
+    component.isMounted = false;
+    if (component instanceof Hitbox) this.collisions.unregister(component);
+    component.onRemove();
+  }
+
+  private _updateChildren(parent: Component, dt: number): void {
+    const children = parent.children;
+    for (let i = 0; i < children.length; i++) {
+      const child = children[i]!;
+      child.update(dt);
+      if (child.children.length > 0) this._updateChildren(child, dt);
+    }
+  }
+
+  private _renderChildren(parent: Component, ctx: CanvasRenderingContext2D): void {
+    const ordered = parent._childrenInRenderOrder();
+    for (let i = 0; i < ordered.length; i++) {
+      const child = ordered[i]!;
+      if (child instanceof PositionComponent) {
+        ctx.save();
+        ctx.translate(child.left, child.top);
+        child.render(ctx);
+        if (child.children.length > 0) this._renderChildren(child, ctx);
+        ctx.restore();
+      } else {
+        child.render(ctx);
+        if (child.children.length > 0) this._renderChildren(child, ctx);
+      }
+    }
+  }
+
+  private _resizeTree(parent: Component): void {
+    for (const child of parent.children) {
+      child.onGameResize(this.size);
+      this._resizeTree(child);
+    }
+  }
+}

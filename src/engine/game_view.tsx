@@ -1,0 +1,172 @@
+import type { ComponentChild } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import { debugLog } from '../platform/debug_log';
+import type { Game } from './game';
+import { GameLoop } from './game_loop';
+
+/** Backing-store pixels per CSS pixel are capped here: beyond 3 nobody sees a difference. */
+const MAX_PIXEL_RATIO = 3;
+
+/** Builds the screen registered under a name; it receives the game. */
+export type OverlayBuilder<G extends Game> = (game: G) => ComponentChild;
+
+export interface GameViewProps<G extends Game> {
+  game: G;
+  overlayBuilders: Readonly<Record<string, OverlayBuilder<G>>>;
+  /** Overlays shown once the game has loaded, in this order. */
+  initialActiveOverlays?: readonly string[];
+}
+
+/**
+ * The full-screen game view: a canvas at the device's pixel ratio driven by the frame loop, with
+ * the active overlays rendered above it in the order in which they were shown.
+ */
+export function GameView<G extends Game>(props: GameViewProps<G>) {
+  const { game, overlayBuilders, initialActiveOverlays = [] } = props;
+  const containerRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+
+  useEffect(() => {
+    const container = containerRef.current;
+    const canvas = canvasRef.current;
+    if (!container || !canvas) return;
+    const host = new GameViewHost(game, container, canvas);
+    game.overlays.setKnownNames(Object.keys(overlayBuilders));
+    void host.start().then(() => {
+      if (!host.isDisposed) game.overlays.addAll(initialActiveOverlays);
+    });
+    return () => host.dispose();
+    // The view hosts one game for its whole life; builders and initial overlays are read once.
+  }, [game]);
+
+  const active = game.overlays.activeSignal.value;
+  return (
+    <div class="game-view" ref={containerRef}>
+      <canvas class="game-canvas" ref={canvasRef} />
+      {active.map((name) => (
+        <div class="game-overlay" key={name} data-overlay={name}>
+          {overlayBuilders[name]?.(game)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** Sizes the canvas, runs the loop and turns pointer and key input into game events. */
+class GameViewHost {
+  private readonly _ctx: CanvasRenderingContext2D | null;
+  private readonly _loop: GameLoop;
+  private readonly _resizeObserver: ResizeObserver | undefined;
+  private readonly _keysDown = new Set<string>();
+  private _loaded = false;
+  isDisposed = false;
+
+  constructor(
+    private readonly _game: Game,
+    private readonly _container: HTMLElement,
+    private readonly _canvas: HTMLCanvasElement,
+  ) {
+    this._ctx = _canvas.getContext('2d', { alpha: false });
+    this._loop = new GameLoop((dt) => this._frame(dt));
+    this._resizeObserver =
+      typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => this._fitCanvas());
+  }
+
+  async start(): Promise<void> {
+    const { width, height, pixelRatio } = this._measure();
+    this._fitCanvas();
+    this._resizeObserver?.observe(this._container);
+    window.addEventListener('resize', this._fitCanvas);
+    this._canvas.addEventListener('pointerdown', this._onPointerDown);
+    this._canvas.addEventListener('contextmenu', preventDefault);
+    window.addEventListener('keydown', this._onKeyDown);
+    window.addEventListener('keyup', this._onKeyUp);
+    window.addEventListener('blur', this._onBlur);
+    try {
+      await this._game.load(width, height, pixelRatio);
+    } catch (error) {
+      debugLog(`The game failed to load: ${String(error)}`);
+    }
+    if (this.isDisposed) return;
+    this._loaded = true;
+    this._loop.start();
+  }
+
+  dispose(): void {
+    this.isDisposed = true;
+    this._loop.dispose();
+    this._resizeObserver?.disconnect();
+    window.removeEventListener('resize', this._fitCanvas);
+    this._canvas.removeEventListener('pointerdown', this._onPointerDown);
+    this._canvas.removeEventListener('contextmenu', preventDefault);
+    window.removeEventListener('keydown', this._onKeyDown);
+    window.removeEventListener('keyup', this._onKeyUp);
+    window.removeEventListener('blur', this._onBlur);
+  }
+
+  private _measure(): { width: number; height: number; pixelRatio: number } {
+    const width = Math.max(1, this._container.clientWidth);
+    const height = Math.max(1, this._container.clientHeight);
+    const pixelRatio = Math.min(Math.max(window.devicePixelRatio || 1, 1), MAX_PIXEL_RATIO);
+    return { width, height, pixelRatio };
+  }
+
+  private readonly _fitCanvas = (): void => {
+    const { width, height, pixelRatio } = this._measure();
+    const backingWidth = Math.round(width * pixelRatio);
+    const backingHeight = Math.round(height * pixelRatio);
+    if (this._canvas.width !== backingWidth) this._canvas.width = backingWidth;
+    if (this._canvas.height !== backingHeight) this._canvas.height = backingHeight;
+    this._game.resize(width, height, pixelRatio);
+  };
+
+  private _frame(dt: number): void {
+    const ctx = this._ctx;
+    if (!ctx) {
+      this._game.frame(dt);
+      return;
+    }
+    if (window.devicePixelRatio !== undefined) {
+      const ratio = Math.min(Math.max(window.devicePixelRatio || 1, 1), MAX_PIXEL_RATIO);
+      if (ratio !== this._game.pixelRatio) this._fitCanvas();
+    }
+    const { size } = this._game;
+    // Logical pixels in, backing-store pixels out.
+    ctx.setTransform(this._canvas.width / size.x, 0, 0, this._canvas.height / size.y, 0, 0);
+    ctx.fillStyle = '#000';
+    ctx.fillRect(0, 0, size.x, size.y);
+    this._game.frame(dt, ctx);
+  }
+
+  private readonly _onPointerDown = (event: PointerEvent): void => {
+    if (!this._loaded) return;
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    event.preventDefault();
+    const rect = this._canvas.getBoundingClientRect();
+    this._game.onTapDown({
+      localPosition: { x: event.clientX - rect.left, y: event.clientY - rect.top },
+      pointerType: event.pointerType || 'mouse',
+    });
+  };
+
+  private readonly _onKeyDown = (event: KeyboardEvent): void => {
+    if (!this._loaded || event.repeat || event.altKey || event.ctrlKey || event.metaKey) return;
+    const code = event.code || event.key;
+    // Some platforms repeat without setting `repeat`: one press, one event.
+    if (this._keysDown.has(code)) return;
+    this._keysDown.add(code);
+    this._game.onKeyDown({ key: event.key });
+  };
+
+  private readonly _onKeyUp = (event: KeyboardEvent): void => {
+    this._keysDown.delete(event.code || event.key);
+  };
+
+  private readonly _onBlur = (): void => {
+    this._keysDown.clear();
+  };
+}
+
+function preventDefault(event: Event): void {
+  event.preventDefault();
+}

@@ -1,0 +1,72 @@
+import { drawBlurredCircle } from './sprite_cache';
+import { PositionComponent } from './position_component';
+
+/** One particle of a group, relative to the system's position; speeds in logical px/s. */
+export interface Particle {
+  x: number;
+  y: number;
+  vx: number;
+  vy: number;
+  /** Constant acceleration, logical px/s². */
+  ax: number;
+  ay: number;
+  radius: number;
+  /** 0xAARRGGBB, alpha included. */
+  color: number;
+  /** Blur sigma in logical pixels. */
+  blurSigma: number;
+}
+
+/** Options of a particle burst. */
+export interface ParticleSystemOptions {
+  /** The burst's point, copied: the burst does not follow whatever was there. */
+  position: { readonly x: number; readonly y: number };
+  /** Seconds every particle of the group lives. */
+  lifespanS: number;
+  particles: Particle[];
+  /** Pixel ratio of the canvas, for the blurred-circle sprites. */
+  pixelRatio?: () => number;
+}
+
+/**
+ * A group of particles made all at once, each moving with its velocity and constant acceleration
+ * and drawn as a blurred filled circle; the component removes itself when the group has expired.
+ */
+export class ParticleSystemComponent extends PositionComponent {
+  readonly lifespanS: number;
+  readonly particles: Particle[];
+  elapsedS = 0;
+  private readonly _pixelRatio: () => number;
+
+  constructor(options: ParticleSystemOptions) {
+    super();
+    this.position.set(options.position.x, options.position.y);
+    this.lifespanS = options.lifespanS;
+    this.particles = options.particles;
+    this._pixelRatio = options.pixelRatio ?? (() => 1);
+  }
+
+  get isExpired(): boolean {
+    return this.elapsedS >= this.lifespanS;
+  }
+
+  override update(dt: number): void {
+    if (this.isExpired) return;
+    this.elapsedS += dt;
+    for (const p of this.particles) {
+      p.vx += p.ax * dt;
+      p.vy += p.ay * dt;
+      p.x += p.vx * dt;
+      p.y += p.vy * dt;
+    }
+    if (this.isExpired) this.removeFromParent();
+  }
+
+  override render(ctx: CanvasRenderingContext2D): void {
+    if (this.isExpired) return;
+    const pixelRatio = this._pixelRatio();
+    for (const p of this.particles) {
+      drawBlurredCircle(ctx, p.x, p.y, p.radius, p.color, p.blurSigma, pixelRatio);
+    }
+  }
+}

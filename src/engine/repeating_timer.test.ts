@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { RepeatingTimer } from './repeating_timer';
+
+function countingTimer(periodS: number) {
+  const timer = new RepeatingTimer({ periodS, onTick: () => ticks.count++ });
+  const ticks = { count: 0 };
+  return { timer, ticks };
+}
+
+describe('RepeatingTimer', () => {
+  it('ticks once per period and keeps the remainder', () => {
+    const { timer, ticks } = countingTimer(1);
+    timer.advance(0.6);
+    timer.advance(0.6);
+    expect(ticks.count).toBe(1);
+    expect(timer.gatheredS).toBeCloseTo(0.2);
+  });
+
+  it('ticks several times in one long frame', () => {
+    const { timer, ticks } = countingTimer(0.4);
+    timer.advance(1.3);
+    expect(ticks.count).toBe(3);
+    expect(timer.gatheredS).toBeCloseTo(0.1);
+  });
+
+  it('throws the gathered time away on stop and on start', () => {
+    const { timer, ticks } = countingTimer(1);
+    timer.advance(0.9);
+    timer.stop();
+    timer.advance(5);
+    expect(ticks.count).toBe(0);
+    timer.start();
+    timer.advance(0.9);
+    expect(ticks.count).toBe(0);
+    timer.advance(0.1);
+    expect(ticks.count).toBe(1);
+  });
+
+  it('stops ticking within a frame when a tick stops it', () => {
+    let ticks = 0;
+    const counted = new RepeatingTimer({
+      periodS: 0.1,
+      onTick: () => {
+        ticks++;
+        counted.stop();
+      },
+    });
+    counted.advance(1);
+    expect(ticks).toBe(1);
+    expect(counted.isRunning).toBe(false);
+  });
+
+  it('uses a new period from the next advance on', () => {
+    const { timer, ticks } = countingTimer(1.05);
+    timer.advance(0.5);
+    timer.periodS = 0.5;
+    timer.advance(0);
+    expect(ticks.count).toBe(1);
+  });
+
+  it('refuses a period that is not positive', () => {
+    expect(() => countingTimer(0)).toThrow(RangeError);
+  });
+});
