@@ -13,8 +13,8 @@ class Probe extends PositionComponent {
   ) {
     super();
   }
-  override async onLoad() {
-    if (this._loadGate) await this._loadGate;
+  override onLoad(): void | Promise<void> {
+    return this._loadGate;
   }
   override onMount() {
     this.log.push(`mount ${this.name}`);

@@ -86,6 +86,13 @@ export class Game extends Component implements LifecycleHost {
     }
   }
 
+  /** Components added to the game itself whose attachment is still pending. */
+  get pendingChildren(): Component[] {
+    const pending: Component[] = [];
+    for (const entry of this._pendingAdds) if (entry.parent === this) pending.push(entry.child);
+    return pending;
+  }
+
   /** The game view changed size. */
   resize(width: number, height: number, pixelRatio = this.pixelRatio): void {
     this.pixelRatio = pixelRatio;

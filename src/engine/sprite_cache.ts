@@ -8,10 +8,10 @@
  * exactly as a blur drawn straight into the scaled canvas would.
  */
 
-type SpriteCanvas = HTMLCanvasElement | OffscreenCanvas;
+import { createOffscreenSurface, offscreenContext, type OffscreenContext, type OffscreenSurface } from './offscreen_canvas';
 
 interface Sprite {
-  readonly canvas: SpriteCanvas;
+  readonly canvas: OffscreenSurface;
   /** Half the sprite's side in logical pixels: circle radius plus the blur's reach. */
   readonly halfSize: number;
 }
@@ -23,18 +23,7 @@ const MAX_SPRITES = 256;
 const sprites = new Map<string, Sprite>();
 let filterSupported: boolean | undefined;
 
-function createSpriteCanvas(width: number, height: number): SpriteCanvas | undefined {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
-  if (typeof document !== 'undefined') {
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    return canvas;
-  }
-  return undefined;
-}
-
-function supportsFilter(ctx: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D): boolean {
+function supportsFilter(ctx: OffscreenContext): boolean {
   if (filterSupported === undefined) {
     try {
       ctx.filter = 'blur(1px)';
@@ -51,8 +40,8 @@ function renderSprite(rgb: number, radius: number, sigma: number, pixelRatio: nu
   // A Gaussian has faded to nothing visible three sigmas out.
   const halfSize = radius + Math.ceil(sigma * 3) + 1;
   const side = Math.max(1, Math.ceil(halfSize * 2 * pixelRatio));
-  const canvas = createSpriteCanvas(side, side);
-  const ctx = canvas?.getContext('2d') as OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
+  const canvas = createOffscreenSurface(side, side);
+  const ctx = canvas && offscreenContext(canvas);
   if (!canvas || !ctx) return undefined;
   const colour = `rgb(${(rgb >> 16) & 0xff},${(rgb >> 8) & 0xff},${rgb & 0xff})`;
   const centre = side / 2;

@@ -1,0 +1,25 @@
+/** A canvas that is never on the page: sprites and pre-processed pictures are drawn into one. */
+export type OffscreenSurface = HTMLCanvasElement | OffscreenCanvas;
+export type OffscreenContext = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+
+/** A new offscreen canvas of the given device-pixel size, or undefined where there is no canvas. */
+export function createOffscreenSurface(width: number, height: number): OffscreenSurface | undefined {
+  const w = Math.max(1, Math.round(width));
+  const h = Math.max(1, Math.round(height));
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
+  if (typeof document !== 'undefined') {
+    const canvas = document.createElement('canvas');
+    canvas.width = w;
+    canvas.height = h;
+    return canvas;
+  }
+  return undefined;
+}
+
+/** The 2D context of an offscreen surface, or undefined when the browser refuses one. */
+export function offscreenContext(
+  surface: OffscreenSurface,
+  options?: CanvasRenderingContext2DSettings,
+): OffscreenContext | undefined {
+  return (surface.getContext('2d', options) as OffscreenContext | null) ?? undefined;
+}

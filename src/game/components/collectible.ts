@@ -1,0 +1,106 @@
+import { CircleHitbox, type CollisionCallbacks } from '../../engine/hitbox';
+import { PositionComponent } from '../../engine/position_component';
+import { drawBlurredCircle } from '../../engine/sprite_cache';
+import { Anchor, type Vector2 } from '../../engine/vector2';
+import { toCss, withOpacity } from '../../core/color';
+import type { LumenrunGame } from '../lumenrun_game';
+import { Player } from './player';
+
+/** A coin's side, logical px. */
+export const COIN_SIZE = 42;
+const SPIN_RAD_PER_S = 2;
+const PULSE_PER_S = 2;
+const PULSE_MIN = 0.9;
+const PULSE_MAX = 1.15;
+const GLINT_BLUR_SIGMA = 3;
+
+/** The spinning, pulsing neon coin the ball picks up. */
+export class Collectible extends PositionComponent implements CollisionCallbacks {
+  /** Falling speed, logical px/s; the spawner sets 0.9 × the current obstacle speed. */
+  speed = 162;
+  _spin = 0;
+  _pulseScale = 1;
+  _growing = true;
+  private _game: LumenrunGame | undefined;
+
+  constructor(readonly lane: number) {
+    super();
+  }
+
+  private get game(): LumenrunGame {
+    this._game ??= this.parent as LumenrunGame;
+    return this._game;
+  }
+
+  override onLoad(): void {
+    this.size.set(COIN_SIZE, COIN_SIZE);
+    this.anchor = Anchor.center;
+    this.position.set(this.game.laneToX(this.lane), -COIN_SIZE);
+    this.add(new CircleHitbox());
+  }
+
+  override update(dt: number): void {
+    if (this.game.runState.peek() !== 'running') return;
+    this.y += this.speed * dt;
+    this._spin += SPIN_RAD_PER_S * dt;
+    const step = PULSE_PER_S * dt;
+    if (this._growing) {
+      this._pulseScale += step;
+      if (this._pulseScale >= PULSE_MAX) {
+        this._pulseScale = PULSE_MAX;
+        this._growing = false;
+      }
+    } else {
+      this._pulseScale -= step;
+      if (this._pulseScale <= PULSE_MIN) {
+        this._pulseScale = PULSE_MIN;
+        this._growing = true;
+      }
+    }
+    if (this.y > this.game.size.y + COIN_SIZE) this.removeFromParent();
+  }
+
+  override onGameResize(_size: Vector2): void {
+    if (this.parent) this.x = this.game.laneToX(this.lane);
+  }
+
+  onCollisionStart(other: PositionComponent): void {
+    if (!(other instanceof Player)) return;
+    this.game.onCollectible();
+    this.removeFromParent();
+  }
+
+  override render(ctx: CanvasRenderingContext2D): void {
+    const w = COIN_SIZE;
+    const palette = this.game.palette;
+    ctx.save();
+    ctx.translate(w / 2, w / 2);
+    ctx.scale(this._pulseScale, this._pulseScale);
+    ctx.rotate(this._spin);
+    ctx.translate(-w / 2, -w / 2);
+    ctx.fillStyle = coinGradient(ctx, palette.accent, palette.secondary);
+    ctx.beginPath();
+    ctx.arc(w / 2, w / 2, w / 2, 0, Math.PI * 2);
+    ctx.fill();
+    drawBlurredCircle(ctx, w / 2, w / 2, w / 3, withOpacity(0xffffffff, 0.6), GLINT_BLUR_SIGMA, this.game.pixelRatio);
+    ctx.restore();
+  }
+}
+
+// The coin's body: `accent` at the centre, `secondary` at 70 % at 0.7 of the radius, fading
+// out completely at the rim. Coins draw in their own space, so one gradient per palette serves all.
+const gradients = new Map<number, CanvasGradient>();
+
+function coinGradient(ctx: CanvasRenderingContext2D, accent: number, secondary: number): CanvasGradient {
+  const key = (accent & 0xffffff) * 0x100_0000 + (secondary & 0xffffff);
+  let gradient = gradients.get(key);
+  if (!gradient) {
+    const c = COIN_SIZE / 2;
+    gradient = ctx.createRadialGradient(c, c, 0, c, c, c);
+    gradient.addColorStop(0, toCss(accent));
+    gradient.addColorStop(0.7, toCss(withOpacity(secondary, 0.7)));
+    gradient.addColorStop(1, 'rgba(0,0,0,0)');
+    gradients.set(key, gradient);
+  }
+  return gradient;
+}

@@ -1,0 +1,257 @@
+import { effect, untracked } from '@preact/signals';
+import { applyColorMatrix, type ColorMatrix } from '../../engine/color_matrix';
+import { createOffscreenSurface, offscreenContext, type OffscreenSurface } from '../../engine/offscreen_canvas';
+import { PositionComponent } from '../../engine/position_component';
+import { Anchor, type Vector2 } from '../../engine/vector2';
+import { toCss, withOpacity } from '../../core/color';
+import type { NeonThemePalette } from '../../core/neon_palette';
+import type { DecodedImage } from '../../platform/asset_loader';
+import { debugLog } from '../../platform/debug_log';
+import { themeIdSignal } from '../../state/app_signals';
+import type { LumenrunGame } from '../lumenrun_game';
+
+/** Background theme ids, in the order of the themes screen. */
+export const themeIds = ['city', 'snow', 'desert', 'sea'] as const;
+export type ThemeId = (typeof themeIds)[number];
+
+/** Path of a theme's picture in the asset bundle. */
+export function themeAssetPath(themeId: string): string {
+  return `assets/images/themes/${themeId}.jpg`;
+}
+
+/**
+ * The colour boost of the theme picture: saturation 1.45 over the BT.601 luma weights, then
+ * brightness 1.2. Grey comes out 1.2 times brighter, colours strongly saturated.
+ */
+export const THEME_COLOR_MATRIX: ColorMatrix = [
+  1.57854, -0.31697999999999993, -0.06156, 0, 0,
+  -0.16145999999999996, 1.42302, -0.06156, 0, 0,
+  -0.16145999999999996, -0.31697999999999993, 1.67844, 0, 0,
+  0, 0, 0, 1, 0,
+];
+
+/** Frames the home screen must have been shown before the first picture load starts. */
+const HOME_FRAMES_BEFORE_LOAD = 3;
+/** A picture that failed to load is tried again after this many seconds at the soonest. */
+const RETRY_AFTER_FAILURE_S = 1;
+const PICTURE_DARKEN_OPACITY = 0.03;
+const LANE_TINT_OPACITY = 0.55;
+const PERSISTENCE_POLL_MS = 10;
+
+/** The picture as drawn: stretched to the view, colour-boosted and darkened, at backing-store size. */
+interface PreparedPicture {
+  readonly surface: OffscreenSurface | CanvasImageSource;
+  readonly image: DecodedImage;
+  readonly width: number;
+  readonly height: number;
+  readonly pixelRatio: number;
+}
+
+/**
+ * Paints the whole game view under everything else: the chosen theme's picture, colour-boosted
+ * (or the palette's gradient while no picture is loaded), and over it a translucent tint laid
+ * lane by lane. Nothing in it moves; motion comes from the falling pieces.
+ */
+export class LaneBackground extends PositionComponent {
+  _image: DecodedImage | undefined;
+  _loadedThemeId: string | undefined;
+  _isLoading = false;
+  _themeEffect: (() => void) | undefined;
+  _homeSeen = false;
+  _homeFrames = 0;
+  /** Seconds since the last failed load; undefined while the last load did not fail. */
+  private _sinceFailureS: number | undefined;
+  private _prepared: PreparedPicture | undefined;
+  private _gradient: { palette: NeonThemePalette; height: number; gradient: CanvasGradient } | undefined;
+  private _game: LumenrunGame | undefined;
+
+  private get game(): LumenrunGame {
+    this._game ??= this.parent as LumenrunGame;
+    return this._game;
+  }
+
+  override async onLoad(): Promise<void> {
+    this.size.setFrom(this.game.size);
+    this.anchor = Anchor.topLeft;
+    while (!this.game.persistence.isReady) {
+      await new Promise((resolve) => setTimeout(resolve, PERSISTENCE_POLL_MS));
+    }
+    this._themeEffect = effect(() => {
+      const id = themeIdSignal.value;
+      untracked(() => {
+        if (!this._homeSeen) return;
+        if (id !== this._loadedThemeId && !this._isLoading) {
+          debugLog(`Theme signal changed to: ${id}, reloading image...`);
+          void this._loadBackgroundImage();
+        }
+      });
+    });
+    debugLog('LaneBackground onLoad completed. Waiting for home overlay...');
+  }
+
+  override onGameResize(size: Vector2): void {
+    this.size.setFrom(size);
+  }
+
+  override update(dt: number): void {
+    const menu = this.game.runState.peek() === 'menu';
+    const home = this.game.overlays.isActive('home');
+    if (menu && home && !this._homeSeen) {
+      this._homeSeen = true;
+      this._homeFrames = 0;
+      debugLog('Home overlay is now active, will load background image after 3 frames...');
+    }
+    if (this._homeSeen && home && menu) {
+      this._homeFrames++;
+      if (this._homeFrames === HOME_FRAMES_BEFORE_LOAD && !this._image) {
+        debugLog('Enough frames passed, loading background image...');
+        void this._loadBackgroundImage();
+      }
+    }
+    if (this._sinceFailureS !== undefined) this._sinceFailureS += dt;
+    if (this._homeSeen && this._homeFrames >= HOME_FRAMES_BEFORE_LOAD) {
+      const themeId = themeIdSignal.peek();
+      const retryDue = this._sinceFailureS === undefined || this._sinceFailureS >= RETRY_AFTER_FAILURE_S;
+      if (themeId !== this._loadedThemeId && !this._isLoading && retryDue) {
+        debugLog(`Theme changed from ${this._loadedThemeId} to ${themeId}, reloading image...`);
+        void this._loadBackgroundImage();
+      }
+    }
+  }
+
+  async _loadBackgroundImage(): Promise<void> {
+    let id = themeIdSignal.peek();
+    if (!(themeIds as readonly string[]).includes(id)) {
+      debugLog(`Invalid theme ID: ${id}, falling back to city`);
+      themeIdSignal.value = 'city';
+      await this.game.persistence.saveTheme();
+      id = 'city';
+    }
+    if (this._loadedThemeId === id && this._image) return;
+    if (this._isLoading) {
+      debugLog('Image loading already in progress, skipping...');
+      return;
+    }
+    this._isLoading = true;
+    const oldImage = this._image;
+    this._image = undefined;
+    const path = themeAssetPath(id);
+    try {
+      debugLog(`Attempting to load theme image: ${path}`);
+      const bytes = await this.game.assets.fetchBytes(path);
+      debugLog(`Image data loaded, size: ${bytes.byteLength} bytes`);
+      const image = await this.game.assets.decode(bytes);
+      this._image = image;
+      this._loadedThemeId = id;
+      this._sinceFailureS = undefined;
+      if (oldImage && oldImage !== image) oldImage.close();
+      debugLog(`Successfully loaded theme image: ${path} (${image.width}x${image.height})`);
+    } catch (error) {
+      debugLog(`Failed to load theme image: ${path}`);
+      debugLog(`Error: ${String(error)}`);
+      debugLog(`Stack trace: ${error instanceof Error ? error.stack : ''}`);
+      this._image = undefined;
+      this._loadedThemeId = undefined;
+      this._sinceFailureS = 0;
+    } finally {
+      this._isLoading = false;
+    }
+  }
+
+  override render(ctx: CanvasRenderingContext2D): void {
+    const w = this.size.x;
+    const h = this.size.y;
+    if (this.game.runState.peek() === 'menu' && !this._isShowing()) {
+      ctx.fillStyle = '#000';
+      ctx.fillRect(0, 0, w, h);
+      return;
+    }
+    const palette = this.game.palette;
+    const image = this._image;
+    if (!image) {
+      ctx.fillStyle = this._gradientFor(ctx, palette, h);
+      ctx.fillRect(0, 0, w, h);
+      const themeId = themeIdSignal.peek();
+      if (this._loadedThemeId === undefined || this._loadedThemeId !== themeId) {
+        debugLog(`WARNING: Using fallback gradient. Theme: ${themeId}, Loaded: ${this._loadedThemeId}`);
+      }
+    } else {
+      ctx.drawImage(this._preparedFor(image, w, h).surface, 0, 0, w, h);
+    }
+    // The lane tint, one rectangle per lane. They are filled as one path so that the shared
+    // edges are not blended twice: no seam shows between lanes at any width.
+    ctx.fillStyle = toCss(withOpacity(palette.surface, LANE_TINT_OPACITY));
+    ctx.beginPath();
+    const laneWidth = w / 4;
+    for (let lane = 0; lane < 4; lane++) ctx.rect(lane * laneWidth, 0, laneWidth, h);
+    ctx.fill();
+  }
+
+  /** In the menu the view stays black until the home screen has been shown for three frames. */
+  private _isShowing(): boolean {
+    return this.game.overlays.isActive('home') && this._homeSeen && this._homeFrames >= HOME_FRAMES_BEFORE_LOAD;
+  }
+
+  private _gradientFor(ctx: CanvasRenderingContext2D, palette: NeonThemePalette, height: number): CanvasGradient {
+    const cached = this._gradient;
+    if (cached && cached.palette === palette && cached.height === height) return cached.gradient;
+    const gradient = ctx.createLinearGradient(0, 0, 0, height);
+    const { colors, stops } = palette.backgroundGradient;
+    for (let i = 0; i < 3; i++) gradient.addColorStop(stops[i]!, toCss(colors[i]!));
+    this._gradient = { palette, height, gradient };
+    return gradient;
+  }
+
+  /**
+   * The picture stretched to the view (aspect ratio not kept), put through the colour matrix and
+   * darkened by 3 % black, once per decoded picture and view size at backing-store resolution.
+   * Drawing that 1:1 each frame costs a fraction of filtering the picture every frame.
+   */
+  private _preparedFor(image: DecodedImage, width: number, height: number): PreparedPicture {
+    const pixelRatio = this.game.pixelRatio;
+    const prepared = this._prepared;
+    if (
+      prepared &&
+      prepared.image === image &&
+      prepared.width === width &&
+      prepared.height === height &&
+      prepared.pixelRatio === pixelRatio
+    ) {
+      return prepared;
+    }
+    this._prepared = { surface: preparePicture(image, width, height, pixelRatio), image, width, height, pixelRatio };
+    return this._prepared;
+  }
+
+  override onRemove(): void {
+    this._themeEffect?.();
+    this._themeEffect = undefined;
+    this._image?.close();
+    this._image = undefined;
+    this._prepared = undefined;
+  }
+}
+
+function preparePicture(
+  image: DecodedImage,
+  width: number,
+  height: number,
+  pixelRatio: number,
+): OffscreenSurface | CanvasImageSource {
+  const surface = createOffscreenSurface(width * pixelRatio, height * pixelRatio);
+  const ctx = surface && offscreenContext(surface, { willReadFrequently: true });
+  if (!surface || !ctx) return image.source;
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(image.source, 0, 0, surface.width, surface.height);
+  try {
+    const pixels = ctx.getImageData(0, 0, surface.width, surface.height);
+    applyColorMatrix(pixels.data, THEME_COLOR_MATRIX);
+    ctx.putImageData(pixels, 0, 0);
+  } catch (error) {
+    debugLog(`Theme picture shown without its colour boost: ${String(error)}`);
+  }
+  ctx.fillStyle = toCss(withOpacity(0xff000000, PICTURE_DARKEN_OPACITY));
+  ctx.fillRect(0, 0, surface.width, surface.height);
+  return surface;
+}

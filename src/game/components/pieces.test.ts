@@ -1,0 +1,77 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestGame, coins, obstacles, placeCoin, placeObstacle } from '../test_support';
+import { Collectible } from './collectible';
+import { Obstacle } from './obstacle';
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('Obstacle', () => {
+  it('starts a full height above the view and leaves on the first frame below 870 in an 800 px view', async () => {
+    const { game } = await createTestGame({ height: 800 });
+    game.startRun();
+    const obstacle = new Obstacle(0);
+    obstacle.speed = 240;
+    game.add(obstacle);
+    game.frame(0);
+    expect([obstacle.x, obstacle.y]).toEqual([50, -70]);
+    // (870 + 70) / 240 = 3.9166… s; at 0.5 s frames the eighth takes it to 890.
+    for (let i = 0; i < 7; i++) game.frame(0.5);
+    expect(obstacle.y).toBe(770);
+    expect(obstacle.isRemoving).toBe(false);
+    game.frame(0.5);
+    expect(obstacle.isRemoving).toBe(true);
+    game.frame(0);
+    expect(obstacles(game)).toEqual([]);
+  });
+
+  it('does not move outside a running run', async () => {
+    const { game } = await createTestGame();
+    game.startRun();
+    const obstacle = placeObstacle(game, 0, 100);
+    game.gameOver();
+    game.frame(1);
+    expect(obstacle.y).toBe(100);
+  });
+});
+
+describe('Collectible', () => {
+  it('spins, pulses between 0.9 and 1.15 and clamps a large step', async () => {
+    const { game } = await createTestGame();
+    game.startRun();
+    const coin = placeCoin(game, 0, -200);
+    game.frame(0.05);
+    expect(coin._pulseScale).toBeCloseTo(1.1);
+    expect(coin._spin).toBeCloseTo(0.1);
+    game.frame(0.05);
+    expect(coin._pulseScale).toBe(1.15);
+    expect(coin._growing).toBe(false);
+    game.frame(0.5);
+    expect(coin._pulseScale).toBe(0.9);
+    expect(coin._growing).toBe(true);
+  });
+
+  it('and an obstacle overlapping neither call the game nor remove each other', async () => {
+    const { game } = await createTestGame();
+    game.startRun();
+    const hit = vi.spyOn(game, 'onPlayerHitObstacle');
+    const pick = vi.spyOn(game, 'onCollectible');
+    placeObstacle(game, 0, 200);
+    placeCoin(game, 0, 200);
+    game.frame(0);
+    game.frame(0);
+    expect(hit).not.toHaveBeenCalled();
+    expect(pick).not.toHaveBeenCalled();
+    expect(obstacles(game)).toHaveLength(1);
+    expect(coins(game)).toHaveLength(1);
+  });
+
+  it('leaves below the view plus its own size', async () => {
+    const { game } = await createTestGame({ height: 800 });
+    game.startRun();
+    const coin = placeCoin(game, 0, 842);
+    coin.speed = 1;
+    game.frame(0.5);
+    expect(coin.isRemoving).toBe(true);
+    expect(coin).toBeInstanceOf(Collectible);
+  });
+});

@@ -1,0 +1,120 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { equippedSkinSignal, colorPaletteIdSignal } from '../../state/app_signals';
+import { createTestGame, fakeAssets, play } from '../test_support';
+import { TrailDot } from './trail_dot';
+import { characterAssetPath } from './player';
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('Player', () => {
+  it.each([
+    [7, 3],
+    [-2, 0],
+    [1, 1],
+  ])('moveToLane(%i) puts the ball in lane %i', async (lane, expected) => {
+    const { game } = await createTestGame();
+    game.player.moveToLane(lane);
+    expect(game.player.lane).toBe(expected);
+    expect(game.player._targetX).toBe(game.laneToX(expected));
+  });
+
+  it('glides to its lane, landing exactly on a frame of 0.1 s or more', async () => {
+    const { game } = await createTestGame();
+    game.startRun();
+    game.player.shiftLane(1);
+    game.frame(1 / 60);
+    const partWay = game.player.x;
+    expect(partWay).toBeCloseTo(250 + (350 - 250) * (10 / 60));
+    game.frame(0.1);
+    expect(game.player.x).toBe(350);
+  });
+
+  it('squeezes at the edge lane without moving', async () => {
+    const { game } = await createTestGame();
+    game.startRun();
+    game.player.moveToLane(0);
+    game.frame(0.1);
+    game.player.shiftLane(-1);
+    expect(game.player.lane).toBe(0);
+    expect(game.player._pulseTarget).toBe(0.95);
+    play(game, 1);
+    expect(game.player.x).toBe(game.laneToX(0));
+    expect(game.player._pulseScale).toBeGreaterThan(0.98);
+  });
+
+  it('breathes between 1 and 1.05, and after a bounce eases to 1.1 and back', async () => {
+    const { game } = await createTestGame();
+    game.startRun();
+    const scales: number[] = [];
+    for (let i = 0; i < 240; i++) {
+      game.frame(1 / 60);
+      scales.push(game.player._pulseScale);
+    }
+    expect(Math.min(...scales)).toBeGreaterThanOrEqual(0.999);
+    expect(Math.max(...scales)).toBeLessThanOrEqual(1.05);
+    expect(Math.max(...scales)).toBeGreaterThan(1.04);
+
+    game.player.triggerBounce();
+    let peak = 0;
+    for (let i = 0; i < 120; i++) {
+      game.frame(1 / 60);
+      peak = Math.max(peak, game.player._pulseScale);
+    }
+    expect(peak).toBeGreaterThan(1.09);
+    expect(game.player._pulseScale).toBeLessThan(1.06);
+  });
+
+  it('leaves a trail dot every fourth frame at 60 frames per second, in the palette primary', async () => {
+    const { game } = await createTestGame();
+    game.startRun();
+    const spawn = vi.spyOn(game, 'spawnTrailDot');
+    for (let i = 0; i < 12; i++) game.frame(1 / 60);
+    expect(spawn).toHaveBeenCalledTimes(3);
+    const dot = game.children.find((c): c is TrailDot => c instanceof TrailDot)!;
+    expect(dot.color).toBe(game.palette.primary);
+  });
+
+  it('stands still while the run is paused, but its trail dots still fade and leave', async () => {
+    const { game } = await createTestGame();
+    game.startRun();
+    play(game, 0.5);
+    game.pauseRun();
+    const { x } = game.player;
+    const spin = game.player._spin;
+    play(game, 0.5);
+    expect([game.player.x, game.player._spin]).toEqual([x, spin]);
+    expect(game.children.some((c) => c instanceof TrailDot)).toBe(false);
+  });
+
+  it.each([
+    ['mint', 'lava', 0xff6dffb8],
+    ['default', 'lava', 0xffff4d00],
+    ['violet', 'gold', 0xffb85cff],
+  ])('with skin %s and palette %s is coloured %s', async (skin, palette, colour) => {
+    const { game } = await createTestGame();
+    equippedSkinSignal.value = skin;
+    colorPaletteIdSignal.value = palette;
+    expect(game.playerColor).toBe(colour);
+  });
+
+  it('keeps the pictures before a failing one and logs the failure once', async () => {
+    const available = new Set([characterAssetPath('characters1'), characterAssetPath('characters2')]);
+    const assets = fakeAssets(available);
+    const { game } = await createTestGame({ assets });
+    expect(game.player._characterImages.map((image) => image !== undefined)).toEqual([
+      true, true, false, false, false, false, false,
+    ]);
+    expect(assets.requests).toHaveLength(3);
+    expect(vi.mocked(console.debug).mock.calls.filter(([line]) => String(line).startsWith('Failed to load character images: '))).toHaveLength(1);
+  });
+});
+
+describe('TrailDot', () => {
+  it('fades from 0.4 to 0 over its life and leaves', () => {
+    const dot = new TrailDot(0xff5af0ff, { x: 1, y: 2 });
+    expect(dot.opacity).toBeCloseTo(0.4);
+    dot.update(0.2);
+    expect(dot.opacity).toBeCloseTo(0.2);
+    expect(dot.position.x).toBe(1);
+  });
+});

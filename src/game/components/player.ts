@@ -1,0 +1,202 @@
+import { effect } from '@preact/signals';
+import { drawBlurredCircle } from '../../engine/sprite_cache';
+import { CircleHitbox } from '../../engine/hitbox';
+import { PositionComponent } from '../../engine/position_component';
+import { Anchor, type Vector2 } from '../../engine/vector2';
+import { toCss, withOpacity } from '../../core/color';
+import type { DecodedImage } from '../../platform/asset_loader';
+import { debugLog } from '../../platform/debug_log';
+import { selectedCharacterIdSignal } from '../../state/app_signals';
+import type { LumenrunGame } from '../lumenrun_game';
+
+/** The ball's side, logical px. */
+export const BALL_SIZE = 54;
+/** The ball rests on this fraction of the game view's height. */
+export const BALL_LINE = 0.75;
+
+/** Character ids drawn from pictures, in loading order. */
+export const pictureCharacterIds = [
+  'characters1',
+  'characters2',
+  'characters3',
+  'characters4',
+  'characters5',
+  'characters6',
+  'characters7',
+] as const;
+
+/** Path of a character's picture in the asset bundle. */
+export function characterAssetPath(characterId: string): string {
+  return `assets/images/characters/${characterId}.png`;
+}
+
+const GLIDE_RATE = 10; // per second: the share of the way to the lane centre covered is dt × 10
+const PULSE_RATE = 8;
+const BREATH_SCALE = 1.05;
+const SQUEEZE_SCALE = 0.95;
+const BOUNCE_SCALE = 1.1;
+const SPIN_RAD_PER_S = 0.5;
+const TRAIL_INTERVAL_S = 0.06;
+const CORE_BLUR_SIGMA = 4;
+
+/**
+ * The glowing ball the player steers: it glides between lane centres, breathes, squeezes on a
+ * lane change, bounces on a coin, spins slowly and leaves a trail. Drawn as a neon ball in the
+ * game's player colour or, when a character is selected, as that character's picture.
+ */
+export class Player extends PositionComponent {
+  _lane = 0;
+  _targetX = 0;
+  _pulseScale = 1;
+  _pulseTarget = 1;
+  _spin = 0;
+  _trailClock = 0;
+  readonly _characterImages: Array<DecodedImage | undefined> = pictureCharacterIds.map(() => undefined);
+  _characterEffect: (() => void) | undefined;
+  private _game: LumenrunGame | undefined;
+  private _bodyGradient: { color: number; gradient: CanvasGradient } | undefined;
+
+  constructor(readonly startLane: number) {
+    super();
+  }
+
+  get lane(): number {
+    return this._lane;
+  }
+
+  private get game(): LumenrunGame {
+    this._game ??= this.parent as LumenrunGame;
+    return this._game;
+  }
+
+  override async onLoad(): Promise<void> {
+    this.size.set(BALL_SIZE, BALL_SIZE);
+    this.anchor = Anchor.center;
+    this._lane = this.startLane;
+    this._targetX = this.game.laneToX(this._lane);
+    this.position.set(this._targetX, BALL_LINE * this.game.size.y);
+    this.add(new CircleHitbox());
+    await this._loadCharacterImages();
+    this._characterEffect = effect(() => {
+      // Only a watcher: the drawing reads the cell itself every frame.
+      void selectedCharacterIdSignal.value;
+    });
+  }
+
+  private async _loadCharacterImages(): Promise<void> {
+    try {
+      for (let i = 0; i < pictureCharacterIds.length; i++) {
+        const bytes = await this.game.assets.fetchBytes(characterAssetPath(pictureCharacterIds[i]!));
+        this._characterImages[i] = await this.game.assets.decode(bytes);
+      }
+    } catch (error) {
+      debugLog(`Failed to load character images: ${String(error)}`);
+    }
+  }
+
+  /** Sends the ball to a lane (clamped to the four lanes); it glides there. */
+  moveToLane(lane: number): void {
+    this._lane = clampLane(lane);
+    this._targetX = this.game.laneToX(this._lane);
+  }
+
+  /** One lane left (−1) or right (+1), with a squeeze even when the ball is already at the edge. */
+  shiftLane(delta: number): void {
+    this._lane = clampLane(this._lane + delta);
+    this._targetX = this.game.laneToX(this._lane);
+    this._pulseTarget = SQUEEZE_SCALE;
+  }
+
+  /** The little jump of a coin pickup. */
+  triggerBounce(): void {
+    this._pulseTarget = BOUNCE_SCALE;
+  }
+
+  override update(dt: number): void {
+    if (this.game.runState.peek() !== 'running') return;
+
+    const t = Math.min(Math.max(dt * GLIDE_RATE, 0), 1);
+    this.x = this.x * (1 - t) + this._targetX * t;
+
+    const u = dt * PULSE_RATE;
+    this._pulseScale = this._pulseScale * (1 - u) + this._pulseTarget * u;
+    if (Math.abs(this._pulseScale - this._pulseTarget) < 0.01) {
+      // Breathe between 1 and 1.05; a squeeze or a bounce returns to 1 and breathing resumes.
+      this._pulseTarget = this._pulseTarget === 1 ? BREATH_SCALE : 1;
+    }
+
+    this._spin += dt * SPIN_RAD_PER_S;
+
+    this._trailClock += dt;
+    if (this._trailClock >= TRAIL_INTERVAL_S) {
+      this._trailClock = 0;
+      this.game.spawnTrailDot(this.position);
+    }
+  }
+
+  /** The view changed size: keep the ball on its rest line and its lane centre. */
+  override onGameResize(size: Vector2): void {
+    if (!this.isMounted && this._loadState !== 'loaded') return;
+    this.y = BALL_LINE * size.y;
+    this._targetX = this.game.laneToX(this._lane);
+    this.x = this._targetX;
+  }
+
+  override render(ctx: CanvasRenderingContext2D): void {
+    const w = BALL_SIZE;
+    const h = BALL_SIZE;
+    ctx.save();
+    ctx.translate(w / 2, h / 2);
+    ctx.scale(this._pulseScale, this._pulseScale);
+    ctx.rotate(this._spin);
+    ctx.translate(-w / 2, -h / 2);
+
+    const picture = this._selectedPicture();
+    if (picture) {
+      ctx.imageSmoothingEnabled = true;
+      ctx.imageSmoothingQuality = 'medium';
+      ctx.drawImage(picture.source, 0, 0, w, h);
+    } else {
+      ctx.fillStyle = this._gradientFor(ctx, this.game.playerColor);
+      ctx.beginPath();
+      ctx.arc(w / 2, h / 2, w / 2, 0, Math.PI * 2);
+      ctx.fill();
+      drawBlurredCircle(ctx, w / 2, h / 2, w / 4, withOpacity(0xffffffff, 0.9), CORE_BLUR_SIGMA, this.game.pixelRatio);
+    }
+    ctx.restore();
+  }
+
+  private _selectedPicture(): DecodedImage | undefined {
+    const id = selectedCharacterIdSignal.value;
+    const index = (pictureCharacterIds as readonly string[]).indexOf(id);
+    return index < 0 ? undefined : this._characterImages[index];
+  }
+
+  /**
+   * The disc's radial gradient: radius w (twice the disc's), so only its inner half shows and the
+   * disc runs from alpha 230 at the centre to about 177 at the rim. Kept while the colour stays.
+   */
+  private _gradientFor(ctx: CanvasRenderingContext2D, color: number): CanvasGradient {
+    if (this._bodyGradient?.color === color) return this._bodyGradient.gradient;
+    const c = BALL_SIZE / 2;
+    const gradient = ctx.createRadialGradient(c, c, 0, c, c, BALL_SIZE);
+    gradient.addColorStop(0, toCss(withOpacity(color, 0.9)));
+    gradient.addColorStop(0.6, toCss(withOpacity(color, 0.65)));
+    gradient.addColorStop(1, 'rgba(0,0,0,0)');
+    this._bodyGradient = { color, gradient };
+    return gradient;
+  }
+
+  override onRemove(): void {
+    this._characterEffect?.();
+    this._characterEffect = undefined;
+    for (let i = 0; i < this._characterImages.length; i++) {
+      this._characterImages[i]?.close();
+      this._characterImages[i] = undefined;
+    }
+  }
+}
+
+function clampLane(lane: number): number {
+  return Math.min(Math.max(Math.trunc(lane), 0), 3);
+}

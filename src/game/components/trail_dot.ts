@@ -1,0 +1,44 @@
+import { drawBlurredCircle } from '../../engine/sprite_cache';
+import { PositionComponent } from '../../engine/position_component';
+import { Anchor } from '../../engine/vector2';
+import { withOpacity } from '../../core/color';
+
+/** Seconds a trail dot lives. */
+export const TRAIL_DOT_LIFE_S = 0.4;
+const DOT_SIZE = 16;
+const DOT_BLUR_SIGMA = 8;
+
+/**
+ * One fading dot of the ball's trail. It keeps the colour it was made with when the palette
+ * changes, and fades out in every run state, also while the run is paused or over.
+ */
+export class TrailDot extends PositionComponent {
+  /** Remaining lifetime, seconds. */
+  life = TRAIL_DOT_LIFE_S;
+
+  constructor(
+    readonly color: number,
+    position: { readonly x: number; readonly y: number },
+    private readonly _pixelRatio: () => number = () => 1,
+  ) {
+    super();
+    this.anchor = Anchor.center;
+    this.size.set(DOT_SIZE, DOT_SIZE);
+    this.position.set(position.x, position.y);
+  }
+
+  override update(dt: number): void {
+    this.life -= dt;
+    if (this.life <= 0) this.removeFromParent();
+  }
+
+  /** Opacity follows the remaining life: 0.4 at birth, falling linearly to 0. */
+  get opacity(): number {
+    return Math.min(Math.max(this.life, 0), 0.5);
+  }
+
+  override render(ctx: CanvasRenderingContext2D): void {
+    const half = DOT_SIZE / 2;
+    drawBlurredCircle(ctx, half, half, half, withOpacity(this.color, this.opacity), DOT_BLUR_SIGMA, this._pixelRatio());
+  }
+}

@@ -1,0 +1,503 @@
+import { signal } from '@preact/signals';
+import { Game, type KeyDownEvent, type TapDownEvent } from '../engine/game';
+import { ParticleSystemComponent, type Particle } from '../engine/particle_system';
+import { RepeatingTimer } from '../engine/repeating_timer';
+import { withOpacity } from '../core/color';
+import { NeonPalette, skinBallColor, skinIds, type NeonThemePalette } from '../core/neon_palette';
+import { SeededRandom } from '../core/seeded_random';
+import { decodeImage, fetchAssetBytes, type DecodedImage } from '../platform/asset_loader';
+import { systemClock, type Clock } from '../platform/clock';
+import { debugLog } from '../platform/debug_log';
+import { hapticImpact } from '../platform/haptics';
+import { AudioService } from '../services/audio_service';
+import {
+  addCoins,
+  addXp,
+  bestScoreSignal,
+  colorPaletteIdSignal,
+  equippedSkinSignal,
+  hapticsOnSignal,
+  lastGameCoinsSignal,
+  lastGameDurationSignal,
+  lastGameScoreSignal,
+  recordDailyProgress,
+  totalRunsSignal,
+} from '../state/app_signals';
+import { AppPersistence } from '../state/persistence';
+import { Collectible } from './components/collectible';
+import { LaneBackground } from './components/lane_background';
+import { Obstacle, OBSTACLE_SIZE } from './components/obstacle';
+import { BALL_LINE, Player } from './components/player';
+import { TrailDot } from './components/trail_dot';
+import { timeAttackSeconds, type GameMode, type GameRunState, type TimeAttackDuration } from './game_state';
+import { COIN_SPEED_FACTOR, isFastPacing, obstacleFallSpeed, spawnPeriods, timeScoreRate } from './pacing';
+
+/** The overlays the run controller hides when a run starts, ends up home or restarts. */
+const RUN_OVERLAYS = ['hud', 'home', 'pause', 'gameOver', 'settings'] as const;
+const LANE_COUNT = 4;
+const START_LANE = 2;
+const INITIAL_OBSTACLE_PERIOD_S = 1.1;
+const INITIAL_COLLECTIBLE_PERIOD_S = 1.6;
+/** Every multiple of this score changes the colours and plays the level-up jingle. */
+const MILESTONE_POINTS = 500;
+const BACKGROUND_PRIORITY = -10;
+
+/** One group of a particle burst. */
+interface BurstGroup {
+  count: number;
+  lifespanS: number;
+  /** Speed s = base + spread × r2, logical px/s. */
+  speedBase: number;
+  speedSpread: number;
+  /** Drag: acceleration is −k × velocity. */
+  k: number;
+  /** Radius = base + spread × r3; without a spread no third draw is made. */
+  radiusBase: number;
+  radiusSpread?: number;
+  color: (palette: NeonThemePalette) => number;
+  blurSigma: number;
+}
+
+const PICKUP_BURST: readonly BurstGroup[] = [
+  { count: 15, lifespanS: 0.5, speedBase: 80, speedSpread: 150, k: 0.9, radiusBase: 4, radiusSpread: 3,
+    color: (p) => withOpacity(p.accent, 0.9), blurSigma: 5 },
+  { count: 10, lifespanS: 0.3, speedBase: 120, speedSpread: 100, k: 1.2, radiusBase: 2,
+    color: () => withOpacity(0xffffffff, 0.8), blurSigma: 3 },
+];
+
+const HIT_BURST: readonly BurstGroup[] = [
+  { count: 20, lifespanS: 0.6, speedBase: 100, speedSpread: 180, k: 0.7, radiusBase: 5, radiusSpread: 4,
+    color: (p) => withOpacity(p.danger, 0.9), blurSigma: 6 },
+];
+
+/** The four sounds the game asks for; requests are fired and not waited for. */
+export interface GameAudio {
+  playCoin(): unknown;
+  playCombo(combo: number): unknown;
+  playHit(): unknown;
+  playLevelUp(): unknown;
+}
+
+/** The saves the game starts; none is waited for. */
+export type GamePersistence = Pick<
+  AppPersistence,
+  | 'isReady'
+  | 'saveBestScore'
+  | 'saveLastGameStats'
+  | 'saveTotalRuns'
+  | 'saveCoins'
+  | 'saveProgression'
+  | 'saveDaily'
+  | 'saveTheme'
+>;
+
+/** Reads and decodes pictures of the asset bundle. */
+export interface AssetSource {
+  fetchBytes(path: string): Promise<Uint8Array>;
+  decode(bytes: Uint8Array): Promise<DecodedImage>;
+}
+
+export interface LumenrunGameOptions {
+  /** Default: freshly seeded each start. */
+  random?: SeededRandom;
+  clock?: Clock;
+  audio?: GameAudio;
+  haptics?: (kind: 'light' | 'medium') => void;
+  persistence?: GamePersistence;
+  assets?: AssetSource;
+}
+
+/**
+ * The one game object: the run state machine, lane geometry, spawning and pacing, pickups,
+ * hits and bursts. Pieces move only while the run state is running.
+ */
+export class LumenrunGame extends Game {
+  readonly score = signal(0);
+  readonly combo = signal(0);
+  readonly runCoins = signal(0);
+  readonly runState = signal<GameRunState>('menu');
+  readonly gameMode = signal<GameMode | undefined>(undefined);
+  /** Countdown of a time-attack run, seconds; undefined in survival. */
+  readonly timeLeft = signal<number | undefined>(undefined);
+  readonly selectedDuration = signal<TimeAttackDuration | undefined>(undefined);
+
+  /** Running time of the current run, seconds, pauses excluded. */
+  _elapsed = 0;
+  _lastPaletteMark = 0;
+  _lastSkinMark = 0;
+  /**
+   * The time score is credited in whole points of a running total, so that a second of play is
+   * worth the same at any frame rate: `_timeScoreTotal` is the exact sum of the per-frame amounts,
+   * `_timeScoreCredited` the whole points of it already added to the score.
+   */
+  _timeScoreTotal = 0;
+  _timeScoreCredited = 0;
+  readonly _random: SeededRandom;
+
+  player!: Player;
+  _obstacleTimer!: RepeatingTimer;
+  _collectibleTimer!: RepeatingTimer;
+
+  readonly clock: Clock;
+  readonly audio: GameAudio;
+  readonly persistence: GamePersistence;
+  readonly assets: AssetSource;
+  private readonly _haptics: (kind: 'light' | 'medium') => void;
+
+  constructor(options: LumenrunGameOptions = {}) {
+    super();
+    this._random = options.random ?? new SeededRandom();
+    this.clock = options.clock ?? systemClock;
+    this.audio = options.audio ?? AudioService.instance;
+    this.persistence = options.persistence ?? AppPersistence.instance;
+    this.assets = options.assets ?? { fetchBytes: fetchAssetBytes, decode: decodeImage };
+    this._haptics = options.haptics ?? hapticImpact;
+  }
+
+  // ---------------------------------------------------------------- look
+
+  /** The palette the game view is drawn in, looked up afresh at every read. */
+  get palette(): NeonThemePalette {
+    return NeonPalette.byId(colorPaletteIdSignal.value);
+  }
+
+  /** The ball's colour: the equipped skin's, or the palette's primary for "default". */
+  get playerColor(): number {
+    return skinBallColor(equippedSkinSignal.value) ?? this.palette.primary;
+  }
+
+  _changeColorPaletteRandomly(): void {
+    const ids = [...NeonPalette.themes.keys()];
+    if (ids.length === 0) return;
+    let candidate: string;
+    do {
+      candidate = ids[this._random.nextInt(ids.length)]!;
+    } while (candidate === colorPaletteIdSignal.peek() && ids.length > 1);
+    colorPaletteIdSignal.value = candidate;
+  }
+
+  _changeSkinRandomly(): void {
+    let candidate: string;
+    do {
+      candidate = skinIds[this._random.nextInt(skinIds.length)]!;
+    } while (candidate === equippedSkinSignal.peek());
+    equippedSkinSignal.value = candidate;
+  }
+
+  // ---------------------------------------------------------------- geometry
+
+  /** x of a lane's centre: w/8, 3w/8, 5w/8 and 7w/8 for lanes 0 to 3. */
+  laneToX(lane: number): number {
+    const laneWidth = this.size.x / LANE_COUNT;
+    return laneWidth * lane + laneWidth / 2;
+  }
+
+  // ---------------------------------------------------------------- loading and the frame
+
+  override onLoad(): void {
+    const background = new LaneBackground();
+    background.priority = BACKGROUND_PRIORITY;
+    this.add(background);
+    this.player = new Player(START_LANE);
+    this.add(this.player);
+    this._obstacleTimer = new RepeatingTimer({ periodS: INITIAL_OBSTACLE_PERIOD_S, onTick: () => this._spawnObstacle() });
+    this._collectibleTimer = new RepeatingTimer({
+      periodS: INITIAL_COLLECTIBLE_PERIOD_S,
+      onTick: () => this._spawnCollectible(),
+    });
+  }
+
+  /** The game's own part of the frame, after the pieces have moved and collided. */
+  override update(dt: number): void {
+    if (this.runState.peek() !== 'running') return;
+    const mode = this.gameMode.peek() ?? 'survival';
+    this._elapsed += dt;
+    const e = this._elapsed;
+
+    const timeLeft = this.timeLeft.peek();
+    if (mode === 'timeAttack' && timeLeft !== undefined) {
+      const t = timeLeft - dt;
+      if (t <= 0) {
+        this.timeLeft.value = 0;
+        this.gameOver();
+        return;
+      }
+      this.timeLeft.value = t;
+    }
+
+    const fast = this._isFastPacing();
+    const periods = spawnPeriods(fast, e);
+    this._obstacleTimer.periodS = periods.obstacleS;
+    this._collectibleTimer.periodS = periods.collectibleS;
+
+    this._obstacleTimer.advance(dt);
+    this._collectibleTimer.advance(dt);
+
+    this._timeScoreTotal += dt * timeScoreRate(e);
+    const whole = Math.floor(this._timeScoreTotal);
+    if (whole > this._timeScoreCredited) {
+      this.score.value += whole - this._timeScoreCredited;
+      this._timeScoreCredited = whole;
+    }
+
+    const m = Math.floor(this.score.peek() / MILESTONE_POINTS);
+    if (m > Math.floor(this._lastPaletteMark / MILESTONE_POINTS) && m > 0) {
+      this._changeColorPaletteRandomly();
+      this._lastPaletteMark = this.score.peek();
+      void this.audio.playLevelUp();
+    }
+    if (m > Math.floor(this._lastSkinMark / MILESTONE_POINTS) && m > 0) {
+      this._changeSkinRandomly();
+      this._lastSkinMark = this.score.peek();
+    }
+  }
+
+  private _isFastPacing(): boolean {
+    return isFastPacing(this.gameMode.peek() ?? 'survival', this.selectedDuration.peek(), this.timeLeft.peek());
+  }
+
+  private _currentObstacleSpeed(): number {
+    return obstacleFallSpeed(
+      this.gameMode.peek() ?? 'survival',
+      this.selectedDuration.peek(),
+      this._isFastPacing(),
+      this._elapsed,
+    );
+  }
+
+  // ---------------------------------------------------------------- spawning
+
+  _spawnObstacle(): void {
+    if (this.runState.peek() !== 'running') return;
+    const lanes = this._getAvailableLanes();
+    if (lanes.length === 0) return;
+    const lane = lanes[this._random.nextInt(lanes.length)]!;
+    const obstacle = new Obstacle(lane);
+    obstacle.speed = this._currentObstacleSpeed();
+    this.add(obstacle);
+  }
+
+  _spawnCollectible(): void {
+    if (this.runState.peek() !== 'running') return;
+    const lane = this._random.nextInt(LANE_COUNT);
+    const coin = new Collectible(lane);
+    coin.speed = this._currentObstacleSpeed() * COIN_SPEED_FACTOR;
+    this.add(coin);
+  }
+
+  /**
+   * Lanes holding an obstacle that has begun to enter the view and has not yet passed the ball's
+   * line by more than its own height. One that has not moved since it was placed does not count.
+   */
+  _getOccupiedLanes(): number[] {
+    const occupied: number[] = [];
+    const ballY = this.player.y;
+    for (const child of this.children) {
+      if (!(child instanceof Obstacle)) continue;
+      const y = child.y;
+      if (y > -OBSTACLE_SIZE && y < ballY + OBSTACLE_SIZE && !occupied.includes(child.lane)) {
+        occupied.push(child.lane);
+      }
+    }
+    return occupied;
+  }
+
+  /**
+   * With fewer than three lanes occupied any lane will do, an occupied one too; with three, the
+   * new obstacle goes into the fourth; with all four occupied none comes.
+   */
+  _getAvailableLanes(): number[] {
+    const occupied = this._getOccupiedLanes();
+    if (occupied.length < 3) return [0, 1, 2, 3];
+    return [0, 1, 2, 3].filter((lane) => !occupied.includes(lane));
+  }
+
+  /** Removes every obstacle, coin and trail dot, also those added this frame and not yet attached. */
+  _clearSpawns(): void {
+    for (const type of [Obstacle, Collectible, TrailDot]) {
+      for (const child of this.children) if (child instanceof type) child.removeFromParent();
+      for (const child of this.pendingChildren) if (child instanceof type) child.removeFromParent();
+    }
+  }
+
+  /** One trail dot in the palette's primary colour at the ball's centre. */
+  spawnTrailDot(position: { readonly x: number; readonly y: number }): void {
+    this.add(new TrailDot(this.palette.primary, position, () => this.pixelRatio));
+  }
+
+  // ---------------------------------------------------------------- pickups, hits and bursts
+
+  onCollectible(): void {
+    // A coin met in the same collision pass after the hit must not add to a run already recorded.
+    if (this.runState.peek() !== 'running') return;
+    if (hapticsOnSignal.peek()) this._haptics('light');
+    void this.audio.playCoin();
+    const combo = this.combo.peek() + 1;
+    this.combo.value = combo;
+    this.score.value = this.score.peek() + 6 * combo;
+    this.runCoins.value = this.runCoins.peek() + 1;
+    if (combo > 1) void this.audio.playCombo(combo);
+    this._spawnBurst(this.player.position);
+    this.player.triggerBounce();
+  }
+
+  onPlayerHitObstacle(): void {
+    if (hapticsOnSignal.peek()) this._haptics('medium');
+    void this.audio.playHit();
+    this._spawnHitBurst(this.player.position);
+    this.gameOver();
+  }
+
+  _spawnBurst(position: { readonly x: number; readonly y: number }): void {
+    for (const group of PICKUP_BURST) this.add(this._makeBurst(group, position));
+  }
+
+  _spawnHitBurst(position: { readonly x: number; readonly y: number }): void {
+    for (const group of HIT_BURST) this.add(this._makeBurst(group, position));
+  }
+
+  private _makeBurst(group: BurstGroup, position: { readonly x: number; readonly y: number }): ParticleSystemComponent {
+    const color = group.color(this.palette);
+    const particles: Particle[] = [];
+    for (let i = 0; i < group.count; i++) {
+      const a = 2 * Math.PI * this._random.nextDouble();
+      const s = group.speedBase + group.speedSpread * this._random.nextDouble();
+      const radius =
+        group.radiusSpread === undefined ? group.radiusBase : group.radiusBase + group.radiusSpread * this._random.nextDouble();
+      const vx = Math.cos(a) * s;
+      const vy = Math.sin(a) * s;
+      particles.push({ x: 0, y: 0, vx, vy, ax: -group.k * vx, ay: -group.k * vy, radius, color, blurSigma: group.blurSigma });
+    }
+    return new ParticleSystemComponent({
+      position,
+      lifespanS: group.lifespanS,
+      particles,
+      pixelRatio: () => this.pixelRatio,
+    });
+  }
+
+  // ---------------------------------------------------------------- run operations
+
+  startRun({ mode = 'survival', duration }: { mode?: GameMode; duration?: TimeAttackDuration } = {}): void {
+    this._clearSpawns();
+    this.score.value = 0;
+    this.combo.value = 0;
+    this.runCoins.value = 0;
+    this.runState.value = 'running';
+    this.gameMode.value = mode;
+    this._elapsed = 0;
+    this._lastPaletteMark = 0;
+    this._lastSkinMark = 0;
+    this._timeScoreTotal = 0;
+    this._timeScoreCredited = 0;
+    if (mode === 'timeAttack') {
+      const chosen = duration ?? 'sixtySeconds';
+      this.selectedDuration.value = chosen;
+      this.timeLeft.value = timeAttackSeconds[chosen];
+    } else {
+      this.selectedDuration.value = undefined;
+      this.timeLeft.value = undefined;
+    }
+    this._changeColorPaletteRandomly();
+    this._changeSkinRandomly();
+    this.player.moveToLane(START_LANE);
+    this.player.position.set(this.laneToX(START_LANE), BALL_LINE * this.size.y);
+    this._obstacleTimer.start();
+    this._collectibleTimer.start();
+    this._hideAllOverlays();
+    this.overlays.add('hud');
+  }
+
+  pauseRun(): void {
+    if (this.runState.peek() !== 'running') return;
+    this.runState.value = 'paused';
+    this._obstacleTimer.stop();
+    this._collectibleTimer.stop();
+    this.overlays.add('pause');
+  }
+
+  resumeRun(): void {
+    this.runState.value = 'running';
+    this._obstacleTimer.start();
+    this._collectibleTimer.start();
+    this.overlays.remove('pause');
+  }
+
+  gameOver(): void {
+    if (this.runState.peek() === 'gameOver') return;
+    this.runState.value = 'gameOver';
+    this._obstacleTimer.stop();
+    this._collectibleTimer.stop();
+    this.overlays.remove('hud');
+    this.overlays.remove('pause');
+
+    const score = this.score.peek();
+    const persistence = this.persistence;
+    if (score > bestScoreSignal.peek()) {
+      bestScoreSignal.value = score;
+      started(persistence.saveBestScore());
+    }
+    lastGameScoreSignal.value = score;
+    lastGameDurationSignal.value = this._elapsed;
+    lastGameCoinsSignal.value = this.runCoins.peek();
+    started(persistence.saveLastGameStats());
+    totalRunsSignal.value = totalRunsSignal.peek() + 1;
+    started(persistence.saveTotalRuns());
+    addCoins(this.runCoins.peek());
+    started(persistence.saveCoins());
+    addXp(roundHalfAwayFromZero(score / 10) + 10);
+    started(persistence.saveProgression());
+    if (recordDailyProgress(this.clock)) started(persistence.saveDaily());
+    this.overlays.add('gameOver');
+  }
+
+  goHome(): void {
+    this._obstacleTimer.stop();
+    this._collectibleTimer.stop();
+    this.runState.value = 'menu';
+    this._clearSpawns();
+    this._hideAllOverlays();
+    this.overlays.add('home');
+  }
+
+  restart(): void {
+    this._hideAllOverlays();
+    this.startRun({ mode: this.gameMode.peek() ?? 'survival', duration: this.selectedDuration.peek() });
+  }
+
+  _hideAllOverlays(): void {
+    for (const name of RUN_OVERLAYS) this.overlays.remove(name);
+  }
+
+  // ---------------------------------------------------------------- input
+
+  override onTapDown(event: TapDownEvent): void {
+    const state = this.runState.peek();
+    if (state === 'menu') {
+      this.overlays.remove('home');
+      this.startRun();
+    } else if (state === 'running') {
+      // A tap exactly on the middle moves right.
+      this.player.shiftLane(event.localPosition.x < this.size.x / 2 ? -1 : 1);
+    }
+  }
+
+  /** ← / A and → / D steer like taps on the left and right half, only while a run is running. */
+  override onKeyDown(event: KeyDownEvent): void {
+    if (this.runState.peek() !== 'running') return;
+    const key = event.key.length === 1 ? event.key.toLowerCase() : event.key;
+    if (key === 'ArrowLeft' || key === 'a') this.player.shiftLane(-1);
+    else if (key === 'ArrowRight' || key === 'd') this.player.shiftLane(1);
+  }
+}
+
+function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+/** A save is started and not waited for; a failing one is logged, never thrown at the player. */
+function started(save: Promise<unknown> | void): void {
+  if (save && typeof save.catch === 'function') {
+    save.catch((error: unknown) => debugLog(`A save failed: ${String(error)}`));
+  }
+}

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { isFastPacing, obstacleFallSpeed, spawnPeriods } from './pacing';
+
+describe('pacing', () => {
+  it.each([
+    // mode, duration, timeLeft, fast
+    ['survival', undefined, undefined, false],
+    ['timeAttack', 'thirtySeconds', 29, true],
+    ['timeAttack', 'sixtySeconds', 20.01, false],
+    ['timeAttack', 'sixtySeconds', 20, true],
+    ['timeAttack', 'twoMinutes', 30.5, false],
+    ['timeAttack', 'twoMinutes', 30, true],
+    ['timeAttack', undefined, 10, false],
+  ] as const)('%s %s with %s s left is fast: %s', (mode, duration, timeLeft, fast) => {
+    expect(isFastPacing(mode, duration, timeLeft)).toBe(fast);
+  });
+
+  it.each([
+    // fast, elapsed, obstacle period, coin period
+    [false, 0, 1.05, 1.4],
+    [false, 60, 0.69, 1.04],
+    [false, 92, 0.5, 0.848],
+    [false, 200, 0.5, 0.7],
+    [true, 0, 0.6, 0.9],
+    [true, 30, 0.4, 0.6],
+    [true, 40, 0.4, 0.5],
+  ])('fast %s at e = %i s: obstacles every %f s, coins every %f s', (fast, e, obstacleS, collectibleS) => {
+    const periods = spawnPeriods(fast, e);
+    expect(periods.obstacleS).toBeCloseTo(obstacleS, 6);
+    expect(periods.collectibleS).toBeCloseTo(collectibleS, 6);
+  });
+
+  it.each([
+    ['survival', undefined, false, 0, 240],
+    ['survival', undefined, false, 60, 290],
+    ['survival', undefined, false, 492, 650],
+    ['survival', undefined, false, 900, 650],
+    ['timeAttack', 'sixtySeconds', false, 0, 260],
+    ['timeAttack', 'thirtySeconds', true, 0, 290],
+    ['timeAttack', 'thirtySeconds', true, 30, 327.5],
+    ['timeAttack', 'sixtySeconds', true, 40, 320],
+    ['timeAttack', 'twoMinutes', true, 1000, 750],
+  ] as const)('%s %s (fast %s) at e = %i s falls at %f px/s', (mode, duration, fast, e, speed) => {
+    expect(obstacleFallSpeed(mode, duration, fast, e)).toBeCloseTo(speed, 6);
+  });
+});

@@ -1,0 +1,106 @@
+import { vi } from 'vitest';
+import { SeededRandom } from '../core/seeded_random';
+import type { DecodedImage } from '../platform/asset_loader';
+import { resetProfileSignalsForTests } from '../state/app_signals';
+import { Collectible } from './components/collectible';
+import { Obstacle } from './components/obstacle';
+import { LumenrunGame, type AssetSource } from './lumenrun_game';
+
+/** A picture stand-in: the game only reads its size and closes it. */
+export function fakeImage(width = 1080, height = 1920): DecodedImage & { closed: boolean } {
+  const image = {
+    width,
+    height,
+    source: {} as CanvasImageSource,
+    closed: false,
+    close() {
+      image.closed = true;
+    },
+  };
+  return image;
+}
+
+/** An asset bundle in which every picture is missing, unless `available` lists its path. */
+export function fakeAssets(available: ReadonlySet<string> = new Set()): AssetSource & { requests: string[] } {
+  const requests: string[] = [];
+  return {
+    requests,
+    fetchBytes: vi.fn(async (path: string) => {
+      requests.push(path);
+      if (!available.has(path)) throw new Error(`404 ${path}`);
+      return new Uint8Array(1234);
+    }),
+    decode: vi.fn(async () => fakeImage()),
+  };
+}
+
+export interface TestGameOptions {
+  seed?: number;
+  width?: number;
+  height?: number;
+  nowMs?: number;
+  assets?: AssetSource;
+}
+
+/** A loaded game in a 400 × 800 view with fake sound, saves, haptics and assets. */
+export async function createTestGame(options: TestGameOptions = {}) {
+  resetProfileSignalsForTests();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  const audio = { playCoin: vi.fn(), playCombo: vi.fn(), playHit: vi.fn(), playLevelUp: vi.fn() };
+  const saves = {
+    isReady: true,
+    saveBestScore: vi.fn(async () => {}),
+    saveLastGameStats: vi.fn(async () => {}),
+    saveTotalRuns: vi.fn(async () => {}),
+    saveCoins: vi.fn(async () => {}),
+    saveProgression: vi.fn(async () => {}),
+    saveDaily: vi.fn(async () => {}),
+    saveTheme: vi.fn(async () => {}),
+  };
+  const haptics = vi.fn();
+  const clock = { nowMs: vi.fn(() => options.nowMs ?? new Date(2026, 5, 15, 12, 0).getTime()) };
+  const game = new LumenrunGame({
+    random: new SeededRandom(options.seed ?? 7),
+    audio,
+    persistence: saves,
+    haptics,
+    clock,
+    assets: options.assets ?? fakeAssets(),
+  });
+  await game.load(options.width ?? 400, options.height ?? 800);
+  await game.settleLoads();
+  game.frame(0);
+  return { game, audio, saves, haptics, clock };
+}
+
+/** Runs `seconds` of frames of `dt` seconds each. */
+export function play(game: LumenrunGame, seconds: number, dt = 1 / 60): void {
+  const frames = Math.round(seconds / dt);
+  for (let i = 0; i < frames; i++) game.frame(dt);
+}
+
+/** Puts an attached obstacle at a chosen place, bypassing the spawner. */
+export function placeObstacle(game: LumenrunGame, lane: number, y: number): Obstacle {
+  const obstacle = new Obstacle(lane);
+  game.add(obstacle);
+  game.frame(0);
+  obstacle.y = y;
+  return obstacle;
+}
+
+/** Puts an attached coin at a chosen place, bypassing the spawner. */
+export function placeCoin(game: LumenrunGame, lane: number, y: number): Collectible {
+  const coin = new Collectible(lane);
+  game.add(coin);
+  game.frame(0);
+  coin.y = y;
+  return coin;
+}
+
+export function obstacles(game: LumenrunGame): Obstacle[] {
+  return game.childrenOfType(Obstacle);
+}
+
+export function coins(game: LumenrunGame): Collectible[] {
+  return game.childrenOfType(Collectible);
+}

@@ -1,0 +1,49 @@
+import { effect } from '@preact/signals';
+import { render } from 'preact';
+import { SeededRandom } from './core/seeded_random';
+import { LumenrunGame } from './game/lumenrun_game';
+import { debugLog } from './platform/debug_log';
+import { AudioService } from './services/audio_service';
+import { ConsentService } from './services/consent_service';
+import { languageSignal } from './state/app_signals';
+import { AppPersistence } from './state/persistence';
+import { LumenrunApp } from './ui/lumenrun_app';
+
+declare global {
+  interface Window {
+    /** The running game, exposed only when the page is opened with `?debug` (browser tests). */
+    __quorvix?: { game: LumenrunGame };
+  }
+}
+
+/** Start-up, each step finished before the next begins. */
+async function main(): Promise<void> {
+  // 1. The page itself: its language follows the language cell from here on.
+  effect(() => {
+    document.documentElement.lang = languageSignal.value === 'tr' ? 'tr' : 'en';
+  });
+
+  // 2. The stored profile, into the cells (a store that cannot be opened gives the defaults).
+  await AppPersistence.instance.load();
+
+  // 3 and 4. Privacy consent: at most 10 seconds, every failure counts as granted.
+  await ConsentService.instance.loadConsentStatus();
+  await ConsentService.instance.requestConsent();
+
+  // 5. Sound follows the stored setting.
+  await AudioService.instance.init();
+
+  // 6. The one game, in the menu state.
+  const params = new URLSearchParams(window.location.search);
+  const seedParam = params.get('seed');
+  const seed = seedParam !== null && /^\d+$/.test(seedParam) ? Number(seedParam) : undefined;
+  const game = new LumenrunGame({ random: new SeededRandom(seed) });
+  if (params.has('debug')) window.__quorvix = { game };
+
+  // 7. The root view; the game view loads the game and shows "home".
+  const root = document.getElementById('app');
+  if (!root) throw new Error('The page has no #app element');
+  render(<LumenrunApp game={game} />, root);
+}
+
+main().catch((error: unknown) => debugLog(`Start-up failed: ${String(error)}`));

@@ -1,0 +1,30 @@
+import { useEffect, useRef } from 'preact/hooks';
+import { AppLocalizations } from '../l10n/app_localizations';
+
+export interface ExitDialogProps {
+  /** true for "Yes", false for "No", undefined when dismissed otherwise (outside tap, back). */
+  onClose: (result: boolean | undefined) => void;
+}
+
+/** The back button's question during a run. The run goes on behind it. */
+export function ExitDialog({ onClose }: ExitDialogProps) {
+  const l10n = AppLocalizations.instance;
+  const noRef = useRef<HTMLButtonElement>(null);
+  useEffect(() => noRef.current?.focus(), []);
+  return (
+    <div class="exit-dialog-backdrop" onPointerDown={(event) => event.target === event.currentTarget && onClose(undefined)}>
+      <div class="exit-dialog" role="alertdialog" aria-modal="true" aria-labelledby="exit-dialog-title" aria-describedby="exit-dialog-body">
+        <h2 id="exit-dialog-title" class="exit-dialog-title">{l10n.exitGame}</h2>
+        <p id="exit-dialog-body" class="exit-dialog-body">{l10n.exitGameConfirmation}</p>
+        <div class="exit-dialog-actions">
+          <button type="button" ref={noRef} class="exit-dialog-no" onClick={() => onClose(false)}>
+            {l10n.no}
+          </button>
+          <button type="button" class="exit-dialog-yes" onClick={() => onClose(true)}>
+            {l10n.yes}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,15 @@
+import { h } from 'preact';
+import type { OverlayBuilder } from '../engine/game_view';
+import type { LumenrunGame } from '../game/lumenrun_game';
+import { GameOverOverlay } from './game_over_overlay';
+import { HomeOverlay } from './home_overlay';
+import { HudOverlay } from './hud_overlay';
+import { PauseOverlay } from './pause_overlay';
+
+/** Every screen, by the name under which the game shows and hides it. */
+export const overlayBuilders: Readonly<Record<string, OverlayBuilder<LumenrunGame>>> = {
+  home: (game) => h(HomeOverlay, { game }),
+  hud: (game) => h(HudOverlay, { game }),
+  pause: (game) => h(PauseOverlay, { game }),
+  gameOver: (game) => h(GameOverOverlay, { game }),
+};
