@@ -1,0 +1,56 @@
+import { defineConfig } from '@playwright/test';
+
+// Run through `npm run test:e2e` (scripts/run_e2e.mjs): it builds the app, serves it and sets
+// these two variables. Playwright never downloads a browser here; it drives the installed one.
+const baseURL = process.env.E2E_BASE_URL;
+const executablePath = process.env.CHROMIUM_PATH;
+if (!baseURL || !executablePath) {
+  throw new Error(
+    'E2E_BASE_URL and CHROMIUM_PATH are not set: run the browser tests with `npm run test:e2e`, ' +
+      'which builds and serves the app and finds Chromium.',
+  );
+}
+
+// The phone the game is made for: a portrait handset at 3x, touch input, a mobile Chrome.
+const PHONE_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) ' +
+  'Chrome/130.0.0.0 Mobile Safari/537.36';
+
+export default defineConfig({
+  testDir: 'e2e',
+  outputDir: 'test-results',
+  fullyParallel: true,
+  workers: 4,
+  retries: 0,
+  forbidOnly: !!process.env.CI,
+  reporter: 'list',
+  timeout: 30_000,
+  expect: { timeout: 5_000 },
+  use: {
+    baseURL,
+    browserName: 'chromium',
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: PHONE_USER_AGENT,
+    actionTimeout: 10_000,
+    navigationTimeout: 15_000,
+    screenshot: 'off',
+    video: 'off',
+    trace: 'off',
+    launchOptions: {
+      executablePath,
+      // The machine has no network beyond localhost: keep Chromium from phoning home at start.
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-gpu',
+      ],
+    },
+  },
+  projects: [{ name: 'chromium' }],
+});
