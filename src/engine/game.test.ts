@@ -168,3 +168,17 @@ describe('the frame', () => {
     expect(sizes).toEqual(['400x800', '390x844']);
   });
 });
+
+describe('dispose', () => {
+  it('runs every removal hook, children included', async () => {
+    const game = new LoggingGame();
+    await game.load(400, 800);
+    const parent = new SyncProbe('parent', game.log);
+    game.add(parent);
+    parent.add(new SyncProbe('child', game.log));
+    game.frame(0);
+    game.dispose();
+    expect(game.log.filter((line) => line.startsWith('remove'))).toEqual(['remove child', 'remove parent']);
+    expect(game.children).toEqual([]);
+  });
+});

@@ -101,6 +101,16 @@ export class Game extends Component implements LifecycleHost {
     this._resizeTree(this);
   }
 
+  /**
+   * Takes the whole tree down at once: every component's removal hook runs (pictures released,
+   * watchers disposed). The game cannot be used afterwards.
+   */
+  dispose(): void {
+    this._pendingAdds = [];
+    this._pendingRemovals = [];
+    for (const child of [...this.children]) this._detach(child);
+  }
+
   /** A tap went down on the game view (only delivered after the game has loaded). */
   onTapDown(_event: TapDownEvent): void {}
 

@@ -67,6 +67,7 @@ describe('a coin pickup through a real collision', () => {
     placeCoin(game, 2, 600);
     game.frame(0);
     placeObstacle(game, 2, 600);
+    game.frame(0);
     expect(haptics).not.toHaveBeenCalled();
     expect(audio.playCoin).toHaveBeenCalled();
     expect(audio.playHit).toHaveBeenCalled();
@@ -106,7 +107,7 @@ describe('an obstacle hit through a real collision', () => {
   it('adds no time score and spawns nothing in the frame of the hit', async () => {
     const { game } = await createTestGame();
     game.startRun();
-    placeObstacle(game, 2, 560);
+    placeObstacle(game, 2, 560).speed = 0;
     const spawn = vi.spyOn(game, '_spawnObstacle');
     game.frame(5);
     expect(game.score.value).toBe(0);

@@ -1,10 +1,17 @@
-import { vi } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import { SeededRandom } from '../core/seeded_random';
 import type { DecodedImage } from '../platform/asset_loader';
 import { resetProfileSignalsForTests } from '../state/app_signals';
 import { Collectible } from './components/collectible';
 import { Obstacle } from './components/obstacle';
 import { LumenrunGame, type AssetSource } from './lumenrun_game';
+
+const liveGames: LumenrunGame[] = [];
+
+// Pieces watch global cells; a game left alive would react to the next test's changes.
+afterEach(() => {
+  for (const game of liveGames.splice(0)) game.dispose();
+});
 
 /** A picture stand-in: the game only reads its size and closes it. */
 export function fakeImage(width = 1080, height = 1920): DecodedImage & { closed: boolean } {
@@ -67,10 +74,18 @@ export async function createTestGame(options: TestGameOptions = {}) {
     clock,
     assets: options.assets ?? fakeAssets(),
   });
+  liveGames.push(game);
   await game.load(options.width ?? 400, options.height ?? 800);
   await game.settleLoads();
   game.frame(0);
   return { game, audio, saves, haptics, clock };
+}
+
+/** Starts a survival run in which the timers spawn nothing, so only placed pieces move. */
+export function startQuietRun(game: LumenrunGame): void {
+  vi.spyOn(game, '_spawnObstacle').mockImplementation(() => {});
+  vi.spyOn(game, '_spawnCollectible').mockImplementation(() => {});
+  game.startRun();
 }
 
 /** Runs `seconds` of frames of `dt` seconds each. */

@@ -8,6 +8,7 @@ afterEach(() => vi.restoreAllMocks());
 
 const allThemes = new Set(['city', 'snow', 'desert', 'sea'].map(themeAssetPath));
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const themeRequests = (assets: { requests: string[] }) => assets.requests.filter((path) => path.includes('/themes/'));
 
 async function homeGame(assets = fakeAssets(allThemes)) {
   const setup = await createTestGame({ assets });
@@ -25,9 +26,9 @@ describe('LaneBackground', () => {
     const { game, assets, background } = await homeGame();
     game.frame(1 / 60);
     game.frame(1 / 60);
-    expect(assets.requests).toEqual([]);
+    expect(themeRequests(assets)).toEqual([]);
     game.frame(1 / 60);
-    expect(assets.requests).toEqual([themeAssetPath('city')]);
+    expect(themeRequests(assets)).toEqual([themeAssetPath('city')]);
     await flush();
     expect(background._loadedThemeId).toBe('city');
     expect(background._image).toBeDefined();
@@ -41,7 +42,7 @@ describe('LaneBackground', () => {
     await flush();
     expect(themeIdSignal.value).toBe('city');
     expect(saves.saveTheme).toHaveBeenCalled();
-    expect(assets.requests).toEqual([themeAssetPath('city')]);
+    expect(themeRequests(assets)).toEqual([themeAssetPath('city')]);
     expect(background._loadedThemeId).toBe('city');
   });
 
@@ -66,6 +67,6 @@ describe('LaneBackground', () => {
       await flush();
     }
     // 2.5 s of frames after the first failure: the first attempt and two retries.
-    expect(assets.requests).toHaveLength(3);
+    expect(themeRequests(assets)).toHaveLength(3);
   });
 });

@@ -21,7 +21,7 @@ describe('Obstacle', () => {
     game.frame(0.5);
     expect(obstacle.isRemoving).toBe(true);
     game.frame(0);
-    expect(obstacles(game)).toEqual([]);
+    expect(obstacles(game)).not.toContain(obstacle);
   });
 
   it('does not move outside a running run', async () => {

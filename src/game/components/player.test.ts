@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { equippedSkinSignal, colorPaletteIdSignal } from '../../state/app_signals';
-import { createTestGame, fakeAssets, play } from '../test_support';
+import { createTestGame, fakeAssets, play, startQuietRun } from '../test_support';
 import { TrailDot } from './trail_dot';
 import { characterAssetPath } from './player';
 
@@ -44,7 +44,7 @@ describe('Player', () => {
 
   it('breathes between 1 and 1.05, and after a bounce eases to 1.1 and back', async () => {
     const { game } = await createTestGame();
-    game.startRun();
+    startQuietRun(game);
     const scales: number[] = [];
     for (let i = 0; i < 240; i++) {
       game.frame(1 / 60);

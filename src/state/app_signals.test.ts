@@ -1,0 +1,139 @@
+import { effect } from '@preact/signals';
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  addCoins,
+  addXp,
+  coinsSignal,
+  dailyProgressSignal,
+  isDailyCountStale,
+  isNewDay,
+  isSameLocalDay,
+  lastDailyEpochSignal,
+  levelThreshold,
+  playerLevelSignal,
+  playerXpSignal,
+  recordDailyProgress,
+  resetProfileSignalsForTests,
+} from './app_signals';
+
+/** Local wall-clock instants, so the day tests mean the same in every time zone. */
+const local = (year: number, month: number, day: number, hour = 12, minute = 0, ms = 0) =>
+  new Date(year, month - 1, day, hour, minute, 0, ms).getTime();
+const clockAt = (nowMs: number) => ({ nowMs: () => nowMs });
+
+beforeEach(() => {
+  resetProfileSignalsForTests();
+});
+
+describe('levelThreshold', () => {
+  it.each([
+    [1, 100],
+    [2, 150],
+    [3, 200],
+    [5, 300],
+  ])('level %i needs %i points', (level, points) => {
+    expect(levelThreshold(level)).toBe(points);
+  });
+});
+
+describe('addXp', () => {
+  it.each([
+    { level: 1, xp: 0, amount: 0, expected: [1, 0] },
+    { level: 1, xp: 40, amount: -5, expected: [1, 40] },
+    { level: 1, xp: 90, amount: 10, expected: [2, 0] },
+    { level: 1, xp: 0, amount: 260, expected: [3, 10] },
+    { level: 5, xp: 0, amount: 299, expected: [5, 299] },
+    { level: 0, xp: 0, amount: 60, expected: [1, 10] },
+  ])('level $level with $xp xp plus $amount gives $expected', ({ level, xp, amount, expected }) => {
+    playerLevelSignal.value = level;
+    playerXpSignal.value = xp;
+    addXp(amount);
+    expect([playerLevelSignal.value, playerXpSignal.value]).toEqual(expected);
+  });
+
+  it('writes neither cell for an amount of 0 or less', () => {
+    const writes: string[] = [];
+    const stop = effect(() => {
+      writes.push(`${playerLevelSignal.value}/${playerXpSignal.value}`);
+    });
+    addXp(0);
+    addXp(-5);
+    stop();
+    expect(writes).toEqual(['1/0']);
+  });
+
+  it('writes the level before the experience points', () => {
+    playerXpSignal.value = 90;
+    const seen: string[] = [];
+    const stopLevel = effect(() => {
+      seen.push(`level ${playerLevelSignal.value} with xp ${playerXpSignal.peek()}`);
+    });
+    seen.length = 0;
+    addXp(10);
+    stopLevel();
+    // When the level changed, the experience points still held their old value.
+    expect(seen).toEqual(['level 2 with xp 90']);
+    expect(playerXpSignal.value).toBe(0);
+  });
+});
+
+describe('addCoins', () => {
+  it.each([
+    [0, 7],
+    [-3, 7],
+    [5, 12],
+  ])('adding %i to 7 coins gives %i', (amount, expected) => {
+    coinsSignal.value = 7;
+    addCoins(amount);
+    expect(coinsSignal.value).toBe(expected);
+  });
+});
+
+describe('the day rule', () => {
+  it.each([
+    ['earlier the same day', local(2024, 3, 10, 0, 0), local(2024, 3, 10, 23, 59), true],
+    ['yesterday', local(2024, 3, 9, 23, 59), local(2024, 3, 10, 0, 1), false],
+    ['the same date a month earlier', local(2024, 2, 10), local(2024, 3, 10), false],
+    ['the same date a year earlier', local(2023, 3, 10), local(2024, 3, 10), false],
+    ['the last millisecond before local midnight', local(2024, 3, 10, 23, 59, 59_999), local(2024, 3, 11, 0, 0), false],
+  ])('an instant %s is the same local day: %s', (_label, thenMs, nowMs, same) => {
+    expect(isSameLocalDay(thenMs, nowMs)).toBe(same);
+  });
+
+  it.each([
+    ['nothing counted yet (epoch 0)', 0, true],
+    ['a negative epoch', -1, true],
+    ['earlier today', local(2024, 3, 10, 8), false],
+    ['yesterday', local(2024, 3, 9, 20), true],
+  ])('a game over after %s opens a new day: %s', (_label, lastEpochMs, expected) => {
+    expect(isNewDay(lastEpochMs, local(2024, 3, 10, 18))).toBe(expected);
+  });
+
+  it.each([
+    ['never counted', 0, false],
+    ['counted earlier today', local(2024, 3, 10, 8), false],
+    ['counted yesterday', local(2024, 3, 9, 20), true],
+  ])('a day counter %s is stale at start-up: %s', (_label, lastEpochMs, expected) => {
+    expect(isDailyCountStale(lastEpochMs, local(2024, 3, 10, 18))).toBe(expected);
+  });
+});
+
+describe('recordDailyProgress', () => {
+  it('counts the first run ever and marks the moment in whole milliseconds', () => {
+    const nowMs = local(2024, 3, 10, 18) + 0.75;
+    expect(recordDailyProgress(clockAt(nowMs))).toBe(true);
+    expect(dailyProgressSignal.value).toBe(1);
+    expect(lastDailyEpochSignal.value).toBe(local(2024, 3, 10, 18));
+  });
+
+  it('counts two runs on the same local day once, and again after local midnight', () => {
+    expect(recordDailyProgress(clockAt(local(2024, 3, 10, 9)))).toBe(true);
+    expect(recordDailyProgress(clockAt(local(2024, 3, 10, 23, 59)))).toBe(false);
+    expect(dailyProgressSignal.value).toBe(1);
+    expect(lastDailyEpochSignal.value).toBe(local(2024, 3, 10, 9));
+
+    expect(recordDailyProgress(clockAt(local(2024, 3, 11, 0, 0)))).toBe(true);
+    expect(dailyProgressSignal.value).toBe(2);
+    expect(lastDailyEpochSignal.value).toBe(local(2024, 3, 11, 0, 0));
+  });
+});
