@@ -1,0 +1,263 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  AudioOutput,
+  attachAudioUnlock,
+  type AudioOutputBuffer,
+  type AudioOutputContext,
+  type AudioOutputNode,
+} from './audio_output';
+
+class FakeNode implements AudioOutputNode {
+  readonly connections: unknown[] = [];
+  disconnected = false;
+  connect(destination: AudioOutputNode): unknown {
+    this.connections.push(destination);
+    return destination;
+  }
+  disconnect(): void {
+    this.disconnected = true;
+  }
+}
+
+class FakeBuffer implements AudioOutputBuffer {
+  readonly data: Float32Array;
+  constructor(
+    readonly length: number,
+    readonly sampleRateHz: number,
+  ) {
+    this.data = new Float32Array(length);
+  }
+  getChannelData(): Float32Array {
+    return this.data;
+  }
+}
+
+class FakeSource extends FakeNode {
+  buffer: AudioOutputBuffer | null = null;
+  startCount = 0;
+  stopCount = 0;
+  start(): void {
+    this.startCount++;
+  }
+  stop(): void {
+    this.stopCount++;
+  }
+}
+
+class FakeContext implements AudioOutputContext {
+  state = 'running';
+  readonly destination = new FakeNode();
+  readonly gains: FakeNode[] = [];
+  readonly sources: FakeSource[] = [];
+  readonly resume = vi.fn(async () => {
+    this.state = 'running';
+  });
+  readonly decodeAudioData = vi.fn(async (_data: ArrayBuffer) => new FakeBuffer(3, 48000));
+  createGain(): FakeNode {
+    const gain = new FakeNode();
+    this.gains.push(gain);
+    return gain;
+  }
+  createBuffer(channels: number, length: number, sampleRateHz: number): FakeBuffer {
+    expect(channels).toBe(1);
+    return new FakeBuffer(length, sampleRateHz);
+  }
+  createBufferSource(): FakeSource {
+    const source = new FakeSource();
+    this.sources.push(source);
+    return source;
+  }
+}
+
+/** A canonical 16-bit PCM WAV; `channels` other than 1 makes a file the output must not parse. */
+function wavOf(
+  samples: number[],
+  options: { channels?: number; sampleRateHz?: number } = {},
+): Uint8Array {
+  const wav = new Uint8Array(44 + 2 * samples.length);
+  const view = new DataView(wav.buffer);
+  const tag = (offset: number, text: string) =>
+    [...text].forEach((c, i) => view.setUint8(offset + i, c.charCodeAt(0)));
+  tag(0, 'RIFF');
+  view.setUint32(4, 36 + 2 * samples.length, true);
+  tag(8, 'WAVE');
+  tag(12, 'fmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, options.channels ?? 1, true);
+  view.setUint32(24, options.sampleRateHz ?? 44100, true);
+  view.setUint32(28, 88200, true);
+  view.setUint16(32, 2, true);
+  view.setUint16(34, 16, true);
+  tag(36, 'data');
+  view.setUint32(40, 2 * samples.length, true);
+  samples.forEach((value, i) => view.setInt16(44 + 2 * i, value, true));
+  return wav;
+}
+
+function setUp(context: FakeContext | null = new FakeContext()) {
+  const target = new EventTarget();
+  const createContext = vi.fn(() => context);
+  const output = new AudioOutput({ createContext, unlockTarget: target });
+  const gesture = (type = 'pointerdown') => target.dispatchEvent(new Event(type));
+  return { output, target, createContext, gesture, context };
+}
+
+/** The sources that are still playing (started and never stopped). */
+function playing(context: FakeContext): FakeSource[] {
+  return context.sources.filter((s) => s.startCount === 1 && s.stopCount === 0);
+}
+
+describe('AudioOutput', () => {
+  it('a sound requested before the first gesture plays nothing and makes no context', async () => {
+    const { output, createContext, gesture, context } = setUp();
+    await output.play(wavOf([1, 2, 3]));
+    expect(createContext).not.toHaveBeenCalled();
+    gesture();
+    expect(createContext).toHaveBeenCalledOnce();
+    expect(context!.sources).toEqual([]);
+  });
+
+  it.each(['pointerdown', 'touchend', 'keydown'])(
+    'a %s makes the context once, wired through one gain to the speakers',
+    (type) => {
+      const { createContext, gesture, context } = setUp();
+      gesture(type);
+      gesture(type);
+      expect(createContext).toHaveBeenCalledOnce();
+      expect(context!.gains).toHaveLength(1);
+      expect(context!.gains[0]!.connections).toEqual([context!.destination]);
+    },
+  );
+
+  it.each(['suspended', 'interrupted'])(
+    'a gesture wakes a %s context instead of making a new one',
+    (state) => {
+      const { createContext, gesture, context } = setUp();
+      gesture();
+      context!.state = state;
+      gesture('touchend');
+      expect(context!.resume).toHaveBeenCalledOnce();
+      expect(createContext).toHaveBeenCalledOnce();
+    },
+  );
+
+  it('a closed context is replaced at the next gesture', () => {
+    const first = new FakeContext();
+    const second = new FakeContext();
+    const createContext = vi
+      .fn<() => AudioOutputContext | null>()
+      .mockReturnValueOnce(first)
+      .mockReturnValueOnce(second);
+    const output = new AudioOutput({ createContext, unlockTarget: null });
+    output.unlock();
+    first.state = 'closed';
+    expect(output.hasContext).toBe(false);
+    output.unlock();
+    expect(createContext).toHaveBeenCalledTimes(2);
+    expect(output.hasContext).toBe(true);
+  });
+
+  it('turns a 16-bit mono WAV into samples / 32768 at its own rate, without the decoder', async () => {
+    const { output, gesture, context } = setUp();
+    gesture();
+    await output.play(wavOf([0, 16384, -32768, 32767], { sampleRateHz: 22050 }));
+    const [source] = context!.sources;
+    const buffer = source!.buffer as FakeBuffer;
+    expect(Array.from(buffer.data)).toEqual([0, 0.5, -1, 32767 / 32768]);
+    expect(buffer.sampleRateHz).toBe(22050);
+    expect(source!.connections).toEqual([context!.gains[0]]);
+    expect(source!.startCount).toBe(1);
+    expect(context!.decodeAudioData).not.toHaveBeenCalled();
+  });
+
+  it('a new sound stops and replaces the one playing', async () => {
+    const { output, gesture, context } = setUp();
+    gesture();
+    await output.play(wavOf([100, 200]));
+    await output.play(wavOf([300]));
+    const [coin, combo] = context!.sources;
+    expect(coin!.stopCount).toBe(1);
+    expect(coin!.disconnected).toBe(true);
+    expect(playing(context!)).toEqual([combo]);
+  });
+
+  it('hands anything other than 16-bit mono PCM to the browser decoder, then plays it', async () => {
+    const { output, gesture, context } = setUp();
+    gesture();
+    const stereo = wavOf([1, 2, 3, 4], { channels: 2 });
+    await output.play(stereo);
+    expect(context!.decodeAudioData).toHaveBeenCalledOnce();
+    const handedOver = new Uint8Array(context!.decodeAudioData.mock.calls[0]![0]);
+    expect(handedOver).toEqual(stereo);
+    expect(playing(context!)).toHaveLength(1);
+    expect((context!.sources[0]!.buffer as FakeBuffer).sampleRateHz).toBe(48000);
+  });
+
+  it('a slow decode does not start after a sound requested later', async () => {
+    const { output, gesture, context } = setUp();
+    let finishDecode: (buffer: FakeBuffer) => void = () => {};
+    context!.decodeAudioData.mockImplementationOnce(
+      () => new Promise<FakeBuffer>((resolve) => (finishDecode = resolve)),
+    );
+    gesture();
+    const slow = output.play(Uint8Array.of(1, 2, 3));
+    await output.play(wavOf([5]));
+    finishDecode(new FakeBuffer(1, 44100));
+    await slow;
+    expect(context!.sources).toHaveLength(1);
+    expect(playing(context!)).toHaveLength(1);
+  });
+
+  it('also wakes a context the browser suspended by itself when a sound is requested', async () => {
+    const { output, gesture, context } = setUp();
+    gesture();
+    context!.state = 'suspended';
+    await output.play(wavOf([1]));
+    expect(context!.resume).toHaveBeenCalledOnce();
+    expect(playing(context!)).toHaveLength(1);
+  });
+
+  it.each([
+    ['returns no context', () => null],
+    ['throws', () => { throw new Error('AudioContext is not supported'); }],
+  ])('without Web Audio (the factory %s) gestures and sounds are silent', async (_label, factory) => {
+    const target = new EventTarget();
+    const output = new AudioOutput({ createContext: factory, unlockTarget: target });
+    expect(() => target.dispatchEvent(new Event('keydown'))).not.toThrow();
+    await expect(output.play(wavOf([1, 2]))).resolves.toBeUndefined();
+    expect(output.hasContext).toBe(false);
+  });
+
+  it('in Node, with the browser defaults, stays silent', async () => {
+    const output = new AudioOutput();
+    output.unlock();
+    await expect(output.play(wavOf([1]))).resolves.toBeUndefined();
+    expect(output.hasContext).toBe(false);
+  });
+
+  it('a context that fails while playing never makes play reject', async () => {
+    const { output, gesture, context } = setUp();
+    gesture();
+    vi.spyOn(context!, 'createBufferSource').mockImplementation(() => {
+      throw new Error('InvalidStateError');
+    });
+    context!.resume.mockRejectedValue(new Error('NotAllowedError'));
+    context!.state = 'interrupted';
+    await expect(output.play(wavOf([1]))).resolves.toBeUndefined();
+  });
+
+  it('attachAudioUnlock listens until it is detached', () => {
+    const context = new FakeContext();
+    const createContext = vi.fn(() => context);
+    const output = new AudioOutput({ createContext, unlockTarget: null });
+    const target = new EventTarget();
+    const detach = attachAudioUnlock(output, target);
+    detach();
+    target.dispatchEvent(new Event('pointerdown'));
+    expect(createContext).not.toHaveBeenCalled();
+    attachAudioUnlock(output, target);
+    target.dispatchEvent(new Event('pointerdown'));
+    expect(createContext).toHaveBeenCalledOnce();
+  });
+});

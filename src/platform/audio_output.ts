@@ -1,0 +1,263 @@
+/**
+ * The game's one sound output over Web Audio.
+ *
+ * Browsers only let a page make noise after the player has touched it, and iOS suspends (or
+ * "interrupts") the context again whenever the game goes to the background. So the context is
+ * created on the first user gesture and woken again on every later gesture; until then a sound
+ * request is simply dropped. One source plays at a time: a new sound cuts off the previous one,
+ * so a combo tone replaces the coin sound requested just before it.
+ *
+ * Where there is no Web Audio at all (Node, an old browser) the output stays silent and never throws.
+ */
+
+/** The bit of an AudioBuffer the output writes into. */
+export interface AudioOutputBuffer {
+  getChannelData(channel: number): Float32Array;
+}
+
+/** A node of the audio graph, as far as the output wires it. */
+export interface AudioOutputNode {
+  connect(destination: AudioOutputNode): unknown;
+  disconnect(): void;
+}
+
+/** A one-shot buffer source. */
+export interface AudioOutputSource extends AudioOutputNode {
+  buffer: AudioOutputBuffer | null;
+  start(): void;
+  stop(): void;
+}
+
+/**
+ * The slice of an `AudioContext` the output uses. A real `AudioContext` satisfies it; tests hand in
+ * a small fake through `AudioOutputOptions.createContext`.
+ */
+export interface AudioOutputContext {
+  /** "suspended", "running", "closed", or Safari's "interrupted". */
+  readonly state: string;
+  readonly destination: AudioOutputNode;
+  resume(): Promise<void>;
+  createGain(): AudioOutputNode;
+  createBuffer(channels: number, length: number, sampleRateHz: number): AudioOutputBuffer;
+  createBufferSource(): AudioOutputSource;
+  decodeAudioData(
+    data: ArrayBuffer,
+    onDecoded?: ((buffer: AudioOutputBuffer) => void) | null,
+    onError?: ((error: DOMException) => void) | null,
+  ): Promise<AudioOutputBuffer> | void;
+}
+
+/** Options of an `AudioOutput`. */
+export interface AudioOutputOptions {
+  /**
+   * Makes the context; called from within a user gesture. Returns null (or throws) where there is
+   * no Web Audio. Default: the browser's `AudioContext`, or `webkitAudioContext` on older Safari.
+   */
+  createContext?: () => AudioOutputContext | null;
+  /**
+   * Where the first and later gestures are listened for. Default: `window` in a browser, nothing
+   * elsewhere. null installs no listeners (call `unlock` yourself).
+   */
+  unlockTarget?: EventTarget | null;
+}
+
+/** The gestures after which a browser lets a page start or resume audio. */
+const UNLOCK_EVENTS = ['pointerdown', 'touchend', 'keydown'] as const;
+
+/** Length of the canonical RIFF/WAVE header in front of the samples, bytes. */
+const WAV_HEADER_BYTES = 44;
+
+/** Web Audio output with one shared source; see the file comment. */
+export class AudioOutput {
+  private readonly _createContext: () => AudioOutputContext | null;
+  private _context: AudioOutputContext | null = null;
+  /** Every source goes through this one node to the speakers. */
+  private _gain: AudioOutputNode | null = null;
+  private _current: AudioOutputSource | null = null;
+  /** Counts play requests, so a slow decode cannot start after a newer sound. */
+  private _requestCount = 0;
+
+  constructor(options: AudioOutputOptions = {}) {
+    this._createContext = options.createContext ?? createBrowserAudioContext;
+    const target = options.unlockTarget === undefined ? defaultUnlockTarget() : options.unlockTarget;
+    if (target !== null) attachAudioUnlock(this, target);
+  }
+
+  /** True once a gesture has produced a context that can still play. */
+  get hasContext(): boolean {
+    return this._context !== null && this._context.state !== 'closed';
+  }
+
+  /**
+   * Creates the context, or wakes a suspended or interrupted one. Must run inside a user gesture
+   * for the browser to allow it; safe to call on every gesture.
+   */
+  unlock(): void {
+    try {
+      if (!this.hasContext) {
+        const context = this._createContext();
+        if (context === null) return;
+        const gain = context.createGain();
+        gain.connect(context.destination);
+        this._context = context;
+        this._gain = gain;
+        this._current = null;
+      }
+      if (this._context !== null) wake(this._context);
+    } catch {
+      // No usable Web Audio: stay silent and try again on the next gesture.
+    }
+  }
+
+  /**
+   * Plays a WAV buffer, stopping whatever played before. Resolves once playback has started, or at
+   * once when there is nothing to play on; never rejects.
+   */
+  async play(wav: Uint8Array): Promise<void> {
+    const context = this._context;
+    const gain = this._gain;
+    if (context === null || gain === null || context.state === 'closed') return;
+    const request = ++this._requestCount;
+    try {
+      // Some browsers suspend the context on their own (backgrounding); resuming outside a gesture
+      // is refused quietly where it is not allowed, and the next gesture wakes it instead.
+      wake(context);
+      const pcm = readPcm16MonoWav(wav);
+      let buffer: AudioOutputBuffer;
+      if (pcm !== null) {
+        if (pcm.sampleCount === 0) return;
+        buffer = pcm16ToBuffer(context, wav, pcm);
+      } else {
+        buffer = await decode(context, wav);
+        if (request !== this._requestCount || context !== this._context) return;
+      }
+      this._stopCurrent();
+      const source = context.createBufferSource();
+      source.buffer = buffer;
+      source.connect(gain);
+      source.start();
+      this._current = source;
+    } catch {
+      // A sound that cannot play is silent.
+    }
+  }
+
+  private _stopCurrent(): void {
+    const previous = this._current;
+    this._current = null;
+    if (previous === null) return;
+    try {
+      previous.stop();
+    } catch {
+      // Older Safari throws when stopping a source that has already ended.
+    }
+    try {
+      previous.disconnect();
+    } catch {
+      // Already disconnected.
+    }
+  }
+}
+
+/**
+ * Listens for gestures on `target` (capture phase, so no game handler can swallow them first) and
+ * unlocks `output` on each one. The listeners stay for the page's life because iOS suspends the
+ * context again after every trip to the background. Returns the function that removes them.
+ */
+export function attachAudioUnlock(output: AudioOutput, target: EventTarget): () => void {
+  const onGesture = (): void => output.unlock();
+  for (const type of UNLOCK_EVENTS) {
+    target.addEventListener(type, onGesture, { capture: true, passive: true });
+  }
+  return () => {
+    for (const type of UNLOCK_EVENTS) {
+      target.removeEventListener(type, onGesture, { capture: true });
+    }
+  };
+}
+
+/** Where the samples of a plain 16-bit mono PCM WAV sit. */
+interface Pcm16MonoLayout {
+  sampleRateHz: number;
+  sampleCount: number;
+}
+
+/**
+ * Recognises the canonical 44-byte header of a 16-bit PCM mono WAV (what the game synthesises);
+ * anything else returns null and goes to the browser's decoder.
+ */
+function readPcm16MonoWav(wav: Uint8Array): Pcm16MonoLayout | null {
+  if (wav.byteLength < WAV_HEADER_BYTES) return null;
+  const view = new DataView(wav.buffer, wav.byteOffset, wav.byteLength);
+  const tagAt = (offset: number): string =>
+    String.fromCharCode(wav[offset]!, wav[offset + 1]!, wav[offset + 2]!, wav[offset + 3]!);
+  if (tagAt(0) !== 'RIFF' || tagAt(8) !== 'WAVE' || tagAt(12) !== 'fmt ' || tagAt(36) !== 'data') {
+    return null;
+  }
+  const formatChunkBytes = view.getUint32(16, true);
+  const audioFormat = view.getUint16(20, true);
+  const channels = view.getUint16(22, true);
+  const sampleRateHz = view.getUint32(24, true);
+  const bitsPerSample = view.getUint16(34, true);
+  if (formatChunkBytes !== 16 || audioFormat !== 1 || channels !== 1 || bitsPerSample !== 16) {
+    return null;
+  }
+  if (sampleRateHz === 0) return null;
+  // A data length that overstates the bytes present plays what is there.
+  const dataBytes = Math.min(view.getUint32(40, true), wav.byteLength - WAV_HEADER_BYTES);
+  return { sampleRateHz, sampleCount: Math.floor(dataBytes / 2) };
+}
+
+/**
+ * Converts the samples ourselves instead of through `decodeAudioData`: synchronous (the sound starts
+ * in the same task as the event that caused it) and the same on every browser.
+ */
+function pcm16ToBuffer(
+  context: AudioOutputContext,
+  wav: Uint8Array,
+  layout: Pcm16MonoLayout,
+): AudioOutputBuffer {
+  const buffer = context.createBuffer(1, layout.sampleCount, layout.sampleRateHz);
+  const channel = buffer.getChannelData(0);
+  const view = new DataView(wav.buffer, wav.byteOffset + WAV_HEADER_BYTES, layout.sampleCount * 2);
+  for (let i = 0; i < layout.sampleCount; i++) {
+    channel[i] = view.getInt16(2 * i, true) / 32768;
+  }
+  return buffer;
+}
+
+/** The browser's decoder, in both its promise form and older Safari's callback-only form. */
+function decode(context: AudioOutputContext, wav: Uint8Array): Promise<AudioOutputBuffer> {
+  // decodeAudioData takes ownership of (detaches) its buffer, so it gets a copy.
+  const copy = wav.slice().buffer;
+  return new Promise((resolve, reject) => {
+    const result = context.decodeAudioData(copy, resolve, reject);
+    if (result !== undefined && typeof result.then === 'function') result.then(resolve, reject);
+  });
+}
+
+function wake(context: AudioOutputContext): void {
+  if (context.state !== 'suspended' && context.state !== 'interrupted') return;
+  try {
+    const resumed = context.resume();
+    if (resumed !== undefined && typeof resumed.catch === 'function') resumed.catch(() => {});
+  } catch {
+    // Refused outside a gesture; the next gesture tries again.
+  }
+}
+
+function createBrowserAudioContext(): AudioOutputContext | null {
+  const scope = globalThis as {
+    AudioContext?: typeof AudioContext;
+    webkitAudioContext?: typeof AudioContext;
+  };
+  const Context = scope.AudioContext ?? scope.webkitAudioContext;
+  if (Context === undefined) return null;
+  return new Context();
+}
+
+function defaultUnlockTarget(): EventTarget | null {
+  return typeof window !== 'undefined' && typeof window.addEventListener === 'function'
+    ? window
+    : null;
+}
