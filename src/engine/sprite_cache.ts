@@ -20,7 +20,9 @@ interface Sprite {
 const RADIUS_STEP = 0.25;
 const MAX_SPRITES = 256;
 
-const sprites = new Map<string, Sprite>();
+/** Sprites by pixel ratio, then by a number packing colour, stepped radius and sigma. */
+const sprites = new Map<number, Map<number, Sprite>>();
+let spriteCount = 0;
 let filterSupported: boolean | undefined;
 
 function supportsFilter(ctx: OffscreenContext): boolean {
@@ -87,17 +89,24 @@ export function drawBlurredCircle(
   const alpha = ((argb >>> 24) & 0xff) / 255;
   if (alpha <= 0 || radius <= 0) return;
   const rgb = argb & 0xffffff;
-  const steppedRadius = Math.max(RADIUS_STEP, Math.round(radius / RADIUS_STEP) * RADIUS_STEP);
-  const key = `${rgb}|${steppedRadius}|${sigma}|${pixelRatio}`;
-  let sprite = sprites.get(key);
+  const radiusSteps = Math.max(1, Math.round(radius / RADIUS_STEP));
+  // 24 bits of colour, 12 of radius steps, 12 of sixteenths of sigma: well within 2^53, and no
+  // string is built per circle per frame.
+  const key = rgb * 0x100_0000 + (radiusSteps & 0xfff) * 0x1000 + (Math.round(sigma * 16) & 0xfff);
+  let byKey = sprites.get(pixelRatio);
+  if (!byKey) {
+    byKey = new Map();
+    sprites.set(pixelRatio, byKey);
+  }
+  let sprite = byKey.get(key);
   if (!sprite) {
-    sprite = renderSprite(rgb, steppedRadius, sigma, pixelRatio);
+    sprite = renderSprite(rgb, radiusSteps * RADIUS_STEP, sigma, pixelRatio);
     if (!sprite) return;
-    if (sprites.size >= MAX_SPRITES) {
-      const oldest = sprites.keys().next().value;
-      if (oldest !== undefined) sprites.delete(oldest);
-    }
-    sprites.set(key, sprite);
+    if (spriteCount >= MAX_SPRITES) clearSpriteCache();
+    byKey = sprites.get(pixelRatio) ?? new Map<number, Sprite>();
+    sprites.set(pixelRatio, byKey);
+    byKey.set(key, sprite);
+    spriteCount++;
   }
   const previousAlpha = ctx.globalAlpha;
   ctx.globalAlpha = previousAlpha * alpha;
@@ -109,4 +118,5 @@ export function drawBlurredCircle(
 /** Forgets every cached sprite (tests, or a pixel-ratio change that makes them all stale). */
 export function clearSpriteCache(): void {
   sprites.clear();
+  spriteCount = 0;
 }

@@ -30,7 +30,7 @@ import { Obstacle, OBSTACLE_SIZE } from './components/obstacle';
 import { BALL_LINE, Player } from './components/player';
 import { TrailDot } from './components/trail_dot';
 import { timeAttackSeconds, type GameMode, type GameRunState, type TimeAttackDuration } from './game_state';
-import { COIN_SPEED_FACTOR, isFastPacing, obstacleFallSpeed, spawnPeriods, timeScoreRate } from './pacing';
+import { COIN_SPEED_FACTOR, collectiblePeriod, isFastPacing, obstacleFallSpeed, obstaclePeriod, timeScoreRate } from './pacing';
 
 /** The overlays the run controller hides when a run starts, ends up home or restarts. */
 const RUN_OVERLAYS = ['hud', 'home', 'pause', 'gameOver', 'settings'] as const;
@@ -194,7 +194,7 @@ export class LumenrunGame extends Game {
 
   // ---------------------------------------------------------------- loading and the frame
 
-  override onLoad(): void {
+  override async onLoad(): Promise<void> {
     const background = new LaneBackground();
     background.priority = BACKGROUND_PRIORITY;
     this.add(background);
@@ -205,6 +205,9 @@ export class LumenrunGame extends Game {
       periodS: INITIAL_COLLECTIBLE_PERIOD_S,
       onTick: () => this._spawnCollectible(),
     });
+    // The ball and the background attach on the first frame, so no tap or overlay comes before
+    // the ball exists on screen.
+    await this.settleLoads();
   }
 
   /** The game's own part of the frame, after the pieces have moved and collided. */
@@ -226,9 +229,8 @@ export class LumenrunGame extends Game {
     }
 
     const fast = this._isFastPacing();
-    const periods = spawnPeriods(fast, e);
-    this._obstacleTimer.periodS = periods.obstacleS;
-    this._collectibleTimer.periodS = periods.collectibleS;
+    this._obstacleTimer.periodS = obstaclePeriod(fast, e);
+    this._collectibleTimer.periodS = collectiblePeriod(fast, e);
 
     this._obstacleTimer.advance(dt);
     this._collectibleTimer.advance(dt);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isFastPacing, obstacleFallSpeed, spawnPeriods } from './pacing';
+import { collectiblePeriod, isFastPacing, obstacleFallSpeed, obstaclePeriod } from './pacing';
 
 describe('pacing', () => {
   it.each([
@@ -25,9 +25,8 @@ describe('pacing', () => {
     [true, 30, 0.4, 0.6],
     [true, 40, 0.4, 0.5],
   ])('fast %s at e = %i s: obstacles every %f s, coins every %f s', (fast, e, obstacleS, collectibleS) => {
-    const periods = spawnPeriods(fast, e);
-    expect(periods.obstacleS).toBeCloseTo(obstacleS, 6);
-    expect(periods.collectibleS).toBeCloseTo(collectibleS, 6);
+    expect(obstaclePeriod(fast, e)).toBeCloseTo(obstacleS, 6);
+    expect(collectiblePeriod(fast, e)).toBeCloseTo(collectibleS, 6);
   });
 
   it.each([

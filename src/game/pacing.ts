@@ -50,12 +50,18 @@ export function isFastPacing(
   return (timeLeftS ?? 0) <= FAST_PACING_FROM_S_LEFT[duration];
 }
 
-/** The spawn periods of both timers, seconds. */
-export function spawnPeriods(fast: boolean, elapsedS: number): { obstacleS: number; collectibleS: number } {
-  const table = fast ? PERIODS.fast : PERIODS.normal;
-  const period = (p: { startS: number; slope: number; floorS: number }) =>
-    clamp(p.startS - p.slope * elapsedS, p.floorS, p.startS);
-  return { obstacleS: period(table.obstacle), collectibleS: period(table.collectible) };
+/** Seconds between obstacles. */
+export function obstaclePeriod(fast: boolean, elapsedS: number): number {
+  return period((fast ? PERIODS.fast : PERIODS.normal).obstacle, elapsedS);
+}
+
+/** Seconds between coins. */
+export function collectiblePeriod(fast: boolean, elapsedS: number): number {
+  return period((fast ? PERIODS.fast : PERIODS.normal).collectible, elapsedS);
+}
+
+function period(p: { startS: number; slope: number; floorS: number }, elapsedS: number): number {
+  return clamp(p.startS - p.slope * elapsedS, p.floorS, p.startS);
 }
 
 /** Fall speed of an obstacle spawned now, logical px/s. */

@@ -1,4 +1,5 @@
 import { mdiPause } from '@mdi/js';
+import { useComputed } from '@preact/signals';
 import { toCss, withOpacity } from '../core/color';
 import type { LumenrunGame } from '../game/lumenrun_game';
 import { AppLocalizations } from '../l10n/app_localizations';
@@ -31,7 +32,12 @@ function Pill({ color, label, value, testId }: { color: number; label: string; v
 export function HudOverlay({ game }: { game: LumenrunGame }) {
   const l10n = AppLocalizations.instance;
   const palette = game.palette;
-  const timeLeft = game.timeLeft.value;
+  // The countdown changes every frame; the pill only when its text or colour does.
+  const timeText = useComputed(() => {
+    const t = game.timeLeft.value;
+    return t === undefined ? undefined : formatTimeLeft(t);
+  });
+  const timeUrgent = useComputed(() => (game.timeLeft.value ?? Infinity) <= 10);
   return (
     <div class="hud passthrough safe-area">
       <div class="hud-row">
@@ -41,12 +47,12 @@ export function HudOverlay({ game }: { game: LumenrunGame }) {
           <Icon path={mdiPause} size={28} />
         </button>
       </div>
-      {timeLeft !== undefined && (
+      {timeText.value !== undefined && (
         <div class="hud-time">
           <Pill
-            color={timeLeft <= 10 ? palette.danger : palette.secondary}
+            color={timeUrgent.value ? palette.danger : palette.secondary}
             label={l10n.timeRemaining}
-            value={formatTimeLeft(timeLeft)}
+            value={timeText.value}
             testId="hud-time"
           />
         </div>
