@@ -1,3 +1,5 @@
+import { isCharacterId } from '../core/characters';
+import { isThemeId } from '../core/themes';
 import { systemClock, type Clock } from '../platform/clock';
 import { openPreferenceStore, type PreferenceStore } from '../platform/preference_store';
 import {
@@ -22,21 +24,6 @@ import {
   themeIdSignal,
   totalRunsSignal,
 } from './app_signals';
-
-/** The background pictures a stored theme may name. */
-const THEME_IDS: readonly string[] = ['city', 'snow', 'desert', 'sea'];
-
-/** The ball characters a stored character may name. */
-const CHARACTER_IDS: readonly string[] = [
-  'default',
-  'characters1',
-  'characters2',
-  'characters3',
-  'characters4',
-  'characters5',
-  'characters6',
-  'characters7',
-];
 
 /**
  * Keeps the profile cells in the preference store. `load` fills the cells once at start-up; each
@@ -96,7 +83,7 @@ export class AppPersistence {
     }
 
     const themeId = prefs.getString('theme_id') ?? profileDefaults.themeId;
-    themeIdSignal.value = THEME_IDS.includes(themeId) ? themeId : profileDefaults.themeId;
+    themeIdSignal.value = isThemeId(themeId) ? themeId : profileDefaults.themeId;
 
     sfxOnSignal.value = prefs.getBool('sfx_on') ?? profileDefaults.sfxOn;
     musicOnSignal.value = prefs.getBool('music_on') ?? profileDefaults.musicOn;
@@ -113,7 +100,7 @@ export class AppPersistence {
     hasSeenTutorialSignal.value = prefs.getBool('has_seen_tutorial') ?? profileDefaults.hasSeenTutorial;
 
     const characterId = prefs.getString('selected_character_id') ?? profileDefaults.selectedCharacterId;
-    selectedCharacterIdSignal.value = CHARACTER_IDS.includes(characterId)
+    selectedCharacterIdSignal.value = isCharacterId(characterId)
       ? characterId
       : profileDefaults.selectedCharacterId;
   }

@@ -1,47 +1,37 @@
-import { CircleHitbox, type CollisionCallbacks } from '../../engine/hitbox';
-import { PositionComponent } from '../../engine/position_component';
+import { CircleHitbox } from '../../engine/hitbox';
 import { drawBlurredCircle } from '../../engine/sprite_cache';
-import { Anchor, type Vector2 } from '../../engine/vector2';
 import { toCss, withOpacity } from '../../core/color';
-import type { LumenrunGame } from '../lumenrun_game';
-import { Player } from './player';
+import { FallingPiece } from './falling_piece';
 
 /** A coin's side, logical px. */
 export const COIN_SIZE = 42;
 const SPIN_RAD_PER_S = 2;
+/** Scale change per second: a full pulse, 0.9 to 1.15 and back, takes 0.25 s. */
 const PULSE_PER_S = 2;
 const PULSE_MIN = 0.9;
 const PULSE_MAX = 1.15;
 const GLINT_BLUR_SIGMA = 3;
 
 /** The spinning, pulsing neon coin the ball picks up. */
-export class Collectible extends PositionComponent implements CollisionCallbacks {
-  /** Falling speed, logical px/s; the spawner sets 0.9 × the current obstacle speed. */
+export class Collectible extends FallingPiece {
   speed = 162;
   _spin = 0;
   _pulseScale = 1;
   _growing = true;
-  private _game: LumenrunGame | undefined;
 
-  constructor(readonly lane: number) {
-    super();
+  constructor(lane: number) {
+    super(lane, COIN_SIZE);
   }
 
-  private get game(): LumenrunGame {
-    this._game ??= this.parent as LumenrunGame;
-    return this._game;
+  protected createHitbox(): CircleHitbox {
+    return new CircleHitbox();
   }
 
-  override onLoad(): void {
-    this.size.set(COIN_SIZE, COIN_SIZE);
-    this.anchor = Anchor.center;
-    this.position.set(this.game.laneToX(this.lane), -COIN_SIZE);
-    this.add(new CircleHitbox());
+  protected onTouchBall(): void {
+    this.game.onCollectible();
   }
 
-  override update(dt: number): void {
-    if (this.game.runState.peek() !== 'running') return;
-    this.y += this.speed * dt;
+  protected override animate(dt: number): void {
     this._spin += SPIN_RAD_PER_S * dt;
     const step = PULSE_PER_S * dt;
     if (this._growing) {
@@ -57,17 +47,6 @@ export class Collectible extends PositionComponent implements CollisionCallbacks
         this._growing = true;
       }
     }
-    if (this.y > this.game.size.y + COIN_SIZE) this.removeFromParent();
-  }
-
-  override onGameResize(_size: Vector2): void {
-    if (this.parent) this.x = this.game.laneToX(this.lane);
-  }
-
-  onCollisionStart(other: PositionComponent): void {
-    if (!(other instanceof Player)) return;
-    this.game.onCollectible();
-    this.removeFromParent();
   }
 
   override render(ctx: CanvasRenderingContext2D): void {

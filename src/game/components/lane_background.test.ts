@@ -2,11 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { saturationBrightnessMatrix } from '../../engine/color_matrix';
 import { themeIdSignal } from '../../state/app_signals';
 import { createTestGame, fakeAssets } from '../test_support';
-import { LaneBackground, THEME_COLOR_MATRIX, themeAssetPath } from './lane_background';
+import { themeAssetPath, themeIds } from '../../core/themes';
+import { LaneBackground, THEME_COLOR_MATRIX } from './lane_background';
 
 afterEach(() => vi.restoreAllMocks());
 
-const allThemes = new Set(['city', 'snow', 'desert', 'sea'].map(themeAssetPath));
+const allThemes = new Set(themeIds.map(themeAssetPath));
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const themeRequests = (assets: { requests: string[] }) => assets.requests.filter((path) => path.includes('/themes/'));
 

@@ -5,19 +5,11 @@ import { PositionComponent } from '../../engine/position_component';
 import { Anchor, type Vector2 } from '../../engine/vector2';
 import { toCss, withOpacity } from '../../core/color';
 import type { NeonThemePalette } from '../../core/neon_palette';
+import { isThemeId, themeAssetPath } from '../../core/themes';
 import type { DecodedImage } from '../../platform/asset_loader';
 import { debugLog } from '../../platform/debug_log';
 import { themeIdSignal } from '../../state/app_signals';
 import type { LumenrunGame } from '../lumenrun_game';
-
-/** Background theme ids, in the order of the themes screen. */
-export const themeIds = ['city', 'snow', 'desert', 'sea'] as const;
-export type ThemeId = (typeof themeIds)[number];
-
-/** Path of a theme's picture in the asset bundle. */
-export function themeAssetPath(themeId: string): string {
-  return `assets/images/themes/${themeId}.jpg`;
-}
 
 /**
  * The colour boost of the theme picture: saturation 1.45 over the BT.601 luma weights, then
@@ -121,7 +113,7 @@ export class LaneBackground extends PositionComponent {
 
   async _loadBackgroundImage(): Promise<void> {
     let id = themeIdSignal.peek();
-    if (!(themeIds as readonly string[]).includes(id)) {
+    if (!isThemeId(id)) {
       debugLog(`Invalid theme ID: ${id}, falling back to city`);
       themeIdSignal.value = 'city';
       await this.game.persistence.saveTheme();

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { equippedSkinSignal, colorPaletteIdSignal } from '../../state/app_signals';
 import { createTestGame, fakeAssets, play, startQuietRun } from '../test_support';
 import { TrailDot } from './trail_dot';
-import { characterAssetPath } from './player';
+import { characterAssetPath } from '../../core/characters';
 
 afterEach(() => vi.restoreAllMocks());
 

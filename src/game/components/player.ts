@@ -3,6 +3,7 @@ import { drawBlurredCircle } from '../../engine/sprite_cache';
 import { CircleHitbox } from '../../engine/hitbox';
 import { PositionComponent } from '../../engine/position_component';
 import { Anchor, type Vector2 } from '../../engine/vector2';
+import { characterAssetPath, pictureCharacterIds } from '../../core/characters';
 import { toCss, withOpacity } from '../../core/color';
 import type { DecodedImage } from '../../platform/asset_loader';
 import { debugLog } from '../../platform/debug_log';
@@ -13,22 +14,6 @@ import type { LumenrunGame } from '../lumenrun_game';
 export const BALL_SIZE = 54;
 /** The ball rests on this fraction of the game view's height. */
 export const BALL_LINE = 0.75;
-
-/** Character ids drawn from pictures, in loading order. */
-export const pictureCharacterIds = [
-  'characters1',
-  'characters2',
-  'characters3',
-  'characters4',
-  'characters5',
-  'characters6',
-  'characters7',
-] as const;
-
-/** Path of a character's picture in the asset bundle. */
-export function characterAssetPath(characterId: string): string {
-  return `assets/images/characters/${characterId}.png`;
-}
 
 const GLIDE_RATE = 10; // per second: the share of the way to the lane centre covered is dt × 10
 const PULSE_RATE = 8;
