@@ -145,6 +145,11 @@ describe('gameOver accounting', () => {
     game.score.value = 50;
     game.gameOver();
     expect(saves.saveBestScore).not.toHaveBeenCalled();
+    expect(game.lastRunWasNewRecord).toBe(false);
+    game.startRun();
+    game.score.value = 51;
+    game.gameOver();
+    expect(game.lastRunWasNewRecord).toBe(true);
   });
 
   it('raises the day counter once per local day', async () => {

@@ -133,6 +133,11 @@ export class LumenrunGame extends Game {
   _timeScoreTotal = 0;
   _timeScoreCredited = 0;
   readonly _random: SeededRandom;
+  /**
+   * Whether the last finished run beat the best score that stood before it. The accounting raises
+   * the best score before the game-over screen exists, so the screen reads this instead.
+   */
+  lastRunWasNewRecord = false;
 
   player!: Player;
   _obstacleTimer!: RepeatingTimer;
@@ -435,7 +440,8 @@ export class LumenrunGame extends Game {
 
     const score = this.score.peek();
     const persistence = this.persistence;
-    if (score > bestScoreSignal.peek()) {
+    this.lastRunWasNewRecord = score > bestScoreSignal.peek();
+    if (this.lastRunWasNewRecord) {
       bestScoreSignal.value = score;
       started(persistence.saveBestScore());
     }
