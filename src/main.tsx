@@ -1,3 +1,4 @@
+import '@fontsource-variable/inter';
 import { effect } from '@preact/signals';
 import { render } from 'preact';
 import { SeededRandom } from './core/seeded_random';
