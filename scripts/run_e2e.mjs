@@ -9,11 +9,11 @@
 // The tests read E2E_BASE_URL and CHROMIUM_PATH, which this script sets for them.
 
 import { spawn } from 'node:child_process';
-import { accessSync, constants, createReadStream, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { accessSync, constants, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serveDirectory } from './static_server.mjs';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = path.join(projectRoot, 'dist');
@@ -25,33 +25,6 @@ const INSTALL_HINT =
   `    ${SUDO}apt-get update && ${SUDO}apt-get install -y chromium fonts-noto-color-emoji\n` +
   'or point CHROMIUM_PATH at a Chromium or Chrome executable.\n' +
   'To run without the browser tests, set SKIP_BROWSER_TESTS=1.';
-
-// Served types: the game loads its pictures with fetch/Image and its code as modules, and Chromium
-// refuses a module script or a wasm stream that arrives with the wrong type.
-const CONTENT_TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.gif': 'image/gif',
-  '.ico': 'image/x-icon',
-  '.wasm': 'application/wasm',
-  '.wav': 'audio/wav',
-  '.mp3': 'audio/mpeg',
-  '.ogg': 'audio/ogg',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-};
 
 function log(message) {
   console.log(`[e2e] ${message}`);
@@ -96,79 +69,6 @@ async function buildApp() {
   await build({ root: projectRoot, logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
 }
 
-/** The file under dist/ that a request path names, or null when it would leave dist/. */
-function fileForRequest(urlPath) {
-  let decoded;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return null;
-  }
-  if (decoded.includes('\0')) return null;
-  const file = path.resolve(distDir, '.' + path.posix.normalize('/' + decoded));
-  if (file !== distDir && !file.startsWith(distDir + path.sep)) return null;
-  return file;
-}
-
-/**
- * A static server over dist/ with no fallback page: a missing file is a plain 404, so the tests
- * see exactly what a static host shows when a picture is missing.
- */
-function serveDist() {
-  const server = createServer((req, res) => {
-    const send = (status, text) => {
-      res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
-      res.end(req.method === 'HEAD' ? undefined : text);
-    };
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.setHeader('Allow', 'GET, HEAD');
-      send(405, 'Method Not Allowed');
-      return;
-    }
-    const urlPath = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-    let file = fileForRequest(urlPath);
-    if (file === null) {
-      send(400, 'Bad Request');
-      return;
-    }
-    let stats;
-    try {
-      stats = statSync(file);
-      if (stats.isDirectory()) {
-        file = path.join(file, 'index.html');
-        stats = statSync(file);
-      }
-    } catch {
-      send(404, 'Not Found');
-      return;
-    }
-    if (!stats.isFile()) {
-      send(404, 'Not Found');
-      return;
-    }
-    const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-    res.writeHead(200, { 'Content-Type': type, 'Content-Length': stats.size, 'Cache-Control': 'no-store' });
-    if (req.method === 'HEAD') {
-      res.end();
-      return;
-    }
-    const stream = createReadStream(file);
-    stream.on('error', () => res.destroy());
-    stream.pipe(res);
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve(server));
-  });
-}
-
-function closeServer(server) {
-  return new Promise((resolve) => {
-    server.closeAllConnections();
-    server.close(() => resolve());
-  });
-}
-
 function runPlaywright(args, env) {
   const require = createRequire(import.meta.url);
   const cli = require.resolve('@playwright/test/cli');
@@ -206,16 +106,16 @@ async function main() {
     fail(`the build failed: ${error instanceof Error ? error.message : String(error)}`);
   }
 
-  const server = await serveDist();
-  const address = server.address();
-  const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
-  log(`serving dist/ on ${baseUrl}`);
+  // No fallback page: a missing file is a plain 404, so the tests see exactly what a static host
+  // shows when a picture is missing.
+  const served = await serveDirectory(distDir);
+  log(`serving dist/ on ${served.url}`);
 
   try {
-    const env = { ...process.env, E2E_BASE_URL: baseUrl, CHROMIUM_PATH: chromium.path };
+    const env = { ...process.env, E2E_BASE_URL: served.url, CHROMIUM_PATH: chromium.path };
     return await runPlaywright(process.argv.slice(2), env);
   } finally {
-    await closeServer(server);
+    await served.close();
   }
 }
 
