@@ -1,9 +1,87 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
+import type { PrecacheManifest } from './src/sw/precache_worker';
+
+const projectRoot = path.dirname(fileURLToPath(import.meta.url));
+/** The service worker's file in the built folder; the page registers it under this name. */
+const SERVICE_WORKER_FILE = 'sw.js';
+const SERVICE_WORKER_SOURCE = path.join(projectRoot, 'src', 'sw', 'service_worker.ts');
+
+/** Characters of the content hash kept as the build's version: plenty to tell builds apart. */
+const VERSION_LENGTH = 16;
+
+/**
+ * Every file under `outDir` except those named in `exclude` (the worker script itself), as
+ * sorted paths with forward slashes, and a version computed from their paths and contents.
+ */
+export function precacheManifest(outDir: string, exclude: readonly string[]): PrecacheManifest {
+  const files = listFiles(outDir)
+    .map((file) => path.relative(outDir, file).split(path.sep).join('/'))
+    .filter((file) => !exclude.includes(file))
+    .sort();
+  const version = createHash('sha256');
+  for (const file of files) {
+    const contentHash = createHash('sha256').update(readFileSync(path.join(outDir, file))).digest('hex');
+    version.update(`${file}\0${contentHash}\n`);
+  }
+  return { version: version.digest('hex').slice(0, VERSION_LENGTH), files };
+}
+
+function listFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) return listFiles(file);
+    return entry.isFile() ? [file] : [];
+  });
+}
+
+/**
+ * Writes the service worker into the built folder once everything else is there. It walks the
+ * folder rather than the bundle so that the files copied from public/ (pictures, icons, the
+ * manifest) are kept offline too, then builds the worker on its own as one classic script with
+ * that list and its version written in. The dev server never has a worker.
+ */
+function precacheServiceWorker(): Plugin {
+  return {
+    name: 'quorvix-precache-service-worker',
+    apply: 'build',
+    writeBundle: {
+      sequential: true,
+      order: 'post',
+      async handler(options) {
+        const outDir = options.dir ?? path.dirname(options.file ?? '');
+        const manifest = precacheManifest(outDir, [SERVICE_WORKER_FILE]);
+        const output = await build({
+          configFile: false,
+          root: projectRoot,
+          publicDir: false,
+          logLevel: 'warn',
+          define: { __PRECACHE_MANIFEST__: JSON.stringify(manifest) },
+          build: {
+            write: false,
+            target: 'es2022',
+            minify: true,
+            lib: { entry: SERVICE_WORKER_SOURCE, formats: ['iife'], name: 'quorvixServiceWorker' },
+          },
+        });
+        const outputs = (Array.isArray(output) ? output : [output]).flatMap((result) => ('output' in result ? result.output : []));
+        const chunk = outputs.find((item) => item.type === 'chunk' && item.isEntry);
+        if (!chunk || chunk.type !== 'chunk') throw new Error('The service worker build produced no script');
+        writeFileSync(path.join(outDir, SERVICE_WORKER_FILE), chunk.code);
+        this.info(`${SERVICE_WORKER_FILE}: ${manifest.files.length} files kept offline, version ${manifest.version}`);
+      },
+    },
+  };
+}
 
 // One config for the dev server, the production build and the unit tests.
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), precacheServiceWorker()],
   base: './',
   build: {
     target: 'es2022',
@@ -11,7 +89,7 @@ export default defineConfig({
     assetsInlineLimit: 0,
   },
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts', 'vite.config.test.ts'],
     environment: 'node',
     // Screen tests opt into happy-dom with a `@vitest-environment happy-dom` docblock.
   },

@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Prefix the game's preference store puts before every key in localStorage. */
 export const STORE_KEY_PREFIX = 'quorvix.';
@@ -109,4 +109,201 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 /** A finger tap at viewport coordinates in CSS px (the game's logical px). */
 export async function tapAt(page: Page, x: number, y: number): Promise<void> {
   await page.touchscreen.tap(x, y);
+}
+
+// ------------------------------------------------------------------ opening the game
+
+/** Stored answers that take a start straight to the home screen: consent given, tutorial seen. */
+export const READY_PROFILE: Readonly<Record<string, SeedValue>> = {
+  consent_status: true,
+  consent_requested: true,
+  has_seen_tutorial: true,
+};
+
+/** A page of the same site that is not the game (the server answers 404, which is fine). */
+const OTHER_PAGE = '/e2e-page-before-the-game';
+
+export interface OpenGameOptions {
+  /** Fixes the game's random generator, so spawns and their timing repeat from run to run. */
+  seed?: number;
+  /**
+   * Visit another page of the site first, so that a back press that escaped the game's guard
+   * would visibly leave the game instead of doing nothing on the tab's first entry.
+   */
+  afterAnotherPage?: boolean;
+}
+
+/** The game's address with the debug handle (and the seed, when given). */
+export function gameUrl(seed?: number): string {
+  return seed === undefined ? '/?debug' : `/?debug&seed=${seed}`;
+}
+
+/** Opens the game with its debug handle. Seed storage before calling this. */
+export async function openGame(page: Page, options: OpenGameOptions = {}): Promise<void> {
+  if (options.afterAnotherPage) await page.goto(OTHER_PAGE);
+  await page.goto(gameUrl(options.seed));
+}
+
+// ------------------------------------------------------------------ what the player sees
+
+/** The privacy notice, in either language. */
+export function privacyNotice(page: Page): Locator {
+  return page.getByRole('dialog', { name: /^(Privacy|Gizlilik)$/ });
+}
+
+/** The shown overlay registered under `name` ("home", "hud", "pause", "gameOver", …). */
+export function overlay(page: Page, name: string): Locator {
+  return page.locator(`.game-overlay[data-overlay="${name}"]`);
+}
+
+/** The home screen's Play button, in the given language's words. */
+export function playButton(page: Page, label = 'Play'): Locator {
+  return overlay(page, 'home').getByRole('button', { name: label, exact: true });
+}
+
+/** Waits until the home screen is shown with its Play button. */
+export async function expectHome(page: Page, playLabel = 'Play'): Promise<void> {
+  await expect(overlay(page, 'home')).toBeVisible();
+  await expect(playButton(page, playLabel)).toBeVisible();
+}
+
+/**
+ * Presses Play. The button pulses forever, so Playwright's wait for a still element would never
+ * end; the press goes to the button wherever the pulse has it.
+ */
+export async function pressPlay(page: Page, playLabel = 'Play'): Promise<void> {
+  await playButton(page, playLabel).click({ force: true });
+}
+
+/**
+ * Skips the first-run tutorial if the home screen opened it (it does so after its first frame
+ * whenever the profile has not seen it, e.g. with a store that cannot keep that flag).
+ */
+export async function skipTutorialIfShown(page: Page): Promise<void> {
+  await nextFrame(page);
+  await nextFrame(page);
+  const tutorial = overlay(page, 'tutorial');
+  if ((await tutorial.count()) === 0) return;
+  await tutorial.getByRole('button', { name: 'Skip', exact: true }).click();
+  await expect(tutorial).toHaveCount(0);
+}
+
+/** The number shown on the home screen's statistic card labelled `label` ("Best", "Total Games"). */
+export function homeStat(page: Page, label: string): Locator {
+  return overlay(page, 'home')
+    .getByText(label, { exact: true })
+    .locator('xpath=following-sibling::*[1]');
+}
+
+/** The back button's question shown during a run. */
+export function exitDialog(page: Page): Locator {
+  return page.getByRole('alertdialog');
+}
+
+// ------------------------------------------------------------------ the game through ?debug
+
+/** What a test reads of the running game through the debug handle. */
+export interface GameSnapshot {
+  runState: string;
+  score: number;
+  combo: number;
+  runCoins: number;
+  timeLeft: number | undefined;
+  /** The ball's lane, 0 to 3 from the left. */
+  lane: number;
+  /** Shown overlays, bottom to top. */
+  overlays: string[];
+}
+
+/** The game's run state and run values, read through the debug handle. */
+export async function readGame(page: Page): Promise<GameSnapshot> {
+  return page.evaluate(() => {
+    const game = window.__quorvix?.game;
+    if (!game) throw new Error('No debug handle: open the page with ?debug and let start-up finish');
+    return {
+      runState: game.runState.peek(),
+      score: game.score.peek(),
+      combo: game.combo.peek(),
+      runCoins: game.runCoins.peek(),
+      timeLeft: game.timeLeft.peek(),
+      lane: game.player.lane,
+      overlays: [...game.overlays.activeOverlays],
+    };
+  });
+}
+
+/** Waits until the run state is `state`. */
+export async function expectRunState(page: Page, state: string, timeout?: number): Promise<void> {
+  await expect.poll(async () => (await readGame(page)).runState, { timeout }).toBe(state);
+}
+
+/** Waits until the score has risen above `than` (the run is really being played). */
+export async function expectScoreAbove(page: Page, than: number): Promise<number> {
+  let score = than;
+  await expect
+    .poll(async () => {
+      score = (await readGame(page)).score;
+      return score;
+    })
+    .toBeGreaterThan(than);
+  return score;
+}
+
+/** Calls one of the game's run operations, as a test shortcut to a state. */
+export async function callGame(page: Page, operation: 'gameOver' | 'pauseRun' | 'resumeRun' | 'goHome'): Promise<void> {
+  await page.evaluate((name) => window.__quorvix!.game[name](), operation);
+}
+
+// ------------------------------------------------------------------ browser conditions
+
+/**
+ * Ways a browser refuses localStorage: `unreachable` throws as soon as `window.localStorage` is
+ * touched (blocked site data), `throwing` throws from every Storage method (sessionStorage too),
+ * `full` refuses every write with a quota error while reads work.
+ */
+export type StorageFailure = 'unreachable' | 'throwing' | 'full';
+
+/** Breaks localStorage in the page from before its first script, on every load. */
+export async function breakStorage(page: Page, failure: StorageFailure): Promise<void> {
+  await page.addInitScript((failure) => {
+    const refuse = (what: string) => () => {
+      throw new DOMException(`${what} refused`, failure === 'full' ? 'QuotaExceededError' : 'SecurityError');
+    };
+    if (failure === 'unreachable') {
+      Object.defineProperty(window, 'localStorage', { configurable: true, get: refuse('localStorage') });
+      return;
+    }
+    const methods = failure === 'full' ? (['setItem'] as const) : (['getItem', 'setItem', 'removeItem', 'clear', 'key'] as const);
+    for (const method of methods) {
+      Object.defineProperty(Storage.prototype, method, { configurable: true, writable: true, value: refuse(method) });
+    }
+    if (failure === 'throwing') {
+      Object.defineProperty(Storage.prototype, 'length', { configurable: true, get: refuse('length') });
+    }
+  }, failure);
+}
+
+/**
+ * Presses the system back button (a history step back) and resolves once the page has handled
+ * it and drawn a frame. If the press left the page instead, this rejects.
+ */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        window.addEventListener('popstate', () => requestAnimationFrame(() => resolve()), { once: true });
+        history.back();
+      }),
+  );
+}
+
+/** Presses Escape and lets a frame pass, so whatever it opens has been drawn. */
+export async function pressEscape(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await nextFrame(page);
+}
+
+/** Resolves after the page has drawn its next frame. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 }

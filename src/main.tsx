@@ -1,9 +1,11 @@
 import '@fontsource-variable/inter';
-import { effect } from '@preact/signals';
+import { computed, effect } from '@preact/signals';
 import { render } from 'preact';
 import { SeededRandom } from './core/seeded_random';
 import { LumenrunGame } from './game/lumenrun_game';
 import { debugLog } from './platform/debug_log';
+import { registerServiceWorker } from './platform/service_worker';
+import { keepScreenAwakeWhile } from './platform/wake_lock';
 import { AudioService } from './services/audio_service';
 import { ConsentService } from './services/consent_service';
 import { languageSignal } from './state/app_signals';
@@ -40,6 +42,7 @@ async function main(): Promise<void> {
   const seed = seedParam !== null && /^\d+$/.test(seedParam) ? Number(seedParam) : undefined;
   const game = new LumenrunGame({ random: new SeededRandom(seed) });
   if (params.has('debug')) window.__quorvix = { game };
+  keepScreenAwakeWhile(computed(() => game.runState.value === 'running'));
 
   // 7. The root view; the game view loads the game and shows "home".
   const root = document.getElementById('app');
@@ -47,4 +50,5 @@ async function main(): Promise<void> {
   render(<LumenrunApp game={game} />, root);
 }
 
+registerServiceWorker();
 main().catch((error: unknown) => debugLog(`Start-up failed: ${String(error)}`));

@@ -131,10 +131,9 @@ class GameViewHost {
       if (ratio !== this._game.pixelRatio) this._fitCanvas();
     }
     const { size } = this._game;
-    // Logical pixels in, backing-store pixels out.
+    // Logical pixels in, backing-store pixels out. No clearing: the game's background paints
+    // every pixel, and the opaque canvas starts black.
     ctx.setTransform(this._canvas.width / size.x, 0, 0, this._canvas.height / size.y, 0, 0);
-    ctx.fillStyle = '#000';
-    ctx.fillRect(0, 0, size.x, size.y);
     this._game.frame(dt, ctx);
   }
 

@@ -78,7 +78,7 @@ function renderSprite(rgb: number, radius: number, sigma: number, pixelRatio: nu
  * `argb` carries the opacity in its alpha byte; `pixelRatio` is the canvas backing-store ratio.
  */
 export function drawBlurredCircle(
-  ctx: CanvasRenderingContext2D,
+  ctx: CanvasRenderingContext2D | OffscreenContext,
   cx: number,
   cy: number,
   radius: number,

@@ -4,12 +4,25 @@
  * A browser has no back-button event; what it has is history. One extra entry (the guard) sits on
  * top of the page's own: pressing back pops the guard, the page receives `popstate`, pushes the
  * guard again and reports the press, so the page never navigates away by itself. Browsers skip
- * history entries added without a user gesture, so the guard is pushed after the first tap or key.
+ * history entries added without a user activation, so the guard is pushed once the page has one.
+ * A finger's pointerdown and touchstart come before it (a touch activates the page only when it
+ * lifts), and Escape never gives one, so those alone do not push the guard.
  */
 
 const GUARD_STATE = { quorvixGuard: true } as const;
 
-const GESTURE_EVENTS = ['pointerdown', 'keydown', 'touchstart'] as const;
+const GESTURE_EVENTS = ['pointerdown', 'pointerup', 'touchend', 'mousedown', 'click', 'keydown'] as const;
+
+/** Whether the page holds a user activation while `event` is being handled. */
+function hasUserActivation(event: Event): boolean {
+  const activation = (navigator as { userActivation?: { readonly isActive: boolean } }).userActivation;
+  if (activation !== undefined) return activation.isActive;
+  // Without the API, the input kinds that give an activation: everything listened for except a
+  // touch or pen going down, and any key but Escape.
+  if (event.type === 'pointerdown') return (event as PointerEvent).pointerType === 'mouse';
+  if (event.type === 'keydown') return (event as KeyboardEvent).key !== 'Escape';
+  return true;
+}
 
 function pushGuard(): void {
   try {
@@ -26,7 +39,8 @@ function pushGuard(): void {
 export function installBackButtonGuard(onBack: () => void): () => void {
   if (typeof window === 'undefined') return () => {};
 
-  const onFirstGesture = () => {
+  const onFirstGesture = (event: Event) => {
+    if (!hasUserActivation(event)) return;
     removeGestureListeners();
     // Pushed even when a reload left the page on an old guard entry: whether the entry below
     // still counts as this page after a reload differs between browsers.

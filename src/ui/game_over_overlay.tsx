@@ -1,45 +1,203 @@
-import { mdiCurrencyUsd, mdiTrophy } from '@mdi/js';
-import { toCss } from '../core/color';
-import { NeonPalette } from '../core/neon_palette';
+import { mdiCurrencyUsd, mdiShareVariant, mdiTrophy } from '@mdi/js';
+import type { RefObject } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { toCss, withOpacity } from '../core/color';
+import { NeonPalette, type NeonThemePalette } from '../core/neon_palette';
 import type { LumenrunGame } from '../game/lumenrun_game';
 import { AppLocalizations } from '../l10n/app_localizations';
+import { debugLog } from '../platform/debug_log';
+import { ShareService } from '../services/share_service';
 import { bestScoreSignal, themeIdSignal } from '../state/app_signals';
+import { CountUpAnimation } from './widgets/count_up_animation';
 import { Icon } from './widgets/icon';
+import { PulseAnimation } from './widgets/pulse_animation';
+import './game_over_overlay.css';
 
-/** The finished run: its score, the personal best, the coins earned, Retry and Home. */
+/** Length of the score's count, seconds. */
+const SCORE_COUNT_S = 1.2;
+const TITLE_ID = 'game-over-title';
+
+/** The coin row's text: "+", the coins, a space and the word for coins in lower case. */
+export function coinRowText(runCoins: number, l10n: AppLocalizations = AppLocalizations.instance): string {
+  // Lower-cased by the rules of the language shown, so Turkish keeps its dotted and dotless i.
+  const locale = l10n.currentLanguage === 'tr' ? 'tr' : 'en';
+  return `+${runCoins} ${l10n.coins.toLocaleLowerCase(locale)}`;
+}
+
+interface PieceProps {
+  game: LumenrunGame;
+  palette: NeonThemePalette;
+}
+
+/**
+ * The result of the finished run over the frozen game: whether it set a new record, its score,
+ * the personal best and the coins earned, with Retry, Home and Share Score. The panel fades and
+ * grows in (see the stylesheet); the dark layer behind it is there at once.
+ *
+ * Whether the run is a record is decided once, when the screen appears: by then the accounting
+ * has already raised the best score to this run's, so the game keeps the comparison for us.
+ */
 export function GameOverOverlay({ game }: { game: LumenrunGame }) {
-  const l10n = AppLocalizations.instance;
+  // The theme id is a background picture's id, never a palette's, so this is aqua.
   const palette = NeonPalette.byId(themeIdSignal.value);
+  const [_isNewRecord] = useState(() => game.lastRunWasNewRecord);
+  const retryRef = useRef<HTMLButtonElement>(null);
+  const panelRef = useRef<HTMLDivElement>(null);
+
+  // Keyboard and screen-reader users land on Retry, and Tab stays on the panel's three buttons.
+  useEffect(() => {
+    retryRef.current?.focus({ preventScroll: true });
+  }, []);
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Tab' || !panelRef.current) return;
+    const buttons = [...panelRef.current.querySelectorAll<HTMLButtonElement>('button')];
+    const first = buttons[0];
+    const last = buttons[buttons.length - 1];
+    if (!first || !last) return;
+    if (event.shiftKey && document.activeElement === first) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && document.activeElement === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+
   return (
-    <section class="screen game-over" role="dialog" aria-modal="true" aria-labelledby="game-over-title">
-      <div class="game-over-panel">
-        <h2 id="game-over-title" style={{ color: toCss(palette.text) }}>
-          {l10n.gameOver}
-        </h2>
-        <span class="game-over-label">{l10n.score}</span>
-        <span class="game-over-score" data-testid="game-over-score">
-          {game.score.value}
-        </span>
-        <div class="game-over-row" style={{ color: toCss(palette.accent) }}>
-          <Icon path={mdiTrophy} size={20} />
-          <span class="game-over-muted">{l10n.personalBest}: </span>
-          <strong>{bestScoreSignal.value}</strong>
-        </div>
-        <div class="game-over-row" style={{ color: toCss(palette.accent) }}>
-          <Icon path={mdiCurrencyUsd} size={18} />
-          <span>
-            +{game.runCoins.value} {l10n.coins.toLocaleLowerCase(l10n.currentLanguage === 'tr' ? 'tr' : 'en')}
-          </span>
-        </div>
-        <div class="game-over-buttons">
-          <button type="button" class="filled-button" style={{ background: toCss(palette.primary) }} onClick={() => game.restart()}>
-            {l10n.retry}
-          </button>
-          <button type="button" class="filled-button muted" onClick={() => game.goHome()}>
-            {l10n.home}
-          </button>
-        </div>
+    <section class="game-over" role="dialog" aria-modal="true" aria-labelledby={TITLE_ID} onKeyDown={onKeyDown}>
+      <div class="game-over__panel" ref={panelRef}>
+        <GameOverTitle palette={palette} />
+        {_isNewRecord && <NewRecordBadge palette={palette} />}
+        <ScoreBlock game={game} palette={palette} isNewRecord={_isNewRecord} />
+        <PersonalBestRow palette={palette} />
+        <CoinRow game={game} palette={palette} />
+        <ButtonRow game={game} palette={palette} retryRef={retryRef} />
+        <ShareButton game={game} palette={palette} />
       </div>
     </section>
+  );
+}
+
+function GameOverTitle({ palette }: { palette: NeonThemePalette }) {
+  return (
+    <h2 id={TITLE_ID} class="game-over__title" style={{ color: toCss(palette.text) }}>
+      {AppLocalizations.instance.gameOver}
+    </h2>
+  );
+}
+
+/** "New Record!" on a success-to-accent gradient with a soft glow, pulsing quickly. */
+function NewRecordBadge({ palette }: { palette: NeonThemePalette }) {
+  return (
+    <PulseAnimation durationS={1} maxScale={1.1} minOpacity={0.8} class="game-over__badge-pulse">
+      <div
+        class="game-over__badge"
+        data-testid="new-record"
+        style={{
+          background: `linear-gradient(to right, ${toCss(palette.success)}, ${toCss(palette.accent)})`,
+          boxShadow: `0 0 12px 2px ${toCss(withOpacity(palette.success, 0.5))}`,
+        }}
+      >
+        {AppLocalizations.instance.newRecord}
+      </div>
+    </PulseAnimation>
+  );
+}
+
+/** "Score" over the run's score, which counts when it changes and is green on a record. */
+function ScoreBlock({ game, palette, isNewRecord }: PieceProps & { isNewRecord: boolean }) {
+  return (
+    <div class="game-over__score-block">
+      <span class="game-over__score-label">{AppLocalizations.instance.score}</span>
+      <div class="game-over__score" data-testid="game-over-score">
+        <CountUpAnimation
+          value={game.score.value}
+          durationS={SCORE_COUNT_S}
+          style={{ color: isNewRecord ? toCss(palette.success) : '#fff' }}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** Trophy, "Personal Best: " and the best score, which already includes this run. */
+function PersonalBestRow({ palette }: { palette: NeonThemePalette }) {
+  const accent = toCss(palette.accent);
+  return (
+    <div class="game-over__best" data-testid="game-over-best">
+      <Icon path={mdiTrophy} size={20} color={accent} />
+      <span class="game-over__best-text">
+        <span class="game-over__best-label">{AppLocalizations.instance.personalBest}: </span>
+        <span class="game-over__best-value" style={{ color: accent }}>
+          {bestScoreSignal.value}
+        </span>
+      </span>
+    </div>
+  );
+}
+
+/** The coins this run earned, as "+12 coins". */
+function CoinRow({ game, palette }: PieceProps) {
+  const accent = toCss(palette.accent);
+  return (
+    <div class="game-over__coins" data-testid="game-over-coins" style={{ color: accent }}>
+      <Icon path={mdiCurrencyUsd} size={18} />
+      <span>{coinRowText(game.runCoins.value)}</span>
+    </div>
+  );
+}
+
+/** Retry the same mode and length, or go home. */
+function ButtonRow({
+  game,
+  palette,
+  retryRef,
+}: PieceProps & { retryRef: RefObject<HTMLButtonElement> }) {
+  const l10n = AppLocalizations.instance;
+  return (
+    <div class="game-over__buttons">
+      <button
+        ref={retryRef}
+        type="button"
+        class="game-over__button game-over__retry"
+        style={{ background: toCss(palette.primary) }}
+        onClick={() => game.restart()}
+      >
+        {l10n.retry}
+      </button>
+      <button
+        type="button"
+        class="game-over__button game-over__home"
+        style={{ background: toCss(withOpacity(0xffffffff, 0.24)) }}
+        onClick={() => game.goHome()}
+      >
+        {l10n.home}
+      </button>
+    </div>
+  );
+}
+
+/**
+ * Shares the score card. It stays enabled while a share is under way (a second press starts a
+ * second share); the share reports its own failures, so nothing here changes afterwards.
+ */
+function ShareButton({ game, palette }: PieceProps) {
+  const onShare = async () => {
+    try {
+      await ShareService.instance.shareScoreCard(game.score.peek(), bestScoreSignal.peek(), game.runCoins.peek());
+    } catch (error) {
+      debugLog(`Sharing the score failed: ${String(error)}`);
+    }
+  };
+  return (
+    <button
+      type="button"
+      class="game-over__button game-over__share"
+      style={{ background: toCss(palette.secondary) }}
+      onClick={() => void onShare()}
+    >
+      <Icon path={mdiShareVariant} size={18} />
+      <span>{AppLocalizations.instance.shareScore}</span>
+    </button>
   );
 }

@@ -1,11 +1,16 @@
 import { mdiPause } from '@mdi/js';
-import { useComputed } from '@preact/signals';
+import { untracked, useComputed } from '@preact/signals';
 import { toCss, withOpacity } from '../core/color';
+import type { NeonThemePalette } from '../core/neon_palette';
 import type { LumenrunGame } from '../game/lumenrun_game';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { Icon } from './widgets/icon';
+import './hud_overlay.css';
 
-/** Time left as mm:ss, seconds rounded down: 59.99 shows 00:59. */
+/** From this many seconds left the time pill turns to the palette's danger colour. */
+const DANGER_SECONDS = 10;
+
+/** Time left as mm:ss, both parts rounded down: 120.0 shows 02:00, 59.99 00:59, 0.4 00:00. */
 export function formatTimeLeft(seconds: number): string {
   const t = Math.max(0, seconds);
   const minutes = Math.floor(t / 60);
@@ -13,7 +18,8 @@ export function formatTimeLeft(seconds: number): string {
   return `${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
 }
 
-function Pill({ color, label, value, testId }: { color: number; label: string; value: string; testId: string }) {
+/** One figure of the HUD: a small label over its value, in a tinted rounded box. */
+function _pill(color: number, label: string, value: string, testId: string) {
   return (
     <div
       class="pill"
@@ -28,35 +34,57 @@ function Pill({ color, label, value, testId }: { color: number; label: string; v
   );
 }
 
-/** Score, combo, time left of a time-attack run and the pause button; taps elsewhere reach the game. */
+interface PieceProps {
+  game: LumenrunGame;
+  palette: NeonThemePalette;
+}
+
+/** The score; the only piece that redraws when a coin or the time score raises it. */
+export function ScorePill({ game, palette }: PieceProps) {
+  return _pill(palette.primary, AppLocalizations.instance.score, String(game.score.value), 'hud-score');
+}
+
+/** The combo as "x" and the number of coins taken in a row. */
+export function ComboPill({ game, palette }: PieceProps) {
+  return _pill(palette.accent, AppLocalizations.instance.combo, `x${game.combo.value}`, 'hud-combo');
+}
+
+/**
+ * The countdown of a time-attack run. `timeLeft` changes every frame, but the pill redraws only
+ * when the whole seconds shown or the colour change, about once a second.
+ */
+export function TimePill({ game, palette }: PieceProps) {
+  const text = useComputed(() => formatTimeLeft(game.timeLeft.value ?? 0));
+  const danger = useComputed(() => (game.timeLeft.value ?? 0) <= DANGER_SECONDS);
+  const color = danger.value ? palette.danger : palette.secondary;
+  return <div class="hud__time">{_pill(color, AppLocalizations.instance.timeRemaining, text.value, 'hud-time')}</div>;
+}
+
+/**
+ * Score, combo, the time left of a time-attack run and the pause button, over the running game.
+ * Taps that miss the pills and the button go through to the game.
+ *
+ * The colours are those of the palette current when the overlay stack last changed (run start,
+ * pause, resume): the HUD watches the stack and reads the palette without watching it, so a
+ * milestone's new palette waits for the next change of the stack.
+ */
 export function HudOverlay({ game }: { game: LumenrunGame }) {
   const l10n = AppLocalizations.instance;
-  const palette = game.palette;
-  // The countdown changes every frame; the pill only when its text or colour does.
-  const timeText = useComputed(() => {
-    const t = game.timeLeft.value;
-    return t === undefined ? undefined : formatTimeLeft(t);
-  });
-  const timeUrgent = useComputed(() => (game.timeLeft.value ?? Infinity) <= 10);
+  // Watched only to be rebuilt with it: the signals binding skips re-rendering a component whose
+  // props are unchanged, so the game view's own re-render would not reach the HUD.
+  void game.overlays.activeSignal.value;
+  const palette = untracked(() => game.palette);
+  const timed = useComputed(() => game.timeLeft.value !== undefined);
   return (
-    <div class="hud passthrough safe-area">
-      <div class="hud-row">
-        <Pill color={palette.primary} label={l10n.score} value={String(game.score.value)} testId="hud-score" />
-        <Pill color={palette.accent} label={l10n.combo} value={`x${game.combo.value}`} testId="hud-combo" />
-        <button type="button" class="icon-button" aria-label={l10n.pause} onClick={() => game.pauseRun()}>
-          <Icon path={mdiPause} size={28} />
+    <div class="hud passthrough">
+      <div class="hud__row">
+        <ScorePill game={game} palette={palette} />
+        <ComboPill game={game} palette={palette} />
+        <button type="button" class="hud__pause" aria-label={l10n.pause} onClick={() => game.pauseRun()}>
+          <Icon path={mdiPause} size={24} />
         </button>
       </div>
-      {timeText.value !== undefined && (
-        <div class="hud-time">
-          <Pill
-            color={timeUrgent.value ? palette.danger : palette.secondary}
-            label={l10n.timeRemaining}
-            value={timeText.value}
-            testId="hud-time"
-          />
-        </div>
-      )}
+      {timed.value && <TimePill game={game} palette={palette} />}
     </div>
   );
 }

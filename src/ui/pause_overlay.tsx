@@ -1,17 +1,38 @@
+import { useEffect, useRef } from 'preact/hooks';
 import type { LumenrunGame } from '../game/lumenrun_game';
 import { AppLocalizations } from '../l10n/app_localizations';
+import './pause_overlay.css';
 
-/** Dims the paused run and offers to resume it or to leave it uncounted. */
+/**
+ * Dims the paused run and offers to resume it or to leave it uncounted. The dim layer takes every
+ * tap, so nothing reaches the game while it is shown; the HUD stays visible under it.
+ */
 export function PauseOverlay({ game }: { game: LumenrunGame }) {
   const l10n = AppLocalizations.instance;
+  const resumeRef = useRef<HTMLButtonElement>(null);
+  const exitRef = useRef<HTMLButtonElement>(null);
+
+  // Keyboard and screen-reader users land on Resume, and Tab stays on the two answers.
+  useEffect(() => {
+    resumeRef.current?.focus({ preventScroll: true });
+  }, []);
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Tab') return;
+    event.preventDefault();
+    const next = document.activeElement === resumeRef.current ? exitRef.current : resumeRef.current;
+    next?.focus();
+  };
+
   return (
-    <section class="screen pause" role="dialog" aria-modal="true" aria-labelledby="pause-title">
-      <div class="pause-column">
-        <h2 id="pause-title">{l10n.paused}</h2>
-        <button type="button" class="raised-button" onClick={() => game.resumeRun()}>
+    <section class="pause" role="dialog" aria-modal="true" aria-labelledby="pause-title" onKeyDown={onKeyDown}>
+      <div class="pause__column">
+        <h2 id="pause-title" class="pause__title">
+          {l10n.paused}
+        </h2>
+        <button ref={resumeRef} type="button" class="pause__resume" onClick={() => game.resumeRun()}>
           {l10n.resume}
         </button>
-        <button type="button" class="text-button" onClick={() => game.goHome()}>
+        <button ref={exitRef} type="button" class="pause__exit" onClick={() => game.goHome()}>
           {l10n.exit}
         </button>
       </div>

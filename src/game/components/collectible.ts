@@ -1,5 +1,7 @@
 import { CircleHitbox } from '../../engine/hitbox';
 import { drawBlurredCircle } from '../../engine/sprite_cache';
+import { colourPairKey, PictureCache } from '../../engine/picture_cache';
+import type { OffscreenContext } from '../../engine/offscreen_canvas';
 import { toCss, withOpacity } from '../../core/color';
 import { FallingPiece } from './falling_piece';
 
@@ -52,34 +54,46 @@ export class Collectible extends FallingPiece {
   override render(ctx: CanvasRenderingContext2D): void {
     const w = COIN_SIZE;
     const palette = this.game.palette;
+    const scale = this._pulseScale;
+    // The coin is round and its glint centred, so its spin changes no pixel: it is drawn from a
+    // picture made once per palette, scaled about its centre, without the rotation.
+    const picture = coinPictures.get(
+      colourPairKey(palette.accent, palette.secondary),
+      this.game.pixelRatio * PULSE_MAX,
+      w,
+      w,
+      (pictureCtx) => paintCoin(pictureCtx, palette.accent, palette.secondary, this.game.pixelRatio * PULSE_MAX),
+    );
+    if (picture) {
+      const size = w * scale;
+      ctx.drawImage(picture as CanvasImageSource, (w - size) / 2, (w - size) / 2, size, size);
+      return;
+    }
     ctx.save();
     ctx.translate(w / 2, w / 2);
-    ctx.scale(this._pulseScale, this._pulseScale);
+    ctx.scale(scale, scale);
     ctx.rotate(this._spin);
     ctx.translate(-w / 2, -w / 2);
-    ctx.fillStyle = coinGradient(ctx, palette.accent, palette.secondary);
-    ctx.beginPath();
-    ctx.arc(w / 2, w / 2, w / 2, 0, Math.PI * 2);
-    ctx.fill();
-    drawBlurredCircle(ctx, w / 2, w / 2, w / 3, withOpacity(0xffffffff, 0.6), GLINT_BLUR_SIGMA, this.game.pixelRatio);
+    paintCoin(ctx, palette.accent, palette.secondary, this.game.pixelRatio);
     ctx.restore();
   }
 }
 
-// The coin's body: `accent` at the centre, `secondary` at 70 % at 0.7 of the radius, fading
-// out completely at the rim. Coins draw in their own space, so one gradient per palette serves all.
-const gradients = new Map<number, CanvasGradient>();
+const coinPictures = new PictureCache();
 
-function coinGradient(ctx: CanvasRenderingContext2D, accent: number, secondary: number): CanvasGradient {
-  const key = (accent & 0xffffff) * 0x100_0000 + (secondary & 0xffffff);
-  let gradient = gradients.get(key);
-  if (!gradient) {
-    const c = COIN_SIZE / 2;
-    gradient = ctx.createRadialGradient(c, c, 0, c, c, c);
-    gradient.addColorStop(0, toCss(accent));
-    gradient.addColorStop(0.7, toCss(withOpacity(secondary, 0.7)));
-    gradient.addColorStop(1, 'rgba(0,0,0,0)');
-    gradients.set(key, gradient);
-  }
-  return gradient;
+/**
+ * The coin in its own 42 × 42 box: a disc in `accent` at the centre, `secondary` at 70 % at 0.7
+ * of the radius, fading out completely at the rim, and a soft white glint in the middle.
+ */
+function paintCoin(ctx: CanvasRenderingContext2D | OffscreenContext, accent: number, secondary: number, resolution: number): void {
+  const c = COIN_SIZE / 2;
+  const gradient = ctx.createRadialGradient(c, c, 0, c, c, c);
+  gradient.addColorStop(0, toCss(accent));
+  gradient.addColorStop(0.7, toCss(withOpacity(secondary, 0.7)));
+  gradient.addColorStop(1, 'rgba(0,0,0,0)');
+  ctx.fillStyle = gradient;
+  ctx.beginPath();
+  ctx.arc(c, c, c, 0, Math.PI * 2);
+  ctx.fill();
+  drawBlurredCircle(ctx, c, c, COIN_SIZE / 3, withOpacity(0xffffffff, 0.6), GLINT_BLUR_SIGMA, resolution);
 }

@@ -1,6 +1,11 @@
 import { effect, untracked } from '@preact/signals';
 import { applyColorMatrix, type ColorMatrix } from '../../engine/color_matrix';
-import { createOffscreenSurface, offscreenContext, type OffscreenSurface } from '../../engine/offscreen_canvas';
+import {
+  createOffscreenSurface,
+  offscreenContext,
+  type OffscreenContext,
+  type OffscreenSurface,
+} from '../../engine/offscreen_canvas';
 import { PositionComponent } from '../../engine/position_component';
 import { Anchor, type Vector2 } from '../../engine/vector2';
 import { toCss, withOpacity } from '../../core/color';
@@ -39,6 +44,17 @@ interface PreparedPicture {
   readonly pixelRatio: number;
 }
 
+/** The whole background drawn once, for one picture (or the gradient), palette and size. */
+interface ComposedBackground {
+  readonly surface: OffscreenSurface;
+  /** Undefined: the palette's gradient. */
+  readonly image: DecodedImage | undefined;
+  readonly palette: NeonThemePalette;
+  readonly width: number;
+  readonly height: number;
+  readonly pixelRatio: number;
+}
+
 /**
  * Paints the whole game view under everything else: the chosen theme's picture, colour-boosted
  * (or the palette's gradient while no picture is loaded), and over it a translucent tint laid
@@ -55,6 +71,7 @@ export class LaneBackground extends PositionComponent {
   private _sinceFailureS: number | undefined;
   private _prepared: PreparedPicture | undefined;
   private _gradient: { palette: NeonThemePalette; height: number; gradient: CanvasGradient } | undefined;
+  private _composed: ComposedBackground | undefined;
   private _game: LumenrunGame | undefined;
 
   private get game(): LumenrunGame {
@@ -161,14 +178,36 @@ export class LaneBackground extends PositionComponent {
     const palette = this.game.palette;
     const image = this._image;
     if (!image) {
-      ctx.fillStyle = this._gradientFor(ctx, palette, h);
-      ctx.fillRect(0, 0, w, h);
       const themeId = themeIdSignal.peek();
       if (this._loadedThemeId === undefined || this._loadedThemeId !== themeId) {
         debugLog(`WARNING: Using fallback gradient. Theme: ${themeId}, Loaded: ${this._loadedThemeId}`);
       }
+    }
+    const composed = this._composedFor(image, palette, w, h);
+    if (composed) {
+      ctx.drawImage(composed.surface as CanvasImageSource, 0, 0, w, h);
     } else {
-      ctx.drawImage(this._preparedFor(image, w, h).surface, 0, 0, w, h);
+      this._paint(ctx, image, palette, w, h);
+    }
+  }
+
+  /**
+   * The background as the player sees it: the picture (or the gradient) with the lane tint over
+   * it. Every frame would otherwise blend the tint over the whole view again; drawn once into an
+   * opaque surface at backing-store size, a frame only copies it.
+   */
+  private _paint(
+    ctx: CanvasRenderingContext2D | OffscreenContext,
+    image: DecodedImage | undefined,
+    palette: NeonThemePalette,
+    w: number,
+    h: number,
+  ): void {
+    if (!image) {
+      ctx.fillStyle = this._gradientFor(ctx, palette, h);
+      ctx.fillRect(0, 0, w, h);
+    } else {
+      ctx.drawImage(this._preparedFor(image, w, h).surface as CanvasImageSource, 0, 0, w, h);
     }
     // The lane tint, one rectangle per lane. They are filled as one path so that the shared
     // edges are not blended twice: no seam shows between lanes at any width.
@@ -179,12 +218,49 @@ export class LaneBackground extends PositionComponent {
     ctx.fill();
   }
 
+  /**
+   * The painted background for this picture (or the gradient), palette and size, redrawn only
+   * when one of them changes; undefined where no offscreen canvas can be had.
+   */
+  private _composedFor(
+    image: DecodedImage | undefined,
+    palette: NeonThemePalette,
+    width: number,
+    height: number,
+  ): ComposedBackground | undefined {
+    const pixelRatio = this.game.pixelRatio;
+    const composed = this._composed;
+    if (
+      composed &&
+      composed.image === image &&
+      composed.palette === palette &&
+      composed.width === width &&
+      composed.height === height &&
+      composed.pixelRatio === pixelRatio
+    ) {
+      return composed;
+    }
+    this._composed = undefined;
+    const surface = createOffscreenSurface(width * pixelRatio, height * pixelRatio);
+    // Opaque, so that drawing it into the view is a plain copy rather than a blend.
+    const ctx = surface && offscreenContext(surface, { alpha: false });
+    if (!surface || !ctx) return undefined;
+    ctx.setTransform(surface.width / width, 0, 0, surface.height / height, 0, 0);
+    this._paint(ctx, image, palette, width, height);
+    this._composed = { surface, image, palette, width, height, pixelRatio };
+    return this._composed;
+  }
+
   /** In the menu the view stays black until the home screen has been shown for three frames. */
   private _isShowing(): boolean {
     return this.game.overlays.isActive('home') && this._homeSeen && this._homeFrames >= HOME_FRAMES_BEFORE_LOAD;
   }
 
-  private _gradientFor(ctx: CanvasRenderingContext2D, palette: NeonThemePalette, height: number): CanvasGradient {
+  private _gradientFor(
+    ctx: CanvasRenderingContext2D | OffscreenContext,
+    palette: NeonThemePalette,
+    height: number,
+  ): CanvasGradient {
     const cached = this._gradient;
     if (cached && cached.palette === palette && cached.height === height) return cached.gradient;
     const gradient = ctx.createLinearGradient(0, 0, 0, height);
@@ -221,6 +297,7 @@ export class LaneBackground extends PositionComponent {
     this._image?.close();
     this._image = undefined;
     this._prepared = undefined;
+    this._composed = undefined;
   }
 }
 

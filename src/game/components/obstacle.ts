@@ -1,4 +1,6 @@
 import { RectangleHitbox } from '../../engine/hitbox';
+import type { OffscreenContext } from '../../engine/offscreen_canvas';
+import { colourPairKey, PictureCache } from '../../engine/picture_cache';
 import { toCss, withOpacity } from '../../core/color';
 import { FallingPiece } from './falling_piece';
 
@@ -24,25 +26,28 @@ export class Obstacle extends FallingPiece {
 
   override render(ctx: CanvasRenderingContext2D): void {
     const palette = this.game.palette;
-    ctx.fillStyle = obstacleGradient(ctx, palette.danger, palette.secondary);
-    ctx.beginPath();
-    ctx.roundRect(0, 0, OBSTACLE_SIZE, OBSTACLE_SIZE, CORNER_RADIUS);
-    ctx.fill();
+    const picture = obstaclePictures.get(
+      colourPairKey(palette.danger, palette.secondary),
+      this.game.pixelRatio,
+      OBSTACLE_SIZE,
+      OBSTACLE_SIZE,
+      (pictureCtx) => paintObstacle(pictureCtx, palette.danger, palette.secondary),
+    );
+    if (picture) ctx.drawImage(picture as CanvasImageSource, 0, 0, OBSTACLE_SIZE, OBSTACLE_SIZE);
+    else paintObstacle(ctx, palette.danger, palette.secondary);
   }
 }
 
-// Every obstacle is drawn with its origin at its own top-left corner, so one gradient per
-// palette serves them all: `danger` at the top fading into `secondary` at 60 % at the bottom.
-const gradients = new Map<number, CanvasGradient>();
+// Every obstacle of a palette looks the same, so it is painted once and then only copied.
+const obstaclePictures = new PictureCache();
 
-function obstacleGradient(ctx: CanvasRenderingContext2D, danger: number, secondary: number): CanvasGradient {
-  const key = (danger & 0xffffff) * 0x100_0000 + (secondary & 0xffffff);
-  let gradient = gradients.get(key);
-  if (!gradient) {
-    gradient = ctx.createLinearGradient(OBSTACLE_SIZE / 2, 0, OBSTACLE_SIZE / 2, OBSTACLE_SIZE);
-    gradient.addColorStop(0, toCss(danger));
-    gradient.addColorStop(1, toCss(withOpacity(secondary, 0.6)));
-    gradients.set(key, gradient);
-  }
-  return gradient;
+/** The block: `danger` at the top fading into `secondary` at 60 % at the bottom, corners rounded. */
+function paintObstacle(ctx: CanvasRenderingContext2D | OffscreenContext, danger: number, secondary: number): void {
+  const gradient = ctx.createLinearGradient(OBSTACLE_SIZE / 2, 0, OBSTACLE_SIZE / 2, OBSTACLE_SIZE);
+  gradient.addColorStop(0, toCss(danger));
+  gradient.addColorStop(1, toCss(withOpacity(secondary, 0.6)));
+  ctx.fillStyle = gradient;
+  ctx.beginPath();
+  ctx.roundRect(0, 0, OBSTACLE_SIZE, OBSTACLE_SIZE, CORNER_RADIUS);
+  ctx.fill();
 }

@@ -1,4 +1,6 @@
 import { effect } from '@preact/signals';
+import type { OffscreenContext } from '../../engine/offscreen_canvas';
+import { PictureCache } from '../../engine/picture_cache';
 import { drawBlurredCircle } from '../../engine/sprite_cache';
 import { CircleHitbox } from '../../engine/hitbox';
 import { PositionComponent } from '../../engine/position_component';
@@ -39,7 +41,6 @@ export class Player extends PositionComponent {
   readonly _characterImages: Array<DecodedImage | undefined> = pictureCharacterIds.map(() => undefined);
   _characterEffect: (() => void) | undefined;
   private _game: LumenrunGame | undefined;
-  private _bodyGradient: { color: number; gradient: CanvasGradient } | undefined;
 
   constructor(readonly startLane: number) {
     super();
@@ -130,23 +131,32 @@ export class Player extends PositionComponent {
   override render(ctx: CanvasRenderingContext2D): void {
     const w = BALL_SIZE;
     const h = BALL_SIZE;
+    const picture = this._selectedPicture();
+    if (!picture) {
+      // The neon ball is round and its core centred, so the spin changes no pixel: it is drawn
+      // from a picture made once per colour, scaled about its centre.
+      const color = this.game.playerColor;
+      const resolution = this.game.pixelRatio * BOUNCE_SCALE;
+      const ball = ballPictures.get(color & 0xffffff, resolution, w, h, (pictureCtx) =>
+        paintNeonBall(pictureCtx, color, resolution),
+      );
+      if (ball) {
+        const size = w * this._pulseScale;
+        ctx.drawImage(ball as CanvasImageSource, (w - size) / 2, (h - size) / 2, size, size);
+        return;
+      }
+    }
     ctx.save();
     ctx.translate(w / 2, h / 2);
     ctx.scale(this._pulseScale, this._pulseScale);
     ctx.rotate(this._spin);
     ctx.translate(-w / 2, -h / 2);
-
-    const picture = this._selectedPicture();
     if (picture) {
       ctx.imageSmoothingEnabled = true;
       ctx.imageSmoothingQuality = 'medium';
       ctx.drawImage(picture.source, 0, 0, w, h);
     } else {
-      ctx.fillStyle = this._gradientFor(ctx, this.game.playerColor);
-      ctx.beginPath();
-      ctx.arc(w / 2, h / 2, w / 2, 0, Math.PI * 2);
-      ctx.fill();
-      drawBlurredCircle(ctx, w / 2, h / 2, w / 4, withOpacity(0xffffffff, 0.9), CORE_BLUR_SIGMA, this.game.pixelRatio);
+      paintNeonBall(ctx, this.game.playerColor, this.game.pixelRatio);
     }
     ctx.restore();
   }
@@ -157,21 +167,6 @@ export class Player extends PositionComponent {
     return index < 0 ? undefined : this._characterImages[index];
   }
 
-  /**
-   * The disc's radial gradient: radius w (twice the disc's), so only its inner half shows and the
-   * disc runs from alpha 230 at the centre to about 177 at the rim. Kept while the colour stays.
-   */
-  private _gradientFor(ctx: CanvasRenderingContext2D, color: number): CanvasGradient {
-    if (this._bodyGradient?.color === color) return this._bodyGradient.gradient;
-    const c = BALL_SIZE / 2;
-    const gradient = ctx.createRadialGradient(c, c, 0, c, c, BALL_SIZE);
-    gradient.addColorStop(0, toCss(withOpacity(color, 0.9)));
-    gradient.addColorStop(0.6, toCss(withOpacity(color, 0.65)));
-    gradient.addColorStop(1, 'rgba(0,0,0,0)');
-    this._bodyGradient = { color, gradient };
-    return gradient;
-  }
-
   override onRemove(): void {
     this._characterEffect?.();
     this._characterEffect = undefined;
@@ -180,6 +175,26 @@ export class Player extends PositionComponent {
       this._characterImages[i] = undefined;
     }
   }
+}
+
+const ballPictures = new PictureCache(16);
+
+/**
+ * The neon ball in its 54 × 54 box: a disc of radius 27 filled with a radial gradient of radius
+ * 54 (c at 90 %, c at 65 % at 0.6, transparent at the end), so only its inner half shows and the
+ * disc runs from alpha 230 at the centre to about 177 at the rim; and a blurred white core.
+ */
+function paintNeonBall(ctx: CanvasRenderingContext2D | OffscreenContext, color: number, resolution: number): void {
+  const c = BALL_SIZE / 2;
+  const gradient = ctx.createRadialGradient(c, c, 0, c, c, BALL_SIZE);
+  gradient.addColorStop(0, toCss(withOpacity(color, 0.9)));
+  gradient.addColorStop(0.6, toCss(withOpacity(color, 0.65)));
+  gradient.addColorStop(1, 'rgba(0,0,0,0)');
+  ctx.fillStyle = gradient;
+  ctx.beginPath();
+  ctx.arc(c, c, c, 0, Math.PI * 2);
+  ctx.fill();
+  drawBlurredCircle(ctx, c, c, BALL_SIZE / 4, withOpacity(0xffffffff, 0.9), CORE_BLUR_SIGMA, resolution);
 }
 
 function clampLane(lane: number): number {

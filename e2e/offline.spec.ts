@@ -1,0 +1,176 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  callGame,
+  collectPageErrors,
+  expectHome,
+  expectRunState,
+  expectScoreAbove,
+  openGame,
+  overlay,
+  pressPlay,
+  READY_PROFILE,
+  seedStorage,
+} from './helpers';
+
+// Installing to the home screen and playing offline: the manifest and its icons, the service
+// worker that keeps every built file, and the screen wake lock held during a run.
+
+/** Width and height of a PNG, read from its header. */
+function pngSize(bytes: Buffer): string {
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+}
+
+/** Waits until the page's worker is active, i.e. its install has cached every file; its script URL. */
+async function activeWorker(page: Page): Promise<string> {
+  return page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL ?? '');
+}
+
+test('the page links a valid web app manifest whose icons load at their stated sizes', async ({ page, baseURL }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifestUrl = new URL(href ?? '', page.url());
+  const response = await page.request.get(manifestUrl.href);
+  expect(response.status()).toBe(200);
+  expect(response.headers()['content-type']).toContain('application/manifest+json');
+
+  const manifest = (await response.json()) as {
+    icons: Array<{ src: string; sizes: string; type: string; purpose: string }>;
+    start_url: string;
+    scope: string;
+  };
+  expect(manifest).toMatchObject({
+    name: 'Quorvix',
+    short_name: 'Quorvix',
+    start_url: '.',
+    scope: '.',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#000000',
+    background_color: '#000000',
+  });
+  // Installed, the game opens on its own page, and everything it loads lies in the scope.
+  expect(new URL(manifest.start_url, manifestUrl).href).toBe(baseURL);
+  expect(new URL(manifest.scope, manifestUrl).href).toBe(baseURL);
+
+  expect(manifest.icons.map(({ sizes, purpose }) => `${sizes} ${purpose}`).sort()).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
+  for (const icon of manifest.icons) {
+    const picture = await page.request.get(new URL(icon.src, manifestUrl).href);
+    expect(picture.status(), icon.src).toBe(200);
+    expect(picture.headers()['content-type']).toBe(icon.type);
+    expect(pngSize(await picture.body()), icon.src).toBe(icon.sizes);
+  }
+
+  const appleHref = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+  const apple = await page.request.get(new URL(appleHref ?? '', page.url()).href);
+  expect(apple.status()).toBe(200);
+  expect(pngSize(await apple.body())).toBe('180x180');
+});
+
+test('the page registers the worker, which keeps every file the page loaded and takes over from the next start', async ({ page }) => {
+  await seedStorage(page, READY_PROFILE);
+  await openGame(page);
+  await expectHome(page);
+  expect(await activeWorker(page)).toMatch(/\/sw\.js$/);
+  // The page that installed the worker keeps running without it: nothing is swapped under it.
+  expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+
+  const loaded = await page.evaluate(() => [
+    location.origin + location.pathname,
+    ...performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name)
+      .filter((url) => url.startsWith(location.origin)),
+  ]);
+  const cached = await page.evaluate(async () => {
+    const names = await caches.keys();
+    const urls = await Promise.all(
+      names.map(async (name) => (await (await caches.open(name)).keys()).map((request) => request.url)),
+    );
+    return { names, urls: urls.flat() };
+  });
+  expect(cached.names).toEqual([expect.stringMatching(/^quorvix-precache-[0-9a-f]{16}$/)]);
+  for (const url of loaded) {
+    expect(cached.urls, url).toContain(url.endsWith('/') ? `${url}index.html` : url);
+  }
+
+  await page.reload();
+  await expectHome(page);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
+});
+
+test('after one visit the game starts and a run plays with the network cut off', async ({ page, context }) => {
+  const errors = collectPageErrors(page);
+  await seedStorage(page, READY_PROFILE);
+  await openGame(page, { seed: 7 });
+  await expectHome(page);
+  await activeWorker(page);
+
+  await context.setOffline(true);
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => failed.push(request.url()));
+  const themePicture = page.waitForRequest(/\/assets\/images\/themes\/\w+\.jpg$/);
+  const response = await page.reload();
+  expect(response?.fromServiceWorker()).toBe(true);
+  await expectHome(page);
+  // The lane picture is fetched a few frames after home shows; offline it comes from the worker.
+  const pictureResponse = await (await themePicture).response();
+  expect(pictureResponse?.fromServiceWorker()).toBe(true);
+
+  await pressPlay(page);
+  await expectRunState(page, 'running');
+  await expect(overlay(page, 'hud')).toBeVisible();
+  await expectScoreAbove(page, 0);
+
+  expect(failed).toEqual([]);
+  expect(errors.map((error) => error.message)).toEqual([]);
+});
+
+test('the screen is kept awake while a run is running and let go on pause and game over', async ({ page }) => {
+  // A recording wake lock: headless Chromium's own would refuse a page it never shows.
+  await page.addInitScript(() => {
+    const calls: string[] = [];
+    (window as unknown as { __wakeLockCalls: string[] }).__wakeLockCalls = calls;
+    class Sentinel extends EventTarget {
+      readonly type = 'screen';
+      released = false;
+      async release(): Promise<void> {
+        if (this.released) return;
+        this.released = true;
+        calls.push('release');
+        this.dispatchEvent(new Event('release'));
+      }
+    }
+    const wakeLock = {
+      request: async (type: string) => {
+        calls.push(`request ${type}`);
+        return new Sentinel();
+      },
+    };
+    Object.defineProperty(Navigator.prototype, 'wakeLock', { configurable: true, get: () => wakeLock });
+  });
+  const calls = () => page.evaluate(() => (window as unknown as { __wakeLockCalls: string[] }).__wakeLockCalls);
+
+  await seedStorage(page, READY_PROFILE);
+  await openGame(page, { seed: 3 });
+  await expectHome(page);
+  expect(await calls()).toEqual([]);
+
+  await pressPlay(page);
+  await expectRunState(page, 'running');
+  await expect.poll(calls).toEqual(['request screen']);
+
+  await overlay(page, 'hud').getByRole('button', { name: 'Pause', exact: true }).click();
+  await expectRunState(page, 'paused');
+  await expect.poll(calls).toEqual(['request screen', 'release']);
+
+  await callGame(page, 'resumeRun');
+  await expect.poll(calls).toEqual(['request screen', 'release', 'request screen']);
+
+  await callGame(page, 'gameOver');
+  await expect.poll(calls).toEqual(['request screen', 'release', 'request screen', 'release']);
+});

@@ -1,0 +1,54 @@
+import { createOffscreenSurface, offscreenContext, type OffscreenContext, type OffscreenSurface } from './offscreen_canvas';
+
+/**
+ * Pre-drawn pieces: a piece that looks the same frame after frame (a coin of one palette, an
+ * obstacle, the neon ball) is painted once into an offscreen canvas at the backing store's
+ * resolution and then drawn as an image, which costs a fraction of filling its gradients again.
+ * Keys are numbers chosen by the caller (packed colours), so no string is built per frame.
+ */
+export class PictureCache {
+  private readonly _byRatio = new Map<number, Map<number, OffscreenSurface>>();
+  private _count = 0;
+
+  /** @param _limit pictures kept before the cache starts afresh (a palette change makes new ones). */
+  constructor(private readonly _limit = 64) {}
+
+  /**
+   * The picture under `key`, painting it first if needed: `paint` draws in logical pixels into a
+   * `width` × `height` box, scaled by `resolution` (the pixel ratio, times any zoom the picture
+   * is shown at). Undefined where no offscreen canvas exists; the caller then draws directly.
+   */
+  get(
+    key: number,
+    resolution: number,
+    width: number,
+    height: number,
+    paint: (ctx: OffscreenContext) => void,
+  ): OffscreenSurface | undefined {
+    let byKey = this._byRatio.get(resolution);
+    const cached = byKey?.get(key);
+    if (cached) return cached;
+    const surface = createOffscreenSurface(width * resolution, height * resolution);
+    const ctx = surface && offscreenContext(surface);
+    if (!surface || !ctx) return undefined;
+    ctx.setTransform(surface.width / width, 0, 0, surface.height / height, 0, 0);
+    paint(ctx);
+    if (this._count >= this._limit) {
+      this._byRatio.clear();
+      this._count = 0;
+    }
+    byKey = this._byRatio.get(resolution);
+    if (!byKey) {
+      byKey = new Map();
+      this._byRatio.set(resolution, byKey);
+    }
+    byKey.set(key, surface);
+    this._count++;
+    return surface;
+  }
+}
+
+/** A number standing for two opaque palette colours, for picture keys. */
+export function colourPairKey(first: number, second: number): number {
+  return (first & 0xffffff) * 0x100_0000 + (second & 0xffffff);
+}

@@ -1,0 +1,143 @@
+import { AppLocalizations } from '../l10n/app_localizations';
+import { systemClock, type Clock } from '../platform/clock';
+import { debugLog } from '../platform/debug_log';
+import {
+  browserSharePlatform,
+  isAbortError,
+  type SharePlatform,
+  type ShareRequest,
+  type TemporaryShareFile,
+} from '../platform/share_sheet';
+import { renderScoreCardPng, type ScoreCardRequest } from '../ui/score_card_widget';
+import { showShareSheet, type ShareSheetRequest } from '../ui/share_sheet_overlay';
+
+/** The shared picture is given back this long after the share returned, in milliseconds. */
+const FILE_LIFETIME_MS = 5000;
+const FILE_NAME_PREFIX = 'quorvix_score_';
+
+/** How the share reaches the browser, the card, the in-app sheet, the clock and the log; tests replace them. */
+export interface ShareServiceOptions {
+  platform?: SharePlatform;
+  /** Draws the card and encodes it; an empty blob means there was nothing to draw with. */
+  renderCard?: (request: ScoreCardRequest) => Promise<Blob>;
+  /** The in-app sheet for browsers without a system sheet; resolves once the player closes it. */
+  showSheet?: (request: ShareSheetRequest) => Promise<void>;
+  clock?: Clock;
+  log?: (message: string) => void;
+  setTimeout?: (callback: () => void, delayMs: number) => unknown;
+}
+
+/**
+ * Shares a finished run: the score card as a PNG with its message through the system share sheet,
+ * or, where the browser cannot share files, through the game's own sheet that saves the picture
+ * and copies the message. Whatever goes wrong on the way ends in sharing the message alone.
+ * A player who cancels a share sheet has not failed: nothing more happens then.
+ *
+ * Each request stands on its own: two presses share twice, each picture under its own name.
+ */
+export class ShareService {
+  private static _instance: ShareService | undefined;
+
+  /** The one share service, created on first use with the browser's share sheet. */
+  static get instance(): ShareService {
+    return (ShareService._instance ??= new ShareService());
+  }
+
+  private readonly _platform: SharePlatform;
+  private readonly _renderCard: (request: ScoreCardRequest) => Promise<Blob>;
+  private readonly _showSheet: (request: ShareSheetRequest) => Promise<void>;
+  private readonly _clock: Clock;
+  private readonly _log: (message: string) => void;
+  private readonly _setTimeout: (callback: () => void, delayMs: number) => unknown;
+  /** Time stamp of the last picture's name, so a second share never reuses a name. */
+  private _lastFileMs = -Infinity;
+
+  constructor(options: ShareServiceOptions = {}) {
+    this._platform = options.platform ?? browserSharePlatform;
+    this._renderCard = options.renderCard ?? renderScoreCardPng;
+    this._showSheet = options.showSheet ?? showShareSheet;
+    this._clock = options.clock ?? systemClock;
+    this._log = options.log ?? debugLog;
+    this._setTimeout = options.setTimeout ?? ((callback, delayMs) => setTimeout(callback, delayMs));
+  }
+
+  /**
+   * Draws the score card for the run and shares it with `shareScoreText`; falls back to the
+   * message alone (`shareScoreTextFallback`) when there is no picture or any step fails. Rejects
+   * only when that last fallback fails too.
+   */
+  async shareScoreCard(score: number, bestScore: number, runCoins: number): Promise<void> {
+    let file: TemporaryShareFile | undefined;
+    try {
+      const png = await this._renderCard({ score, bestScore, runCoins });
+      // No canvas to draw on, or nothing came out of the encoder: the message goes alone.
+      if (png.size === 0) {
+        await this._shareText(score);
+        return;
+      }
+      const nowMs = this._nextFileMs();
+      file = this._platform.createFile(png, `${FILE_NAME_PREFIX}${nowMs}.png`, nowMs);
+      await this._shareFile(file, score);
+    } catch (error) {
+      this._log(`Error sharing score: ${String(error)}`);
+      await this._shareText(score);
+    } finally {
+      if (file !== undefined) this._deleteLater(file);
+    }
+  }
+
+  /** Shares the message without a picture; its own failures go to the caller. */
+  async _shareText(score: number): Promise<void> {
+    const l10n = AppLocalizations.instance;
+    const request: ShareRequest = { title: l10n.shareScoreSubject, text: l10n.shareScoreTextFallback(score) };
+    if (this._platform.canShareText(request)) {
+      await this._systemShare(request);
+      return;
+    }
+    await this._showSheet({ text: request.text, onCopy: () => this._platform.copyText(request.text) });
+  }
+
+  private async _shareFile(file: TemporaryShareFile, score: number): Promise<void> {
+    const l10n = AppLocalizations.instance;
+    const files = [file.file];
+    if (this._platform.canShareFiles(files)) {
+      await this._systemShare({ title: l10n.shareScoreSubject, text: l10n.shareScoreText(score), files });
+      return;
+    }
+    // The in-app sheet copies the message that reads well without the picture beside it.
+    const text = l10n.shareScoreTextFallback(score);
+    await this._showSheet({
+      image: { url: file.objectUrl(), fileName: file.name },
+      text,
+      onSave: () => this._platform.download(file),
+      onCopy: () => this._platform.copyText(text),
+    });
+  }
+
+  /** The system sheet; the player closing it without sharing is an answer, not a failure. */
+  private async _systemShare(request: ShareRequest): Promise<void> {
+    try {
+      await this._platform.share(request);
+    } catch (error) {
+      if (!isAbortError(error)) throw error;
+    }
+  }
+
+  /** Milliseconds since the epoch for the next picture's name, later than the last one's. */
+  private _nextFileMs(): number {
+    const nowMs = Math.max(Math.floor(this._clock.nowMs()), this._lastFileMs + 1);
+    this._lastFileMs = nowMs;
+    return nowMs;
+  }
+
+  /** Gives the picture back a while after the share, when nothing can be showing it any more. */
+  private _deleteLater(file: TemporaryShareFile): void {
+    this._setTimeout(() => {
+      try {
+        if (file.exists()) file.delete();
+      } catch {
+        // Nothing to do about a picture that cannot be given back; the page frees it at the latest.
+      }
+    }, FILE_LIFETIME_MS);
+  }
+}

@@ -1,0 +1,176 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  cacheNameFor,
+  startPrecacheWorker,
+  type ExtendableEventLike,
+  type FetchEventLike,
+  type PrecacheManifest,
+  type PrecacheWorkerScope,
+} from './precache_worker';
+
+/** The game served from a folder of a site, so paths relative to the worker are really tested. */
+const WORKER_URL = 'https://play.example/quorvix/sw.js';
+const ROOT = 'https://play.example/quorvix/';
+const MANIFEST = { version: 'v2', files: ['index.html', 'assets/index-abc.js', 'assets/images/themes/city.jpg'] };
+
+/** One cache: what `addAll` would store, keyed by URL, all or nothing as in a browser. */
+class FakeCache {
+  readonly entries = new Map<string, Response>();
+
+  constructor(private readonly _network: (request: Request) => Promise<Response>) {}
+
+  async addAll(requests: Request[]): Promise<void> {
+    const responses = await Promise.all(requests.map((request) => this._network(request)));
+    if (responses.some((response) => !response.ok)) throw new TypeError('addAll: a request failed');
+    requests.forEach((request, i) => this.entries.set(request.url, responses[i]));
+  }
+
+  async match(request: Request | string): Promise<Response | undefined> {
+    return this.entries.get(typeof request === 'string' ? request : request.url)?.clone();
+  }
+}
+
+class FakeCacheStorage {
+  readonly byName = new Map<string, FakeCache>();
+
+  constructor(private readonly _network: (request: Request) => Promise<Response>) {}
+
+  async open(name: string): Promise<FakeCache> {
+    let cache = this.byName.get(name);
+    if (!cache) this.byName.set(name, (cache = new FakeCache(this._network)));
+    return cache;
+  }
+
+  async keys(): Promise<string[]> {
+    return [...this.byName.keys()];
+  }
+
+  async delete(name: string): Promise<boolean> {
+    return this.byName.delete(name);
+  }
+}
+
+let online: boolean;
+let network: ReturnType<typeof vi.fn<(request: Request) => Promise<Response>>>;
+let caches: FakeCacheStorage;
+let listeners: Partial<Record<'install' | 'activate' | 'fetch', (event: never) => void>>;
+
+beforeEach(() => {
+  online = true;
+  network = vi.fn(async (request: Request) => {
+    if (!online) throw new TypeError('Failed to fetch');
+    if (request.url.endsWith('/missing.png')) return new Response('Not Found', { status: 404 });
+    return new Response(`network ${new URL(request.url).pathname}`);
+  });
+  caches = new FakeCacheStorage(network);
+  startWorker(MANIFEST);
+});
+
+/** Starts a worker for `manifest` on a fresh scope over the shared caches and network. */
+function startWorker(manifest: PrecacheManifest): void {
+  listeners = {};
+  const scope = {
+    location: { href: WORKER_URL },
+    caches: caches as unknown as CacheStorage,
+    fetch: network,
+    addEventListener: (type: 'install' | 'activate' | 'fetch', listener: (event: never) => void) => {
+      listeners[type] = listener;
+    },
+  } as PrecacheWorkerScope;
+  startPrecacheWorker(scope, manifest);
+}
+
+/** Fires an install or activate event and resolves (or rejects) with the work it waits for. */
+async function lifecycle(type: 'install' | 'activate'): Promise<void> {
+  let work: Promise<unknown> | undefined;
+  const event: ExtendableEventLike = { waitUntil: (promise) => (work = promise) };
+  (listeners[type] as (event: ExtendableEventLike) => void)(event);
+  expect(work).toBeDefined();
+  await work;
+}
+
+/** A request as the browser hands it to the worker (a navigation cannot be built with `new Request`). */
+function request(url: string, { method = 'GET', mode = 'cors' }: { method?: string; mode?: RequestMode } = {}): Request {
+  return { url, method, mode } as Request;
+}
+
+/** Fires a fetch event: the worker's answer as text, or undefined when it left the request alone. */
+async function fetchThrough(req: Request): Promise<string | undefined> {
+  let answer: Promise<Response> | undefined;
+  const event: FetchEventLike = { request: req, respondWith: (response) => (answer = response) };
+  (listeners.fetch as (event: FetchEventLike) => void)(event);
+  return answer === undefined ? undefined : (await answer).text();
+}
+
+describe('install', () => {
+  it('waits until every file of the build is in the cache of its version, fetched past the HTTP cache', async () => {
+    await lifecycle('install');
+    const cache = caches.byName.get(cacheNameFor('v2'));
+    expect([...(cache?.entries.keys() ?? [])]).toEqual([
+      `${ROOT}index.html`,
+      `${ROOT}assets/index-abc.js`,
+      `${ROOT}assets/images/themes/city.jpg`,
+    ]);
+    expect(network.mock.calls.every(([req]) => req.cache === 'reload')).toBe(true);
+  });
+
+  it('fails when a file cannot be downloaded, so the browser keeps the build it has', async () => {
+    startWorker({ version: 'v3', files: ['index.html', 'missing.png'] });
+    await expect(lifecycle('install')).rejects.toThrow();
+    expect(caches.byName.get(cacheNameFor('v3'))?.entries.size ?? 0).toBe(0);
+  });
+});
+
+describe('activate', () => {
+  it("removes the other builds' caches and leaves its own and foreign ones", async () => {
+    await caches.open(cacheNameFor('v1'));
+    await caches.open('someone-elses-cache');
+    await lifecycle('install');
+    await lifecycle('activate');
+    expect(await caches.keys()).toEqual(['someone-elses-cache', cacheNameFor('v2')]);
+  });
+});
+
+describe('fetch', () => {
+  beforeEach(async () => {
+    await lifecycle('install');
+    // From here on, "network …" in an answer means it did not come from the cache.
+    const entries = (await caches.open(cacheNameFor('v2'))).entries;
+    for (const url of entries.keys()) entries.set(url, new Response(`cached ${new URL(url).pathname}`));
+    network.mockClear();
+  });
+
+  it.each([
+    ['a built file, from the cache', request(`${ROOT}assets/index-abc.js`), `cached /quorvix/assets/index-abc.js`],
+    ['a file the build does not have, from the network', request(`${ROOT}notes.txt`), `network /quorvix/notes.txt`],
+    ['the game page, from the cache', request(ROOT, { mode: 'navigate' }), `cached /quorvix/index.html`],
+    ['the game page with a query, from the cache', request(`${ROOT}?debug&seed=3`, { mode: 'navigate' }), `cached /quorvix/index.html`],
+    ['index.html by name, from the cache', request(`${ROOT}index.html`, { mode: 'navigate' }), `cached /quorvix/index.html`],
+    ['another page of the folder, from the network', request(`${ROOT}about`, { mode: 'navigate' }), `network /quorvix/about`],
+  ])('answers %s', async (_label, req, expected) => {
+    expect(await fetchThrough(req)).toBe(expected);
+  });
+
+  it.each([
+    ['a built file', request(`${ROOT}assets/images/themes/city.jpg`), `cached /quorvix/assets/images/themes/city.jpg`],
+    ['the game page', request(`${ROOT}?debug`, { mode: 'navigate' }), `cached /quorvix/index.html`],
+    ['another page of the folder, with the game', request(`${ROOT}about`, { mode: 'navigate' }), `cached /quorvix/index.html`],
+  ])('offline, answers %s', async (_label, req, expected) => {
+    online = false;
+    expect(await fetchThrough(req)).toBe(expected);
+  });
+
+  it('offline, lets a file the build does not have fail as it would without the worker', async () => {
+    online = false;
+    await expect(fetchThrough(request(`${ROOT}notes.txt`))).rejects.toThrow('Failed to fetch');
+  });
+
+  it.each([
+    ['a POST', request(`${ROOT}assets/index-abc.js`, { method: 'POST' })],
+    ['another site', request('https://fonts.example/inter.woff2')],
+    ['another folder of the same site', request('https://play.example/other-game/index.html', { mode: 'navigate' })],
+  ])('leaves %s alone', async (_label, req) => {
+    expect(await fetchThrough(req)).toBeUndefined();
+    expect(network).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,127 @@
+// The offline half of the game: a service worker that keeps every file of one build in a cache of
+// its own and answers the game's requests from it.
+//
+// Updates follow the browser's own life cycle on purpose. A new build installs next to the old
+// one and waits; the worker never calls skipWaiting() or clients.claim(), so a page that is open
+// (perhaps in the middle of a run) keeps the code and files it started with. The new build takes
+// over when no page of the game is left open, i.e. on the next start, and only then removes the
+// old build's cache.
+
+/** What the build hands the worker: the files it emitted and a version that follows their contents. */
+export interface PrecacheManifest {
+  /** Changes whenever the content of any file changes. */
+  readonly version: string;
+  /** Paths relative to the worker script, e.g. "index.html", "assets/index-3f2a.js". */
+  readonly files: readonly string[];
+}
+
+/** Every cache of the game starts with this; the build's version follows. */
+export const CACHE_PREFIX = 'quorvix-precache-';
+
+/** The name of the cache that holds one build's files. */
+export function cacheNameFor(version: string): string {
+  return CACHE_PREFIX + version;
+}
+
+/** The page of the game, next to the worker script. */
+const PAGE_FILE = 'index.html';
+
+/** The part of an install or activate event the worker uses. */
+export interface ExtendableEventLike {
+  waitUntil(promise: Promise<unknown>): void;
+}
+
+/** The part of a fetch event the worker uses. */
+export interface FetchEventLike {
+  readonly request: Request;
+  respondWith(response: Promise<Response>): void;
+}
+
+/**
+ * The part of the service worker's global scope the worker uses. The page's type library has no
+ * worker types (they clash with the DOM ones), so the worker names what it needs here.
+ */
+export interface PrecacheWorkerScope {
+  /** The worker script's own address; the manifest's files are relative to it. */
+  readonly location: { readonly href: string };
+  readonly caches: CacheStorage;
+  fetch(request: Request): Promise<Response>;
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEventLike) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEventLike) => void): void;
+}
+
+/** Installs the worker's three handlers on `scope` for the build described by `manifest`. */
+export function startPrecacheWorker(scope: PrecacheWorkerScope, manifest: PrecacheManifest): void {
+  const cacheName = cacheNameFor(manifest.version);
+  // The folder the game is served from; it need not be the site's root.
+  const base = new URL('./', scope.location.href);
+  const pageUrl = new URL(PAGE_FILE, base).href;
+
+  // Installing means having every file: one that fails to download fails the install, and the
+  // browser tries again on a later visit while the current build (if any) goes on serving.
+  scope.addEventListener('install', (event) => {
+    event.waitUntil(
+      scope.caches.open(cacheName).then((cache) =>
+        // Straight from the server: an HTTP cache entry of an older build must not slip in.
+        cache.addAll(manifest.files.map((file) => new Request(new URL(file, base).href, { cache: 'reload' }))),
+      ),
+    );
+  });
+
+  // Activation happens only once no page runs the old build, so its files can go.
+  scope.addEventListener('activate', (event) => {
+    event.waitUntil(
+      scope.caches.keys().then((names) =>
+        Promise.all(
+          names.filter((name) => name.startsWith(CACHE_PREFIX) && name !== cacheName).map((name) => scope.caches.delete(name)),
+        ),
+      ),
+    );
+  });
+
+  scope.addEventListener('fetch', (event) => {
+    const request = event.request;
+    if (request.method !== 'GET') return;
+    const url = new URL(request.url);
+    // Other sites, and other folders of this one, are none of the game's business.
+    if (url.origin !== base.origin || !url.pathname.startsWith(base.pathname)) return;
+    if (request.mode === 'navigate') {
+      const isGamePage = url.pathname === base.pathname || url.pathname === new URL(pageUrl).pathname;
+      event.respondWith(isGamePage ? openGamePage(request) : openOtherPage(request));
+      return;
+    }
+    event.respondWith(cacheFirst(request));
+  });
+
+  async function cachedPage(): Promise<Response | undefined> {
+    const cache = await scope.caches.open(cacheName);
+    const page = await cache.match(pageUrl);
+    // A host that redirected index.html to its folder leaves a redirected response, which the
+    // browser refuses as the answer to a navigation; the same bytes without the flag are fine.
+    if (page?.redirected) {
+      return new Response(page.body, { status: page.status, statusText: page.statusText, headers: page.headers });
+    }
+    return page;
+  }
+
+  /** The game's own page, whatever its query (`?debug`, `?seed=3`), always from this build. */
+  async function openGamePage(request: Request): Promise<Response> {
+    return (await cachedPage()) ?? scope.fetch(request);
+  }
+
+  /** Another address in the game's folder: the server decides, and offline it is the game. */
+  async function openOtherPage(request: Request): Promise<Response> {
+    try {
+      return await scope.fetch(request);
+    } catch (error) {
+      const page = await cachedPage();
+      if (page) return page;
+      throw error;
+    }
+  }
+
+  async function cacheFirst(request: Request): Promise<Response> {
+    const cache = await scope.caches.open(cacheName);
+    return (await cache.match(request)) ?? scope.fetch(request);
+  }
+}

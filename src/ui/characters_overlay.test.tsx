@@ -1,0 +1,122 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LumenrunGame } from '../game/lumenrun_game';
+import { languageSignal, resetProfileSignalsForTests, selectedCharacterIdSignal } from '../state/app_signals';
+import { AppPersistence } from '../state/persistence';
+import { CharactersOverlay } from './characters_overlay';
+
+function fakeGame() {
+  const remove = vi.fn();
+  return { game: { overlays: { remove } } as unknown as LumenrunGame, remove };
+}
+
+/** The card buttons, by their names, and which of them is marked as chosen. */
+function pressedCards(): string[] {
+  return screen
+    .getAllByRole('button', { pressed: true })
+    .map((card) => card.getAttribute('aria-label') ?? '');
+}
+
+beforeEach(() => {
+  AppPersistence.resetInstanceForTests();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  resetProfileSignalsForTests();
+});
+
+describe('CharactersOverlay', () => {
+  it('shows the eight characters in order with the default one chosen on a fresh profile', () => {
+    render(<CharactersOverlay game={fakeGame().game} />);
+
+    const names = screen
+      .getAllByRole('button')
+      .filter((button) => button.hasAttribute('aria-pressed'))
+      .map((card) => card.getAttribute('aria-label'));
+    expect(names).toEqual(['Default', ...[1, 2, 3, 4, 5, 6, 7].map((n) => `Character ${n}`)]);
+    expect(pressedCards()).toEqual(['Default']);
+    expect(screen.getAllByText('Selected')).toHaveLength(1);
+  });
+
+  it('writes the choice before storing it, marks it at once, and logs the save only after it finished', async () => {
+    let finishSave!: () => void;
+    const valueWhenSaved: string[] = [];
+    vi.spyOn(AppPersistence.instance, 'saveCharacter').mockImplementation(() => {
+      valueWhenSaved.push(selectedCharacterIdSignal.peek());
+      return new Promise<void>((resolve) => (finishSave = resolve));
+    });
+    const log = vi.mocked(console.debug);
+    render(<CharactersOverlay game={fakeGame().game} />);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Character 4' }));
+
+    expect(selectedCharacterIdSignal.value).toBe('characters4');
+    expect(valueWhenSaved).toEqual(['characters4']);
+    expect(await screen.findByRole('button', { name: 'Character 4', pressed: true })).toBeTruthy();
+    expect(pressedCards()).toEqual(['Character 4']);
+    expect(log.mock.calls.map(([line]) => line)).toEqual(['Character selected: characters4']);
+
+    finishSave();
+    await vi.waitFor(() =>
+      expect(log).toHaveBeenLastCalledWith('Character saved: characters4, current signal value: characters4'),
+    );
+  });
+
+  it('saves again when the chosen card is tapped again', () => {
+    const save = vi.spyOn(AppPersistence.instance, 'saveCharacter').mockResolvedValue();
+    render(<CharactersOverlay game={fakeGame().game} />);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Default' }));
+
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(selectedCharacterIdSignal.value).toBe('default');
+    expect(pressedCards()).toEqual(['Default']);
+  });
+
+  it('marks no card when the stored character has no card', () => {
+    selectedCharacterIdSignal.value = 'characters99';
+    render(<CharactersOverlay game={fakeGame().game} />);
+
+    expect(screen.queryAllByRole('button', { pressed: true })).toEqual([]);
+    expect(screen.queryByText('Selected')).toBeNull();
+  });
+
+  it('keeps the character names in English while the rest reads Turkish', () => {
+    languageSignal.value = 'tr';
+    selectedCharacterIdSignal.value = 'characters2';
+    render(<CharactersOverlay game={fakeGame().game} />);
+
+    expect(screen.getByRole('heading', { name: 'Karakterler' })).toBeTruthy();
+    expect(screen.getByText('Character 2')).toBeTruthy();
+    expect(screen.getByText('Seçili')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Geri' })).toBeTruthy();
+  });
+
+  it('shows the missing-picture icon for a picture that fails to load, and the card still chooses', () => {
+    vi.spyOn(AppPersistence.instance, 'saveCharacter').mockResolvedValue();
+    render(<CharactersOverlay game={fakeGame().game} />);
+    const card = screen.getByRole('button', { name: 'Character 3' });
+    const picture = card.querySelector('img');
+    expect(picture?.getAttribute('src')).toBe('assets/images/characters/characters3.png');
+
+    fireEvent.error(picture!);
+
+    expect(card.querySelector('img')).toBeNull();
+    expect(card.querySelector('.choice-card__missing svg')).not.toBeNull();
+    fireEvent.click(card);
+    expect(selectedCharacterIdSignal.value).toBe('characters3');
+  });
+
+  it('hides itself with the back arrow', () => {
+    const { game, remove } = fakeGame();
+    render(<CharactersOverlay game={game} />);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+
+    expect(remove).toHaveBeenCalledWith('characters');
+  });
+});

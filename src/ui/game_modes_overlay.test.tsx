@@ -1,0 +1,52 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestGame } from '../game/test_support';
+import { languageSignal } from '../state/app_signals';
+import { GameModesOverlay } from './game_modes_overlay';
+
+afterEach(cleanup);
+
+/** The game on its home screen with the game modes screen opened over it. */
+async function openGameModes(language = 'en') {
+  const { game } = await createTestGame();
+  languageSignal.value = language;
+  game.overlays.addAll(['home', 'gameModes']);
+  render(<GameModesOverlay game={game} />);
+  return game;
+}
+
+describe('GameModesOverlay', () => {
+  it.each([
+    ['Play', 'survival', undefined, undefined],
+    ['30 Seconds', 'timeAttack', 'thirtySeconds', 30],
+    ['1 Minute', 'timeAttack', 'sixtySeconds', 60],
+    ['2 Minutes', 'timeAttack', 'twoMinutes', 120],
+  ])('"%s" hides itself and home and starts a %s run', async (label, mode, duration, timeLeft) => {
+    const game = await openGameModes();
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    expect(game.runState.value).toBe('running');
+    expect(game.gameMode.value).toBe(mode);
+    expect(game.selectedDuration.value).toBe(duration);
+    expect(game.timeLeft.value).toBe(timeLeft);
+    expect(game.overlays.activeOverlays).toEqual(['hud']);
+  });
+
+  it('goes back to the home screen underneath without starting anything', async () => {
+    const game = await openGameModes();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(game.overlays.activeOverlays).toEqual(['home']);
+    expect(game.runState.value).toBe('menu');
+  });
+
+  it('shows its title, cards and buttons in Turkish', async () => {
+    await openGameModes('tr');
+    expect(screen.getByRole('dialog', { name: 'Oyun Modları' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Hayatta Kalma Modu' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Zaman Modu' })).toBeTruthy();
+    for (const label of ['Geri', 'Oyna', '30 Saniye', '1 Dakika', '2 Dakika']) {
+      expect(screen.getByRole('button', { name: label })).toBeTruthy();
+    }
+  });
+});

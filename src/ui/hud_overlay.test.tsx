@@ -1,0 +1,167 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { options, type ComponentType, type VNode } from 'preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { toCss } from '../core/color';
+import { NeonPalette } from '../core/neon_palette';
+import type { LumenrunGame } from '../game/lumenrun_game';
+import { createTestGame } from '../game/test_support';
+import { colorPaletteIdSignal, languageSignal } from '../state/app_signals';
+import { ComboPill, formatTimeLeft, HudOverlay, ScorePill, TimePill } from './hud_overlay';
+
+/** The HUD as the game view shows it: re-rendered whenever the overlay stack changes. */
+function Stack({ game }: { game: LumenrunGame }) {
+  const active = game.overlays.activeSignal.value;
+  return <div>{active.includes('hud') && <HudOverlay game={game} />}</div>;
+}
+
+/** A colour as the page's style reads it back, for comparing with what a pill was given. */
+function cssColor(argb: number): string {
+  const probe = document.createElement('span');
+  probe.style.color = toCss(argb);
+  return probe.style.color;
+}
+
+function pillValue(testId: string): HTMLElement {
+  return screen.getByTestId(testId).querySelector<HTMLElement>('.pill-value')!;
+}
+
+// Counts how often each HUD piece is rendered, through the renderer's own after-render hook.
+let renders = new Map<ComponentType<never>, number>();
+const previousDiffed = options.diffed;
+beforeEach(() => {
+  renders = new Map();
+  options.diffed = (vnode: VNode) => {
+    const type = vnode.type as ComponentType<never>;
+    if (typeof type === 'function') renders.set(type, (renders.get(type) ?? 0) + 1);
+    previousDiffed?.(vnode);
+  };
+});
+afterEach(() => {
+  options.diffed = previousDiffed;
+  cleanup();
+});
+
+describe('formatTimeLeft', () => {
+  it.each([
+    [120.0, '02:00'],
+    [59.99, '00:59'],
+    [60, '01:00'],
+    [30, '00:30'],
+    [10.0, '00:10'],
+    [0.4, '00:00'],
+    [0, '00:00'],
+  ])('shows %s seconds as %s', (seconds, text) => {
+    expect(formatTimeLeft(seconds)).toBe(text);
+  });
+});
+
+describe('HudOverlay', () => {
+  it('shows score and combo but no time pill in survival', async () => {
+    const { game } = await createTestGame();
+    game.startRun();
+    render(<HudOverlay game={game} />);
+    expect(screen.getByTestId('hud-score').textContent).toBe('Score0');
+    expect(screen.getByTestId('hud-combo').textContent).toBe('Combo' + 'x0');
+    expect(screen.queryByTestId('hud-time')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+  });
+
+  it('labels its pills and button in Turkish', async () => {
+    const { game } = await createTestGame();
+    game.startRun({ mode: 'timeAttack', duration: 'thirtySeconds' });
+    languageSignal.value = 'tr';
+    render(<HudOverlay game={game} />);
+    expect(screen.getByTestId('hud-score').textContent).toBe('Skor0');
+    expect(screen.getByTestId('hud-combo').textContent).toBe('Kombo' + 'x0');
+    expect(screen.getByTestId('hud-time').textContent).toBe('Süre00:30');
+    expect(screen.getByRole('button', { name: 'Duraklat' })).toBeTruthy();
+  });
+
+  it.each([
+    [30, '00:30', 'secondary'],
+    [10.01, '00:10', 'secondary'],
+    [10.0, '00:10', 'danger'],
+    [0.4, '00:00', 'danger'],
+  ] as const)('with %s s left shows %s in the palette colour %s', async (secondsLeft, text, colour) => {
+    const { game } = await createTestGame();
+    game.startRun({ mode: 'timeAttack', duration: 'thirtySeconds' });
+    render(<HudOverlay game={game} />);
+    act(() => {
+      game.timeLeft.value = secondsLeft;
+    });
+    expect(pillValue('hud-time').textContent).toBe(text);
+    expect(pillValue('hud-time').style.color).toBe(cssColor(game.palette[colour]));
+  });
+
+  it('redraws only the score piece when the score changes', async () => {
+    const { game } = await createTestGame();
+    game.startRun();
+    render(<HudOverlay game={game} />);
+    renders.clear();
+    act(() => {
+      game.score.value = 6;
+    });
+    expect(pillValue('hud-score').textContent).toBe('6');
+    expect(renders.get(ScorePill)).toBe(1);
+    expect(renders.get(ComboPill)).toBeUndefined();
+    expect(renders.get(HudOverlay)).toBeUndefined();
+  });
+
+  it('redraws the time pill only when the seconds shown or its colour change', async () => {
+    const { game } = await createTestGame();
+    game.startRun({ mode: 'timeAttack', duration: 'thirtySeconds' });
+    render(<HudOverlay game={game} />);
+    act(() => {
+      game.timeLeft.value = 11.5;
+    });
+    renders.clear();
+    for (const t of [11.4, 11.2, 11.01]) {
+      act(() => {
+        game.timeLeft.value = t;
+      });
+    }
+    expect(renders.get(TimePill)).toBeUndefined();
+    act(() => {
+      game.timeLeft.value = 10.99;
+    });
+    expect(renders.get(TimePill)).toBe(1);
+    act(() => {
+      game.timeLeft.value = 10.0;
+    });
+    expect(renders.get(TimePill)).toBe(2);
+    expect(renders.get(ScorePill)).toBeUndefined();
+    expect(renders.get(HudOverlay)).toBeUndefined();
+  });
+
+  it('keeps its colours through a palette change until the overlay stack changes', async () => {
+    const { game } = await createTestGame();
+    game.startRun();
+    colorPaletteIdSignal.value = 'aqua';
+    render(<Stack game={game} />);
+    const aqua = NeonPalette.byId('aqua');
+    const lava = NeonPalette.byId('lava');
+    expect(pillValue('hud-score').style.color).toBe(cssColor(aqua.primary));
+
+    act(() => {
+      colorPaletteIdSignal.value = 'lava';
+      game.score.value = 500;
+    });
+    expect(pillValue('hud-score').textContent).toBe('500');
+    expect(pillValue('hud-score').style.color).toBe(cssColor(aqua.primary));
+    expect(pillValue('hud-combo').style.color).toBe(cssColor(aqua.accent));
+
+    act(() => game.pauseRun());
+    expect(pillValue('hud-score').style.color).toBe(cssColor(lava.primary));
+    expect(pillValue('hud-combo').style.color).toBe(cssColor(lava.accent));
+  });
+
+  it('pauses the run from its pause button', async () => {
+    const { game } = await createTestGame();
+    game.startRun();
+    render(<HudOverlay game={game} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Pause' }));
+    expect(game.runState.value).toBe('paused');
+    expect(game.overlays.activeOverlays).toEqual(['hud', 'pause']);
+  });
+});

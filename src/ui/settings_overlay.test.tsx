@@ -1,0 +1,232 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AudioService } from '../services/audio_service';
+import {
+  bestScoreSignal,
+  coinsSignal,
+  hapticsOnSignal,
+  languageSignal,
+  resetProfileSignalsForTests,
+  sfxOnSignal,
+  totalRunsSignal,
+} from '../state/app_signals';
+import { AppPersistence } from '../state/persistence';
+import { SettingsOverlay } from './settings_overlay';
+
+/** Every save of the persistence service, replaced by a spy that records which cells it saw. */
+function spySaves() {
+  const persistence = AppPersistence.instance;
+  return {
+    saveSettings: vi.spyOn(persistence, 'saveSettings').mockResolvedValue(),
+    saveLanguage: vi.spyOn(persistence, 'saveLanguage').mockResolvedValue(),
+    saveBestScore: vi.spyOn(persistence, 'saveBestScore').mockResolvedValue(),
+    saveTotalRuns: vi.spyOn(persistence, 'saveTotalRuns').mockResolvedValue(),
+  };
+}
+
+function renderSettings() {
+  const onClose = vi.fn();
+  render(<SettingsOverlay onClose={onClose} />);
+  return { onClose };
+}
+
+function openResetDialog(): HTMLElement {
+  fireEvent.click(screen.getByRole('button', { name: 'Reset Statistics' }));
+  return screen.getByRole('alertdialog', { name: 'Reset Statistics' });
+}
+
+beforeEach(() => {
+  AppPersistence.resetInstanceForTests();
+  AudioService.instance.sfxEnabled = true;
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  resetProfileSignalsForTests();
+  AudioService.instance.sfxEnabled = true;
+});
+
+describe('SettingsOverlay', () => {
+  it('flips sound effects in the cell and in the sound service together, stored with the new value', () => {
+    const saves = spySaves();
+    const seen: boolean[] = [];
+    saves.saveSettings.mockImplementation(async () => void seen.push(sfxOnSignal.peek()));
+    renderSettings();
+    const sfx = screen.getByRole('switch', { name: 'SFX' });
+    expect(sfx.getAttribute('aria-checked')).toBe('true');
+
+    fireEvent.click(sfx);
+
+    expect(sfxOnSignal.value).toBe(false);
+    expect(AudioService.instance.sfxEnabled).toBe(false);
+    expect(seen).toEqual([false]);
+    expect(screen.getByRole('switch', { name: 'SFX' }).getAttribute('aria-checked')).toBe('false');
+
+    fireEvent.click(sfx);
+
+    expect(sfxOnSignal.value).toBe(true);
+    expect(AudioService.instance.sfxEnabled).toBe(true);
+    expect(seen).toEqual([false, true]);
+  });
+
+  it('flips haptics and stores it without touching sound', () => {
+    const saves = spySaves();
+    renderSettings();
+
+    fireEvent.click(screen.getByRole('switch', { name: 'Haptics' }));
+
+    expect(hapticsOnSignal.value).toBe(false);
+    expect(saves.saveSettings).toHaveBeenCalledTimes(1);
+    expect(sfxOnSignal.value).toBe(true);
+    expect(AudioService.instance.sfxEnabled).toBe(true);
+    expect(screen.getByRole('switch', { name: 'Haptics' }).getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('follows a switch cell written elsewhere', async () => {
+    spySaves();
+    renderSettings();
+
+    hapticsOnSignal.value = false;
+
+    expect((await screen.findByRole('switch', { name: 'Haptics' })).getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('turns every text of the open screen Turkish at the tap on "Türkçe", and stores the language', async () => {
+    const saves = spySaves();
+    renderSettings();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Türkçe' }));
+
+    expect(languageSignal.value).toBe('tr');
+    expect(saves.saveLanguage).toHaveBeenCalledTimes(1);
+    expect(await screen.findByRole('heading', { name: 'Ayarlar' })).toBeTruthy();
+    for (const name of ['Ses', 'Hissetme', 'Dil', 'Veri']) expect(screen.getByRole('heading', { name })).toBeTruthy();
+    expect(screen.queryByText(/Settings|Audio|SFX|Feel|Haptics|Language|English|Data|Statistics/)).toBeNull();
+    expect(screen.getByRole('switch', { name: 'Ses Efektleri' })).toBeTruthy();
+    expect(screen.getByRole('switch', { name: 'Titreşim' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'İstatistikleri Sıfırla' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Kapat' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'İngilizce', pressed: false })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Türkçe', pressed: true })).toBeTruthy();
+  });
+
+  it('stores the language again when the chosen chip is tapped again', () => {
+    const saves = spySaves();
+    renderSettings();
+
+    fireEvent.click(screen.getByRole('button', { name: 'English', pressed: true }));
+
+    expect(languageSignal.value).toBe('en');
+    expect(saves.saveLanguage).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows neither chip chosen and English texts for a language that is neither "en" nor "tr"', () => {
+    languageSignal.value = 'de';
+    renderSettings();
+
+    expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();
+    expect(screen.queryAllByRole('button', { pressed: true })).toEqual([]);
+  });
+
+  it('closes through its close button', () => {
+    const { onClose } = renderSettings();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the reset dialog', () => {
+  beforeEach(() => {
+    bestScoreSignal.value = 1200;
+    totalRunsSignal.value = 40;
+    coinsSignal.value = 75;
+  });
+
+  it('asks first, with focus on "Cancel"', () => {
+    renderSettings();
+
+    const dialog = openResetDialog();
+
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(dialog.textContent).toContain('Reset best score and total games?');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Cancel' }));
+  });
+
+  it('"Reset" zeroes the best score and the runs, stores both, keeps the rest, and closes', () => {
+    const saves = spySaves();
+    const seen: number[][] = [];
+    const record = async () => void seen.push([bestScoreSignal.peek(), totalRunsSignal.peek()]);
+    saves.saveBestScore.mockImplementation(record);
+    saves.saveTotalRuns.mockImplementation(record);
+    renderSettings();
+    openResetDialog();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Reset' }));
+
+    expect([bestScoreSignal.value, totalRunsSignal.value]).toEqual([0, 0]);
+    expect(seen).toEqual([
+      [0, 0],
+      [0, 0],
+    ]);
+    expect(coinsSignal.value).toBe(75);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();
+  });
+
+  it.each([
+    ['"Cancel"', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
+    ['Escape', () => fireEvent.keyDown(document.activeElement!, { key: 'Escape' })],
+    ['a tap outside it', () => fireEvent.click(document.querySelector('.reset-stats-dialog__backdrop')!)],
+  ])('%s closes it and changes nothing', (_how, dismiss) => {
+    const saves = spySaves();
+    renderSettings();
+    openResetDialog();
+
+    dismiss();
+
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect([bestScoreSignal.value, totalRunsSignal.value]).toEqual([1200, 40]);
+    expect(saves.saveBestScore).not.toHaveBeenCalled();
+    expect(saves.saveTotalRuns).not.toHaveBeenCalled();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Reset Statistics' }));
+  });
+
+  it('a tap on the dialog itself does not dismiss it', () => {
+    renderSettings();
+    const dialog = openResetDialog();
+
+    fireEvent.click(dialog.querySelector('p')!);
+
+    expect(screen.getByRole('alertdialog')).toBe(dialog);
+  });
+
+  it('keeps Tab inside the dialog in both directions', () => {
+    renderSettings();
+    openResetDialog();
+    const cancel = screen.getByRole('button', { name: 'Cancel' });
+    const reset = screen.getByRole('button', { name: 'Reset' });
+
+    reset.focus();
+    fireEvent.keyDown(reset, { key: 'Tab' });
+    expect(document.activeElement).toBe(cancel);
+
+    fireEvent.keyDown(cancel, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(reset);
+  });
+
+  it('keeps the back press out of Escape', () => {
+    renderSettings();
+    openResetDialog();
+    const onWindowKey = vi.fn();
+    window.addEventListener('keydown', onWindowKey);
+
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+
+    window.removeEventListener('keydown', onWindowKey);
+    expect(onWindowKey).not.toHaveBeenCalled();
+  });
+});

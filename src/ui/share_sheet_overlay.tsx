@@ -1,0 +1,187 @@
+import { mdiCheck, mdiClose, mdiContentCopy, mdiDownload } from '@mdi/js';
+import { render } from 'preact';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { toCss, withOpacity } from '../core/color';
+import { NeonPalette } from '../core/neon_palette';
+import { AppLocalizations } from '../l10n/app_localizations';
+import { themeIdSignal } from '../state/app_signals';
+import { Icon } from './widgets/icon';
+import './share_sheet_overlay.css';
+
+/** What the in-app sheet offers: the card to save (when there is one) and a message to copy. */
+export interface ShareSheetRequest {
+  /** The score card's picture and the name it is saved under. */
+  readonly image?: { readonly url: string; readonly fileName: string };
+  /** The message "Copy text" puts on the clipboard. */
+  readonly text: string;
+  /** Saves the picture; only offered with an image. */
+  readonly onSave?: () => void;
+  /** Copies the message; resolves false when the browser refused. */
+  readonly onCopy: () => Promise<boolean>;
+}
+
+type SheetLanguage = 'en' | 'tr';
+
+interface SheetTexts {
+  readonly saveImage: string;
+  readonly copyText: string;
+  readonly copied: string;
+}
+
+// The sheet's own three texts; the rest come from the string provider.
+const SHEET_TEXTS: Record<SheetLanguage, SheetTexts> = {
+  en: { saveImage: 'Save image', copyText: 'Copy text', copied: 'Copied' },
+  tr: { saveImage: 'Resmi kaydet', copyText: 'Metni kopyala', copied: 'Kopyalandı' },
+};
+
+/** How long "Copied" stands on the button before it reads "Copy text" again, in milliseconds. */
+const COPIED_MS = 2000;
+const TITLE_ID = 'quorvix-share-sheet-title';
+
+interface ShareSheetOverlayProps {
+  request: ShareSheetRequest;
+  onClose: () => void;
+}
+
+/**
+ * The game's own share sheet, for browsers that cannot hand a picture to the system's: the score
+ * card with "Save image", and "Copy text" for the message. Reads the language cell, so its texts
+ * follow a language change while it is open.
+ */
+export function ShareSheetOverlay({ request, onClose }: ShareSheetOverlayProps) {
+  const l10n = AppLocalizations.instance;
+  const texts = SHEET_TEXTS[l10n.currentLanguage === 'tr' ? 'tr' : 'en'];
+  // The theme id names a background picture, never a palette, so this is aqua.
+  const palette = NeonPalette.byId(themeIdSignal.value);
+  const dialogRef = useRef<HTMLDivElement>(null);
+  const firstActionRef = useRef<HTMLButtonElement>(null);
+  const [copied, setCopied] = useState(false);
+
+  useLayoutEffect(() => {
+    firstActionRef.current?.focus({ preventScroll: true });
+  }, []);
+
+  useEffect(() => {
+    if (!copied) return;
+    const timer = setTimeout(() => setCopied(false), COPIED_MS);
+    return () => clearTimeout(timer);
+  }, [copied]);
+
+  const onCopy = async () => {
+    if (await request.onCopy()) setCopied(true);
+  };
+
+  // Escape closes the sheet (and only the sheet); Tab stays on its buttons.
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      onClose();
+      return;
+    }
+    if (event.key !== 'Tab' || !dialogRef.current) return;
+    const buttons = [...dialogRef.current.querySelectorAll<HTMLButtonElement>('button')];
+    const first = buttons[0];
+    const last = buttons[buttons.length - 1];
+    if (!first || !last) return;
+    const active = document.activeElement;
+    const outside = !buttons.some((button) => button === active);
+    if (event.shiftKey && (active === first || outside)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && (active === last || outside)) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+
+  const style = {
+    '--share-sheet-primary': toCss(palette.primary),
+    '--share-sheet-primary-soft': toCss(withOpacity(palette.primary, 0.4)),
+    '--share-sheet-surface': toCss(palette.surface),
+    '--share-sheet-text': toCss(palette.text),
+    '--share-sheet-text-soft': toCss(withOpacity(palette.text, 0.7)),
+    '--share-sheet-success': toCss(palette.success),
+  };
+
+  return (
+    <div
+      class="share-sheet__backdrop"
+      style={style}
+      onClick={(event) => {
+        if (event.target === event.currentTarget) onClose();
+      }}
+    >
+      <div
+        ref={dialogRef}
+        class="share-sheet__card"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={TITLE_ID}
+        onKeyDown={onKeyDown}
+      >
+        <div class="share-sheet__header">
+          <h2 id={TITLE_ID} class="share-sheet__title">
+            {l10n.shareScore}
+          </h2>
+          <button type="button" class="share-sheet__close" aria-label={l10n.close} onClick={onClose}>
+            <Icon path={mdiClose} size={22} />
+          </button>
+        </div>
+        {request.image ? (
+          <img class="share-sheet__image" src={request.image.url} alt={l10n.shareScoreSubject} width={400} height={600} />
+        ) : (
+          <p class="share-sheet__message">{request.text}</p>
+        )}
+        <div class="share-sheet__actions">
+          {request.image && request.onSave && (
+            <button
+              ref={firstActionRef}
+              type="button"
+              class="share-sheet__button share-sheet__button--save"
+              onClick={request.onSave}
+            >
+              <Icon path={mdiDownload} size={20} />
+              <span>{texts.saveImage}</span>
+            </button>
+          )}
+          <button
+            ref={request.image && request.onSave ? undefined : firstActionRef}
+            type="button"
+            class={`share-sheet__button share-sheet__button--copy${copied ? ' is-copied' : ''}`}
+            onClick={() => void onCopy()}
+          >
+            <Icon path={copied ? mdiCheck : mdiContentCopy} size={20} />
+            <span>{copied ? texts.copied : texts.copyText}</span>
+          </button>
+        </div>
+        <p class="share-sheet__status" role="status" aria-live="polite">
+          {copied ? texts.copied : ''}
+        </p>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Shows the in-app share sheet over the page and resolves once the player closes it. It lives in
+ * its own container on `document.body`, removed on close; focus goes back where it was.
+ */
+export function showShareSheet(request: ShareSheetRequest): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const container = document.createElement('div');
+    container.className = 'share-sheet';
+    document.body.appendChild(container);
+    let closed = false;
+    const onClose = () => {
+      if (closed) return;
+      closed = true;
+      render(null, container);
+      container.remove();
+      if (returnFocus?.isConnected) returnFocus.focus({ preventScroll: true });
+      resolve();
+    };
+    render(<ShareSheetOverlay request={request} onClose={onClose} />, container);
+  });
+}
