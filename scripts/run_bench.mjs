@@ -12,44 +12,23 @@
 // the other steps have run.
 
 import { spawn } from 'node:child_process';
-import { accessSync, constants, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { findChromium } from './find_chromium.mjs';
 import { serveDirectory } from './static_server.mjs';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const JS_BUDGET_KB = 60;
-const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 
 function heading(text) {
   console.log(`\n== ${text}`);
 }
 
-function isExecutableFile(file) {
-  try {
-    if (!statSync(file).isFile()) return false;
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
-/** The browser the browser tests use: CHROMIUM_PATH when set, else the first on PATH. */
-function findChromium() {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return isExecutableFile(path.resolve(configured)) ? path.resolve(configured) : undefined;
-  for (const name of CHROMIUM_NAMES) {
-    for (const dir of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
-      const candidate = path.resolve(dir, name);
-      if (isExecutableFile(candidate)) return candidate;
-    }
-  }
-  return undefined;
-}
 
 /** Runs a command with the output shown as it comes; resolves with its exit code. */
 function run(command, args, env = process.env) {
@@ -114,7 +93,7 @@ async function main() {
     reportShippedJs(outDir);
 
     heading('Frame and start-up (headless Chromium)');
-    const chromium = findChromium();
+    const chromium = findChromium().path;
     if (!chromium) {
       console.log('No Chromium found (set CHROMIUM_PATH or install the Debian chromium package); skipped.');
       failed.push('frame benchmark (no browser)');

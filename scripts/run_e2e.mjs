@@ -9,16 +9,15 @@
 // The tests read E2E_BASE_URL and CHROMIUM_PATH, which this script sets for them.
 
 import { spawn } from 'node:child_process';
-import { accessSync, constants, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findChromium } from './find_chromium.mjs';
 import { serveDirectory } from './static_server.mjs';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = path.join(projectRoot, 'dist');
 
-const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 const SUDO = process.getuid?.() === 0 ? '' : 'sudo ';
 const INSTALL_HINT =
   'Install Debian\'s Chromium and an emoji font with:\n' +
@@ -35,33 +34,7 @@ function fail(message) {
   process.exit(1);
 }
 
-function isExecutableFile(file) {
-  try {
-    if (!statSync(file).isFile()) return false;
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
-/** The browser to drive: CHROMIUM_PATH when set (it must then be right), else the first on PATH. */
-function findChromium() {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    const resolved = path.resolve(configured);
-    if (isExecutableFile(resolved)) return { path: resolved };
-    return { problem: `CHROMIUM_PATH is set to ${configured}, which is not an executable file.` };
-  }
-  const dirs = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
-  for (const name of CHROMIUM_NAMES) {
-    for (const dir of dirs) {
-      const candidate = path.resolve(dir, name);
-      if (isExecutableFile(candidate)) return { path: candidate };
-    }
-  }
-  return { problem: `No Chromium found: none of ${CHROMIUM_NAMES.join(', ')} is on PATH and CHROMIUM_PATH is not set.` };
-}
 
 async function buildApp() {
   log('building the app (vite build)');

@@ -8,6 +8,7 @@ import { AppLocalizations } from '../l10n/app_localizations';
 import { GlassCard } from './widgets/glass_card';
 import { Icon } from './widgets/icon';
 import './game_modes_overlay.css';
+import { trapTab } from './widgets/focus_trap';
 
 /** The time-attack lengths, top to bottom, with their button labels. */
 const TIME_ATTACK_LABELS: Readonly<Record<TimeAttackDuration, (l10n: AppLocalizations) => string>> = {
@@ -46,18 +47,7 @@ export function GameModesOverlay({ game }: { game: LumenrunGame }) {
     backRef.current?.focus({ preventScroll: true });
   }, []);
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Tab' || !rootRef.current) return;
-    const controls = [...rootRef.current.querySelectorAll<HTMLButtonElement>('button')];
-    const first = controls[0];
-    const last = controls[controls.length - 1];
-    if (!first || !last) return;
-    if (event.shiftKey && document.activeElement === first) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && document.activeElement === last) {
-      event.preventDefault();
-      first.focus();
-    }
+    if (rootRef.current) trapTab(rootRef.current, event);
   };
 
   return (

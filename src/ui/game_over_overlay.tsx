@@ -12,6 +12,7 @@ import { CountUpAnimation } from './widgets/count_up_animation';
 import { Icon } from './widgets/icon';
 import { PulseAnimation } from './widgets/pulse_animation';
 import './game_over_overlay.css';
+import { trapTab } from './widgets/focus_trap';
 
 /** Length of the score's count, seconds. */
 const SCORE_COUNT_S = 1.2;
@@ -49,18 +50,7 @@ export function GameOverOverlay({ game }: { game: LumenrunGame }) {
     retryRef.current?.focus({ preventScroll: true });
   }, []);
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Tab' || !panelRef.current) return;
-    const buttons = [...panelRef.current.querySelectorAll<HTMLButtonElement>('button')];
-    const first = buttons[0];
-    const last = buttons[buttons.length - 1];
-    if (!first || !last) return;
-    if (event.shiftKey && document.activeElement === first) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && document.activeElement === last) {
-      event.preventDefault();
-      first.focus();
-    }
+    if (panelRef.current) trapTab(panelRef.current, event);
   };
 
   return (

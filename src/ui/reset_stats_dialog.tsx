@@ -3,6 +3,7 @@ import { toCss } from '../core/color';
 import type { NeonThemePalette } from '../core/neon_palette';
 import { AppLocalizations } from '../l10n/app_localizations';
 import './reset_stats_dialog.css';
+import { trapTab } from './widgets/focus_trap';
 
 /** The dialog's own panel colour, a shade lighter than the screen behind it. */
 const DIALOG_BACKGROUND = 0xff1a1f2e;
@@ -100,21 +101,3 @@ export function ResetStatsDialog({ palette, onCancel, onConfirm }: ResetStatsDia
   );
 }
 
-/** Keeps Tab and Shift+Tab cycling through the dialog's buttons. */
-function trapTab(dialog: HTMLElement, event: KeyboardEvent): void {
-  const buttons = [...dialog.querySelectorAll<HTMLButtonElement>('button:not([disabled])')];
-  if (buttons.length === 0) return;
-  const first = buttons[0]!;
-  const last = buttons[buttons.length - 1]!;
-  const active = document.activeElement;
-  const inside = active instanceof Node && dialog.contains(active) && active !== dialog;
-  if (event.shiftKey) {
-    if (!inside || active === first) {
-      event.preventDefault();
-      last.focus();
-    }
-  } else if (!inside || active === last) {
-    event.preventDefault();
-    first.focus();
-  }
-}

@@ -7,6 +7,7 @@ import { AppLocalizations } from '../l10n/app_localizations';
 import { themeIdSignal } from '../state/app_signals';
 import { Icon } from './widgets/icon';
 import './share_sheet_overlay.css';
+import { trapTab } from './widgets/focus_trap';
 
 /** What the in-app sheet offers: the card to save (when there is one) and a message to copy. */
 export interface ShareSheetRequest {
@@ -79,20 +80,7 @@ export function ShareSheetOverlay({ request, onClose }: ShareSheetOverlayProps) 
       onClose();
       return;
     }
-    if (event.key !== 'Tab' || !dialogRef.current) return;
-    const buttons = [...dialogRef.current.querySelectorAll<HTMLButtonElement>('button')];
-    const first = buttons[0];
-    const last = buttons[buttons.length - 1];
-    if (!first || !last) return;
-    const active = document.activeElement;
-    const outside = !buttons.some((button) => button === active);
-    if (event.shiftKey && (active === first || outside)) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && (active === last || outside)) {
-      event.preventDefault();
-      first.focus();
-    }
+    if (dialogRef.current) trapTab(dialogRef.current, event);
   };
 
   const style = {

@@ -6,6 +6,7 @@ import { AppLocalizations } from '../l10n/app_localizations';
 import { hasSeenTutorialSignal } from '../state/app_signals';
 import { AppPersistence } from '../state/persistence';
 import './tutorial_overlay.css';
+import { trapTab } from './widgets/focus_trap';
 
 /** One step: its title and description as string keys, and an emoji shown as its picture. */
 type TutorialStep = Readonly<Record<'title' | 'description' | 'icon', string>>;
@@ -81,19 +82,7 @@ export function TutorialOverlay({ game }: { game: LumenrunGame }) {
       _skipTutorial();
       return;
     }
-    if (event.key !== 'Tab') return;
-    const buttons = [...(dialogRef.current?.querySelectorAll('button') ?? [])];
-    if (buttons.length === 0) return;
-    const first = buttons[0]!;
-    const last = buttons[buttons.length - 1]!;
-    const active = document.activeElement;
-    if (event.shiftKey && (active === first || !buttons.includes(active as HTMLButtonElement))) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && (active === last || !buttons.includes(active as HTMLButtonElement))) {
-      event.preventDefault();
-      first.focus();
-    }
+    if (dialogRef.current) trapTab(dialogRef.current, event);
   };
 
   const step = _steps[_currentStep]!;
