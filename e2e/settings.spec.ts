@@ -4,6 +4,7 @@ import {
   homeStat,
   openGame,
   overlay,
+  pressBack,
   pressEscape,
   READY_PROFILE,
   readStoredValue,
@@ -173,7 +174,7 @@ test.describe('settings screen', () => {
     await expect(settings.getByRole('button', { name: 'Reset Statistics', exact: true })).toBeFocused();
   });
 
-  test('"Cancel", a tap outside the dialog and Escape each close it and change nothing', async ({ page }) => {
+  test('"Cancel", a tap outside the dialog, Escape and the back button each close it and change nothing', async ({ page }) => {
     await openHome(page, { best_score: 500, total_runs: 7 });
     const settings = await openSettings(page);
     const resetRow = settings.getByRole('button', { name: 'Reset Statistics', exact: true });
@@ -181,6 +182,7 @@ test.describe('settings screen', () => {
       ['Cancel', () => resetDialog(page).getByRole('button', { name: 'Cancel', exact: true }).click()],
       ['a tap outside', () => tapAt(page, 12, 12)],
       ['Escape', () => pressEscape(page)],
+      ['the back button', () => pressBack(page)],
     ];
 
     for (const [how, dismiss] of dismissals) {

@@ -4,6 +4,7 @@ import type { LumenrunGame } from '../game/lumenrun_game';
 import { installBackButtonGuard } from '../platform/back_button';
 import { languageSignal } from '../state/app_signals';
 import { ExitDialog } from './exit_dialog';
+import { dismissTopDialog } from './widgets/dialog_stack';
 import { overlayBuilders } from './overlays';
 
 /** The product's name, the page title. */
@@ -51,11 +52,8 @@ export function GameScaffold({ game }: { game: LumenrunGame }) {
 
   useEffect(() => {
     const onBack = async () => {
-      // A back press while the dialog is open dismisses it, which counts as "No".
-      if (resolveDialog.current) {
-        closeDialog(undefined);
-        return;
-      }
+      // An open dialog (this one, or one over a screen) is closed first, as a dismissal.
+      if (dismissTopDialog()) return;
       if (game.runState.peek() !== 'running') return;
       const result = await showExitConfirmationDialog();
       if (result === true) {

@@ -3,6 +3,7 @@ import { toCss } from '../core/color';
 import type { NeonThemePalette } from '../core/neon_palette';
 import { AppLocalizations } from '../l10n/app_localizations';
 import './reset_stats_dialog.css';
+import { registerOpenDialog } from './widgets/dialog_stack';
 import { trapTab } from './widgets/focus_trap';
 
 /** The dialog's own panel colour, a shade lighter than the screen behind it. */
@@ -35,6 +36,9 @@ export function ResetStatsDialog({ palette, onCancel, onConfirm }: ResetStatsDia
   useLayoutEffect(() => {
     cancelRef.current?.focus();
   }, []);
+
+  // A back press while the dialog is open dismisses it.
+  useEffect(() => registerOpenDialog(() => onCancelRef.current()), []);
 
   // Listened for on the window in the capture phase, so the keys are the dialog's wherever focus
   // is, and Escape closes only the dialog instead of also counting as a back press.

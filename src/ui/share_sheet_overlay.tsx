@@ -7,6 +7,7 @@ import { AppLocalizations } from '../l10n/app_localizations';
 import { themeIdSignal } from '../state/app_signals';
 import { Icon } from './widgets/icon';
 import './share_sheet_overlay.css';
+import { registerOpenDialog } from './widgets/dialog_stack';
 import { trapTab } from './widgets/focus_trap';
 
 /** What the in-app sheet offers: the card to save (when there is one) and a message to copy. */
@@ -61,6 +62,9 @@ export function ShareSheetOverlay({ request, onClose }: ShareSheetOverlayProps) 
   useLayoutEffect(() => {
     firstActionRef.current?.focus({ preventScroll: true });
   }, []);
+
+  // A back press while the sheet is open closes it.
+  useEffect(() => registerOpenDialog(onClose), [onClose]);
 
   useEffect(() => {
     if (!copied) return;
