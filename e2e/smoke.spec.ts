@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { collectPageErrors } from './helpers';
+import { collectPageErrors, openGame, overlay, READY_PROFILE, seedStorage } from './helpers';
 
 test('the built game loads as Quorvix with a language, its root element and no uncaught errors', async ({ page }) => {
   const errors = collectPageErrors(page);
@@ -13,4 +13,20 @@ test('the built game loads as Quorvix with a language, its root element and no u
   await expect(page.locator('html')).toHaveAttribute('lang', /\S/);
   await expect(page.locator('#app')).toBeAttached();
   expect(errors.map((error) => error.message)).toEqual([]);
+});
+
+test.describe('on a wide desktop window', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+
+  test('the game is a portrait column in the middle, and the lanes keep their shape', async ({ page }) => {
+    await seedStorage(page, READY_PROFILE);
+    await openGame(page);
+    await expect(overlay(page, 'home')).toBeVisible();
+    const box = await page.locator('canvas.game-canvas').boundingBox();
+    expect(box).not.toBeNull();
+    expect(box!.height).toBe(800);
+    expect(box!.width).toBeLessThanOrEqual(0.62 * 800 + 1);
+    expect(Math.abs(box!.x + box!.width / 2 - 640)).toBeLessThanOrEqual(1);
+    await expect(overlay(page, 'home').getByRole('button', { name: 'Play' })).toBeInViewport();
+  });
 });
