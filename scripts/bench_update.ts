@@ -1,6 +1,7 @@
 // The game update alone, in Node: a busy run scene (obstacles in all four lanes, coins, two
 // bursts, a full trail) stepped frame by frame without drawing. Prints figures; never fails.
-//   npx tsx scripts/bench_update.ts
+//   node --expose-gc --import tsx scripts/bench_update.ts
+// It also plays 30 minutes of an endless run and compares the heap after 1 and after 30 minutes.
 
 import { SeededRandom } from '../src/core/seeded_random';
 import { Collectible } from '../src/game/components/collectible';
@@ -96,3 +97,30 @@ console.log(
     `p95 ${p95.toFixed(4)} ms, ${((median / FRAME_BUDGET_MS) * 100).toFixed(2)} % of a 16.7 ms frame`,
 );
 if (game.runState.peek() !== 'running') console.log('warning: the run ended during the benchmark');
+
+// Heap: an endless survival run (the ball cannot be hit) with the real spawners, at 60 frames a
+// second. Whatever a frame leaves behind would show as growth between minute 1 and minute 30.
+const collect = (globalThis as { gc?: () => void }).gc;
+if (!collect) {
+  console.log('heap: run with node --expose-gc to measure growth over a long run');
+} else {
+  game.onPlayerHitObstacle = () => {};
+  game.startRun();
+  const playMinutes = (minutes: number) => {
+    for (let i = 0; i < minutes * 60 * 60; i++) game.frame(DT);
+  };
+  const heapAfterGc = () => {
+    collect();
+    collect();
+    return process.memoryUsage().heapUsed / 1024 / 1024;
+  };
+  playMinutes(1);
+  const afterOne = heapAfterGc();
+  playMinutes(29);
+  const afterThirty = heapAfterGc();
+  console.log(
+    `heap (Node, endless run, ${game.children.length} components at the end): ${afterOne.toFixed(2)} MB after 1 minute, ` +
+      `${afterThirty.toFixed(2)} MB after 30 minutes (${(afterThirty - afterOne >= 0 ? '+' : '')}${(afterThirty - afterOne).toFixed(2)} MB); ` +
+      `score ${game.score.peek()}; budget: no growth beyond noise`,
+  );
+}

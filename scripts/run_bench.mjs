@@ -80,7 +80,7 @@ async function main() {
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
   heading('Game update alone (Node)');
-  if ((await run(npx, ['tsx', 'scripts/bench_update.ts'])) !== 0) failed.push('update benchmark');
+  if ((await run(process.execPath, ['--expose-gc', '--import', 'tsx', 'scripts/bench_update.ts'])) !== 0) failed.push('update benchmark');
 
   heading('Sound synthesis (Node)');
   if ((await run(npx, ['tsx', 'scripts/bench_sound.ts'])) !== 0) failed.push('sound benchmark');
