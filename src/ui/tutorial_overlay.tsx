@@ -74,16 +74,23 @@ export function TutorialOverlay({ game }: { game: LumenrunGame }) {
     else _completeTutorial();
   };
 
-  // A modal screen: Tab stays on its two buttons and Escape counts as Skip.
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      event.stopPropagation();
-      _skipTutorial();
-      return;
-    }
-    if (dialogRef.current) trapTab(dialogRef.current, event);
-  };
+  // A modal screen: Tab stays on its two buttons and Escape counts as Skip. Listened for on the
+  // window before anything else, so the keys are the tutorial's wherever focus happens to be.
+  const skipRef = useRef(_skipTutorial);
+  skipRef.current = _skipTutorial;
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        event.stopPropagation();
+        skipRef.current();
+        return;
+      }
+      if (dialogRef.current) trapTab(dialogRef.current, event);
+    };
+    window.addEventListener('keydown', onKeyDown, true);
+    return () => window.removeEventListener('keydown', onKeyDown, true);
+  }, []);
 
   const step = _steps[_currentStep]!;
   const isLast = _currentStep + 1 === _steps.length;
@@ -95,7 +102,6 @@ export function TutorialOverlay({ game }: { game: LumenrunGame }) {
       aria-labelledby="tutorial-title"
       aria-describedby="tutorial-description"
       ref={dialogRef}
-      onKeyDown={onKeyDown}
       style={{ background: toCss(withOpacity(0xff000000, 0.9)) }}
     >
       <div class="tutorial-column">
