@@ -158,13 +158,19 @@ test.describe('a survival run', () => {
     await expect(result.getByText('New Record!')).toHaveCount(0);
     await expect(result.getByTestId('game-over-best')).toHaveText('Personal Best: 100000');
 
+    // Every value the score cell takes from here on: a new run starts again from 0.
+    await page.evaluate(() => {
+      const slot = window as unknown as { __scores: number[] };
+      slot.__scores = [];
+      window.__quorvix!.game.score.subscribe((value) => slot.__scores.push(value));
+    });
     const firstTime = await timePillOnArrival(page, () => result.getByRole('button', { name: 'Retry' }).click());
     expect(firstTime).toBeNull();
     await expectRunState(page, 'running');
     const again = await readGame(page);
     expect(again).toMatchObject({ overlays: ['hud'], timeLeft: undefined });
-    // A new run: its score started again from 0.
-    expect(again.score).toBeLessThan(score);
+    const scores = await page.evaluate(() => (window as unknown as { __scores: number[] }).__scores);
+    expect(scores.slice(0, 2)).toEqual([score, 0]);
     expect(await page.evaluate(() => window.__quorvix!.game.gameMode.peek())).toBe('survival');
     await expect(overlay(page, 'hud').getByTestId('hud-time')).toHaveCount(0);
   });
