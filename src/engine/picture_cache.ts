@@ -14,16 +14,19 @@ export class PictureCache {
   constructor(private readonly _limit = 64) {}
 
   /**
-   * The picture under `key`, painting it first if needed: `paint` draws in logical pixels into a
-   * `width` × `height` box, scaled by `resolution` (the pixel ratio, times any zoom the picture
-   * is shown at). Undefined where no offscreen canvas exists; the caller then draws directly.
+   * The picture under `key`, painting it first if needed: `paint(ctx, arg, resolution)` draws in
+   * logical pixels into a `width` × `height` box, scaled by `resolution` (the pixel ratio, times
+   * any zoom the picture is shown at). Undefined where no offscreen canvas exists; the caller then
+   * draws directly. `paint` is a fixed function and `arg` what it paints, so that asking for a
+   * cached picture every frame builds no closure.
    */
-  get(
+  get<A>(
     key: number,
     resolution: number,
     width: number,
     height: number,
-    paint: (ctx: OffscreenContext) => void,
+    paint: (ctx: OffscreenContext, arg: A, resolution: number) => void,
+    arg: A,
   ): OffscreenSurface | undefined {
     let byKey = this._byRatio.get(resolution);
     const cached = byKey?.get(key);
@@ -32,7 +35,7 @@ export class PictureCache {
     const ctx = surface && offscreenContext(surface);
     if (!surface || !ctx) return undefined;
     ctx.setTransform(surface.width / width, 0, 0, surface.height / height, 0, 0);
-    paint(ctx);
+    paint(ctx, arg, resolution);
     if (this._count >= this._limit) {
       this._byRatio.clear();
       this._count = 0;

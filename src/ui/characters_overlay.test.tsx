@@ -5,6 +5,7 @@ import type { LumenrunGame } from '../game/lumenrun_game';
 import { languageSignal, resetProfileSignalsForTests, selectedCharacterIdSignal } from '../state/app_signals';
 import { AppPersistence } from '../state/persistence';
 import { CharactersOverlay } from './characters_overlay';
+import { styleColorBytes } from './test_support';
 
 function fakeGame() {
   const remove = vi.fn();
@@ -109,6 +110,25 @@ describe('CharactersOverlay', () => {
     expect(card.querySelector('.choice-card__missing svg')).not.toBeNull();
     fireEvent.click(card);
     expect(selectedCharacterIdSignal.value).toBe('characters3');
+  });
+
+  it('frames the chosen card at alpha 204 and the others at 51, each shaded down to black at alpha 179', () => {
+    selectedCharacterIdSignal.value = 'characters1';
+    render(<CharactersOverlay game={fakeGame().game} />);
+    const frameOf = (name: string) => screen.getByRole('button', { name }).querySelector<HTMLElement>('.choice-card__frame')!;
+    const shadeOf = (name: string) => screen.getByRole('button', { name }).querySelector<HTMLElement>('.choice-card__shade')!;
+
+    // Aqua's primary is 0xFF5AF0FF.
+    expect(frameOf('Character 1').style.borderWidth).toBe('3px');
+    expect(styleColorBytes(frameOf('Character 1').style.border)).toEqual([[90, 240, 255, 204]]);
+    expect(frameOf('Default').style.borderWidth).toBe('1.5px');
+    expect(styleColorBytes(frameOf('Default').style.border)).toEqual([[90, 240, 255, 51]]);
+    for (const name of ['Character 1', 'Default']) {
+      expect(styleColorBytes(shadeOf(name).style.background)).toEqual([
+        [0, 0, 0, 0],
+        [0, 0, 0, 179],
+      ]);
+    }
   });
 
   it('hides itself with the back arrow', () => {

@@ -4,6 +4,8 @@ import { toCss, withOpacity } from '../core/color';
 import type { NeonThemePalette, VerticalGradient } from '../core/neon_palette';
 import { Icon } from './widgets/icon';
 import './choice_screen.css';
+import { useEffect, useRef } from 'preact/hooks';
+import { trapTab } from './widgets/focus_trap';
 
 /** CSS form of a palette's top-to-bottom gradient. */
 export function cssVerticalGradient({ colors, stops }: VerticalGradient): string {
@@ -31,10 +33,25 @@ export interface ChoiceScreenProps {
  * when the choice moves to another card the glow carries on in the same phase.
  */
 export function ChoiceScreen({ palette, title, backLabel, onBack, children }: ChoiceScreenProps) {
+  const rootRef = useRef<HTMLElement>(null);
+  const backRef = useRef<HTMLButtonElement>(null);
+  // The screen covers home completely: focus moves in, and Tab cycles through its own controls.
+  useEffect(() => {
+    backRef.current?.focus({ preventScroll: true });
+  }, []);
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (rootRef.current) trapTab(rootRef.current, event);
+  };
   return (
-    <section class="choice-screen" aria-label={title} style={{ background: cssVerticalGradient(palette.backgroundGradient) }}>
+    <section
+      ref={rootRef}
+      class="choice-screen"
+      aria-label={title}
+      style={{ background: cssVerticalGradient(palette.backgroundGradient) }}
+      onKeyDown={onKeyDown}
+    >
       <header class="choice-screen__header">
-        <button type="button" class="choice-screen__back" aria-label={backLabel} onClick={onBack}>
+        <button ref={backRef} type="button" class="choice-screen__back" aria-label={backLabel} onClick={onBack}>
           <Icon path={mdiArrowLeft} size={24} />
         </button>
         <h1 class="choice-screen__title">{title}</h1>
@@ -68,6 +85,9 @@ export function MissingPicture() {
   );
 }
 
+/** The shade over a card's picture: clear at the top, black at 0.7 at the bottom. */
+const CARD_SHADE = `linear-gradient(to bottom, ${toCss(withOpacity(0xff000000, 0))}, ${toCss(withOpacity(0xff000000, 0.7))})`;
+
 /** Border of a card: a strong line on the chosen one, a faint one elsewhere. */
 const SELECTED_BORDER = { opacity: 0.8, widthPx: 3 } as const;
 const UNSELECTED_BORDER = { opacity: 0.2, widthPx: 1.5 } as const;
@@ -90,7 +110,7 @@ export function ChoiceCard({ palette, name, selected, selectedLabel, onChoose, c
         style={{ border: `${border.widthPx}px solid ${toCss(withOpacity(palette.primary, border.opacity))}` }}
       >
         {children}
-        <span class="choice-card__shade" />
+        <span class="choice-card__shade" style={{ background: CARD_SHADE }} />
         <span class="choice-card__caption">
           <span class="choice-card__name">{name}</span>
           {selected && (

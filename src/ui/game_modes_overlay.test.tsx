@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createTestGame } from '../game/test_support';
 import { languageSignal } from '../state/app_signals';
 import { GameModesOverlay } from './game_modes_overlay';
+import { styleColorBytes } from './test_support';
 
 afterEach(cleanup);
 
@@ -48,5 +49,20 @@ describe('GameModesOverlay', () => {
     for (const label of ['Geri', 'Oyna', '30 Saniye', '1 Dakika', '2 Dakika']) {
       expect(screen.getByRole('button', { name: label })).toBeTruthy();
     }
+  });
+
+  it('writes the descriptions in white at alpha 179 beside icon boxes tinted at alpha 51', async () => {
+    await openGameModes();
+    const descriptions = [...document.querySelectorAll<HTMLElement>('.game-mode-card__description')];
+    expect(descriptions.map((element) => styleColorBytes(element.style.color))).toEqual([
+      [[255, 255, 255, 179]],
+      [[255, 255, 255, 179]],
+    ]);
+    // Survival in aqua's primary 0xFF5AF0FF, time attack in its accent 0xFFFFD166.
+    const iconBoxes = [...document.querySelectorAll<HTMLElement>('.game-mode-card__icon')];
+    expect(iconBoxes.map((element) => styleColorBytes(element.style.background))).toEqual([
+      [[90, 240, 255, 51]],
+      [[255, 209, 102, 51]],
+    ]);
   });
 });

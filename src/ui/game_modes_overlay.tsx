@@ -19,6 +19,8 @@ const TIME_ATTACK_LABELS: Readonly<Record<TimeAttackDuration, (l10n: AppLocaliza
 const TIME_ATTACK_ORDER: readonly TimeAttackDuration[] = ['thirtySeconds', 'sixtySeconds', 'twoMinutes'];
 
 const TITLE_ID = 'game-modes-title';
+/** The cards' descriptions: white at 70 %. */
+const DESCRIPTION_COLOR = toCss(withOpacity(0xffffffff, 0.7));
 
 /**
  * Hides this screen and the home screen under it, then starts the run. Hiding comes first
@@ -130,7 +132,9 @@ function _GameModeCard(props: GameModeCardProps) {
         </div>
         <h3 class="game-mode-card__title">{title}</h3>
       </div>
-      <p class="game-mode-card__description">{description}</p>
+      <p class="game-mode-card__description" style={{ color: DESCRIPTION_COLOR }}>
+        {description}
+      </p>
       {mode === 'timeAttack' ? _buildTimeAttackCard(props) : _buildSurvivalPlay(game, color)}
     </GlassCard>
   );

@@ -8,6 +8,7 @@ import { createTestGame, play } from '../game/test_support';
 import { ShareService } from '../services/share_service';
 import { bestScoreSignal, languageSignal } from '../state/app_signals';
 import { GameOverOverlay } from './game_over_overlay';
+import { styleColorBytes } from './test_support';
 
 vi.mock('../services/share_service', () => ({
   ShareService: { instance: { shareScoreCard: vi.fn(async () => {}) } },
@@ -115,5 +116,18 @@ describe('GameOverOverlay', () => {
       [120, 300, 7],
       [120, 300, 7],
     ]);
+  });
+
+  // Alpha bytes are 255 × opacity rounded half away from zero: 0.7 → 179, 0.24 → 61, 0.5 → 128.
+  it.each([
+    ['the layer over the frozen run', '.game-over', 'background', [[0, 0, 0, 179]]],
+    ['the "Score" caption', '.game-over__score-label', 'color', [[255, 255, 255, 179]]],
+    ['the "Personal Best: " caption', '.game-over__best-label', 'color', [[255, 255, 255, 179]]],
+    ['the Home button', '.game-over__home', 'background', [[255, 255, 255, 61]]],
+    ['the new-record glow', '.game-over__badge', 'boxShadow', [[109, 255, 184, 128]]],
+  ] as const)('draws %s in its translucent colour', async (_name, selector, property, colors) => {
+    await endRun({ previousBest: 10, score: 20 });
+    const element = document.querySelector<HTMLElement>(selector)!;
+    expect(styleColorBytes(element.style[property])).toEqual(colors);
   });
 });

@@ -17,6 +17,10 @@ import { trapTab } from './widgets/focus_trap';
 /** Length of the score's count, seconds. */
 const SCORE_COUNT_S = 1.2;
 const TITLE_ID = 'game-over-title';
+/** The layer over the frozen run: black at 0.7. */
+const BACKDROP_COLOR = toCss(withOpacity(0xff000000, 0.7));
+/** The captions beside the numbers: white at 70 %. */
+const CAPTION_COLOR = toCss(withOpacity(0xffffffff, 0.7));
 
 /** The coin row's text: "+", the coins, a space and the word for coins in lower case. */
 export function coinRowText(runCoins: number, l10n: AppLocalizations = AppLocalizations.instance): string {
@@ -54,7 +58,14 @@ export function GameOverOverlay({ game }: { game: LumenrunGame }) {
   };
 
   return (
-    <section class="game-over" role="dialog" aria-modal="true" aria-labelledby={TITLE_ID} onKeyDown={onKeyDown}>
+    <section
+      class="game-over"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={TITLE_ID}
+      style={{ background: BACKDROP_COLOR }}
+      onKeyDown={onKeyDown}
+    >
       <div class="game-over__panel" ref={panelRef}>
         <GameOverTitle palette={palette} />
         {_isNewRecord && <NewRecordBadge palette={palette} />}
@@ -98,7 +109,9 @@ function NewRecordBadge({ palette }: { palette: NeonThemePalette }) {
 function ScoreBlock({ game, palette, isNewRecord }: PieceProps & { isNewRecord: boolean }) {
   return (
     <div class="game-over__score-block">
-      <span class="game-over__score-label">{AppLocalizations.instance.score}</span>
+      <span class="game-over__score-label" style={{ color: CAPTION_COLOR }}>
+        {AppLocalizations.instance.score}
+      </span>
       <div class="game-over__score" data-testid="game-over-score">
         <CountUpAnimation
           value={game.score.value}
@@ -117,7 +130,9 @@ function PersonalBestRow({ palette }: { palette: NeonThemePalette }) {
     <div class="game-over__best" data-testid="game-over-best">
       <Icon path={mdiTrophy} size={20} color={accent} />
       <span class="game-over__best-text">
-        <span class="game-over__best-label">{AppLocalizations.instance.personalBest}: </span>
+        <span class="game-over__best-label" style={{ color: CAPTION_COLOR }}>
+          {AppLocalizations.instance.personalBest}:{' '}
+        </span>
         <span class="game-over__best-value" style={{ color: accent }}>
           {bestScoreSignal.value}
         </span>

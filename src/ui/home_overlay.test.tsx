@@ -5,6 +5,7 @@ import { OverlayRegistry } from '../engine/overlay_registry';
 import type { LumenrunGame } from '../game/lumenrun_game';
 import { bestScoreSignal, hasSeenTutorialSignal, languageSignal, resetProfileSignalsForTests, totalRunsSignal } from '../state/app_signals';
 import { HomeOverlay } from './home_overlay';
+import { styleColorBytes } from './test_support';
 
 // Display frames come only when the test asks for one.
 let pending = new Map<number, FrameRequestCallback>();
@@ -129,5 +130,18 @@ describe('HomeOverlay', () => {
     expect(screen.getByText('Toplam Oyun')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Ayarlar' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Oyna' })).toBeTruthy();
+  });
+
+  // Alpha bytes are 255 × opacity rounded half away from zero: 0.3 → 77, 0.5 → 128, 0.7 → 179.
+  it.each([
+    ['the shade over the picture', '.home-shade', 'background', [[0, 0, 0, 77], [0, 0, 0, 128]]],
+    ['the settings gear', '.home-settings', 'color', [[255, 255, 255, 179]]],
+    ['a statistic label', '.home-stat-label', 'color', [[255, 255, 255, 179]]],
+    ['the glow behind Play', '.home-play', 'boxShadow', [[90, 240, 255, 153]]],
+  ] as const)('draws %s in its translucent colours', (_name, selector, property, colors) => {
+    hasSeenTutorialSignal.value = true;
+    const { container } = showHome();
+    const element = container.querySelector<HTMLElement>(selector)!;
+    expect(styleColorBytes(element.style[property])).toEqual(colors);
   });
 });

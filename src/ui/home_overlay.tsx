@@ -30,6 +30,9 @@ const STAT_COUNT_S = 0.8;
 /** The Play button breathes: one half-breath in seconds, and how far it grows and dims. */
 const PLAY_PULSE = { durationS: 2, maxScale: 1.05, minOpacity: 0.9 } as const;
 
+/** The shade over the picture: black at 0.3 at the top deepening to 0.5 at the bottom. */
+const HOME_SHADE = `linear-gradient(${toCss(withOpacity(BLACK, 0.3))}, ${toCss(withOpacity(BLACK, 0.5))})`;
+
 function titleShadow(glow: number): string {
   return `0 0 20px ${toCss(withOpacity(glow, 0.9))}, 0 3px 6px ${toCss(withOpacity(BLACK, 0.7))}`;
 }
@@ -63,7 +66,7 @@ export function HomeOverlay({ game }: { game: LumenrunGame }) {
   return (
     <section class="screen home-screen" aria-label={l10n.appTitle}>
       <div class="home-picture" style={{ backgroundImage: `url(${HOME_BACKGROUND})` }} />
-      <div class="home-shade" />
+      <div class="home-shade" style={{ background: HOME_SHADE }} />
       <div class="home-column">
         <div class="home-top-row">
           <h1 class="home-title">

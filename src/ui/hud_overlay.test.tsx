@@ -8,6 +8,7 @@ import type { LumenrunGame } from '../game/lumenrun_game';
 import { createTestGame } from '../game/test_support';
 import { colorPaletteIdSignal, languageSignal } from '../state/app_signals';
 import { ComboPill, formatTimeLeft, HudOverlay, ScorePill, TimePill } from './hud_overlay';
+import { styleColorBytes } from './test_support';
 
 /** The HUD as the game view shows it: re-rendered whenever the overlay stack changes. */
 function Stack({ game }: { game: LumenrunGame }) {
@@ -154,6 +155,18 @@ describe('HudOverlay', () => {
     act(() => game.pauseRun());
     expect(pillValue('hud-score').style.color).toBe(cssColor(lava.primary));
     expect(pillValue('hud-combo').style.color).toBe(cssColor(lava.accent));
+  });
+
+  it('tints a pill with its colour at alpha 31, borders it at alpha 153 and labels it in white at alpha 179', async () => {
+    const { game } = await createTestGame();
+    game.startRun();
+    colorPaletteIdSignal.value = 'aqua';
+    render(<HudOverlay game={game} />);
+    const pill = screen.getByTestId('hud-score');
+    // Aqua's primary is 0xFF5AF0FF.
+    expect(styleColorBytes(pill.style.background)).toEqual([[90, 240, 255, 31]]);
+    expect(styleColorBytes(pill.style.borderColor)).toEqual([[90, 240, 255, 153]]);
+    expect(styleColorBytes(pill.querySelector<HTMLElement>('.pill-label')!.style.color)).toEqual([[255, 255, 255, 179]]);
   });
 
   it('pauses the run from its pause button', async () => {

@@ -18,6 +18,9 @@ export function formatTimeLeft(seconds: number): string {
   return `${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
 }
 
+/** The pills' labels: white at 70 %. */
+const LABEL_COLOR = toCss(withOpacity(0xffffffff, 0.7));
+
 /** One figure of the HUD: a small label over its value, in a tinted rounded box. */
 function _pill(color: number, label: string, value: string, testId: string) {
   return (
@@ -26,7 +29,9 @@ function _pill(color: number, label: string, value: string, testId: string) {
       data-testid={testId}
       style={{ background: toCss(withOpacity(color, 0.12)), borderColor: toCss(withOpacity(color, 0.6)) }}
     >
-      <span class="pill-label">{label}</span>
+      <span class="pill-label" style={{ color: LABEL_COLOR }}>
+        {label}
+      </span>
       <span class="pill-value" style={{ color: toCss(color) }}>
         {value}
       </span>

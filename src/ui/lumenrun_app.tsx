@@ -44,7 +44,7 @@ export function GameScaffold({ game }: { game: LumenrunGame }) {
     resolve?.(result);
   };
 
-  const showExitConfirmationDialog = (): Promise<boolean | undefined> =>
+  const _showExitConfirmationDialog = (): Promise<boolean | undefined> =>
     new Promise((resolve) => {
       resolveDialog.current = resolve;
       setDialogOpen(true);
@@ -55,7 +55,7 @@ export function GameScaffold({ game }: { game: LumenrunGame }) {
       // An open dialog (this one, or one over a screen) is closed first, as a dismissal.
       if (dismissTopDialog()) return;
       if (game.runState.peek() !== 'running') return;
-      const result = await showExitConfirmationDialog();
+      const result = await _showExitConfirmationDialog();
       if (result === true) {
         game.pauseRun();
         game.goHome();

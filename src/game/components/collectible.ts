@@ -3,6 +3,7 @@ import { drawBlurredCircle } from '../../engine/sprite_cache';
 import { colourPairKey, PictureCache } from '../../engine/picture_cache';
 import type { OffscreenContext } from '../../engine/offscreen_canvas';
 import { toCss, withOpacity } from '../../core/color';
+import type { NeonThemePalette } from '../../core/neon_palette';
 import { FallingPiece } from './falling_piece';
 
 /** A coin's side, logical px. */
@@ -62,7 +63,8 @@ export class Collectible extends FallingPiece {
       this.game.pixelRatio * PULSE_MAX,
       w,
       w,
-      (pictureCtx) => paintCoin(pictureCtx, palette.accent, palette.secondary, this.game.pixelRatio * PULSE_MAX),
+      paintPaletteCoin,
+      palette,
     );
     if (picture) {
       const size = w * scale;
@@ -80,6 +82,10 @@ export class Collectible extends FallingPiece {
 }
 
 const coinPictures = new PictureCache();
+
+function paintPaletteCoin(ctx: OffscreenContext, palette: NeonThemePalette, resolution: number): void {
+  paintCoin(ctx, palette.accent, palette.secondary, resolution);
+}
 
 /**
  * The coin in its own 42 × 42 box: a disc in `accent` at the centre, `secondary` at 70 % at 0.7

@@ -2,6 +2,7 @@ import { RectangleHitbox } from '../../engine/hitbox';
 import type { OffscreenContext } from '../../engine/offscreen_canvas';
 import { colourPairKey, PictureCache } from '../../engine/picture_cache';
 import { toCss, withOpacity } from '../../core/color';
+import type { NeonThemePalette } from '../../core/neon_palette';
 import { FallingPiece } from './falling_piece';
 
 /** An obstacle's side, logical px. */
@@ -31,7 +32,8 @@ export class Obstacle extends FallingPiece {
       this.game.pixelRatio,
       OBSTACLE_SIZE,
       OBSTACLE_SIZE,
-      (pictureCtx) => paintObstacle(pictureCtx, palette.danger, palette.secondary),
+      paintPaletteObstacle,
+      palette,
     );
     if (picture) ctx.drawImage(picture as CanvasImageSource, 0, 0, OBSTACLE_SIZE, OBSTACLE_SIZE);
     else paintObstacle(ctx, palette.danger, palette.secondary);
@@ -40,6 +42,10 @@ export class Obstacle extends FallingPiece {
 
 // Every obstacle of a palette looks the same, so it is painted once and then only copied.
 const obstaclePictures = new PictureCache();
+
+function paintPaletteObstacle(ctx: OffscreenContext, palette: NeonThemePalette): void {
+  paintObstacle(ctx, palette.danger, palette.secondary);
+}
 
 /** The block: `danger` at the top fading into `secondary` at 60 % at the bottom, corners rounded. */
 function paintObstacle(ctx: CanvasRenderingContext2D | OffscreenContext, danger: number, secondary: number): void {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PictureCache } from '../../engine/picture_cache';
 import { createTestGame, coins, obstacles, placeCoin, placeObstacle } from '../test_support';
 import { Collectible } from './collectible';
 import { Obstacle } from './obstacle';
@@ -73,5 +74,31 @@ describe('Collectible', () => {
     game.frame(0.5);
     expect(coin.isRemoving).toBe(true);
     expect(coin).toBeInstanceOf(Collectible);
+  });
+});
+
+describe('drawing from pre-drawn pictures', () => {
+  /** A canvas that draws nothing: only the calls matter here. */
+  const silentCanvas = () => {
+    const gradient = { addColorStop: () => {} };
+    const ctx: Record<string, unknown> = { globalAlpha: 1, createLinearGradient: () => gradient, createRadialGradient: () => gradient };
+    for (const name of ['save', 'restore', 'translate', 'scale', 'rotate', 'setTransform', 'drawImage', 'beginPath', 'arc', 'rect', 'roundRect', 'fill', 'fillRect']) {
+      ctx[name] = () => {};
+    }
+    return ctx as unknown as CanvasRenderingContext2D;
+  };
+
+  it('asks for the ball, coin and obstacle pictures with one fixed paint function each, not a new one every frame', async () => {
+    const { game } = await createTestGame();
+    game.startRun();
+    placeObstacle(game, 0, 100);
+    placeObstacle(game, 1, 300);
+    placeCoin(game, 2, 200);
+    placeCoin(game, 3, 400);
+    const lookups = vi.spyOn(PictureCache.prototype, 'get').mockReturnValue(undefined);
+    const ctx = silentCanvas();
+    for (let frame = 0; frame < 3; frame++) game.renderTree(ctx);
+    expect(lookups).toHaveBeenCalledTimes(15);
+    expect(new Set(lookups.mock.calls.map((call) => call[4])).size).toBe(3);
   });
 });

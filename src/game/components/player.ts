@@ -137,9 +137,7 @@ export class Player extends PositionComponent {
       // from a picture made once per colour, scaled about its centre.
       const color = this.game.playerColor;
       const resolution = this.game.pixelRatio * BOUNCE_SCALE;
-      const ball = ballPictures.get(color & 0xffffff, resolution, w, h, (pictureCtx) =>
-        paintNeonBall(pictureCtx, color, resolution),
-      );
+      const ball = ballPictures.get(color & 0xffffff, resolution, w, h, paintNeonBall, color);
       if (ball) {
         const size = w * this._pulseScale;
         ctx.drawImage(ball as CanvasImageSource, (w - size) / 2, (h - size) / 2, size, size);

@@ -1,0 +1,31 @@
+/**
+ * Reads back the translucent colours a screen put into an inline style, for tests. A colour at
+ * opacity p must carry the alpha byte 255 × p rounded half away from zero (0.7 → 179), not p
+ * itself: `rgba(0,0,0,0.7)` is alpha 178.5, which the exact comparison here tells apart.
+ */
+export interface StyleColor {
+  readonly red: number;
+  readonly green: number;
+  readonly blue: number;
+  /** The alpha as a byte, unrounded: 179 for a correctly built 0.7, 178.5 for a literal 0.7. */
+  readonly alphaByte: number;
+}
+
+/** Every `rgba(…)` / `rgb(…)` colour in a CSS value, in order of appearance. */
+export function styleColors(cssValue: string): StyleColor[] {
+  const colors: StyleColor[] = [];
+  for (const match of cssValue.matchAll(/rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)/g)) {
+    colors.push({
+      red: Number(match[1]),
+      green: Number(match[2]),
+      blue: Number(match[3]),
+      alphaByte: match[4] === undefined ? 255 : Number(match[4]) * 255,
+    });
+  }
+  return colors;
+}
+
+/** `[red, green, blue, alpha byte]` of each colour in a CSS value, the alpha to 6 decimals. */
+export function styleColorBytes(cssValue: string): Array<[number, number, number, number]> {
+  return styleColors(cssValue).map(({ red, green, blue, alphaByte }) => [red, green, blue, Math.round(alphaByte * 1e6) / 1e6]);
+}
