@@ -253,6 +253,17 @@ export class AppLocalizations {
     return this._get('Decline', 'Reddet');
   }
 
+  // The game's own share sheet, where the browser cannot share a picture.
+  get saveImage(): string {
+    return this._get('Save image', 'Resmi kaydet');
+  }
+  get copyText(): string {
+    return this._get('Copy text', 'Metni kopyala');
+  }
+  get copied(): string {
+    return this._get('Copied', 'Kopyalandı');
+  }
+
   /** The message shared with the score card picture. */
   shareScoreText(score: number): string {
     const digits = scoreDigits(score);

@@ -1,34 +1,8 @@
 import { mdiShieldLockOutline } from '@mdi/js';
 import { render } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { languageSignal } from '../state/app_signals';
+import { AppLocalizations } from '../l10n/app_localizations';
 import './privacy_notice.css';
-
-interface NoticeTexts {
-  readonly title: string;
-  readonly text: string;
-  readonly accept: string;
-  readonly decline: string;
-}
-
-type NoticeLanguage = 'en' | 'tr';
-
-// The notice is shown before anything else has started, so it carries its own four texts rather
-// than waiting on the string provider.
-const NOTICE_TEXTS: Record<NoticeLanguage, NoticeTexts> = {
-  en: {
-    title: 'Privacy',
-    text: 'Quorvix keeps your progress and settings on this device only. Nothing is sent anywhere.',
-    accept: 'Accept',
-    decline: 'Decline',
-  },
-  tr: {
-    title: 'Gizlilik',
-    text: 'Quorvix ilerlemeni ve ayarlarını yalnızca bu cihazda saklar. Hiçbir şey bir yere gönderilmez.',
-    accept: 'Kabul et',
-    decline: 'Reddet',
-  },
-};
 
 const TITLE_ID = 'quorvix-privacy-title';
 const TEXT_ID = 'quorvix-privacy-text';
@@ -39,7 +13,7 @@ interface PrivacyNoticeProps {
 
 /** The notice card; reads the language cell, so it switches language while open. */
 function PrivacyNotice({ onAnswer }: PrivacyNoticeProps) {
-  const texts = NOTICE_TEXTS[languageSignal.value === 'tr' ? 'tr' : 'en'];
+  const l10n = AppLocalizations.instance;
   const acceptRef = useRef<HTMLButtonElement>(null);
   const declineRef = useRef<HTMLButtonElement>(null);
 
@@ -70,10 +44,10 @@ function PrivacyNotice({ onAnswer }: PrivacyNoticeProps) {
           <path d={mdiShieldLockOutline} />
         </svg>
         <h2 id={TITLE_ID} class="privacy-notice__title">
-          {texts.title}
+          {l10n.privacyTitle}
         </h2>
         <p id={TEXT_ID} class="privacy-notice__text">
-          {texts.text}
+          {l10n.privacyText}
         </p>
         <div class="privacy-notice__actions">
           <button
@@ -82,7 +56,7 @@ function PrivacyNotice({ onAnswer }: PrivacyNoticeProps) {
             class="privacy-notice__button privacy-notice__button--accept"
             onClick={() => onAnswer(true)}
           >
-            {texts.accept}
+            {l10n.accept}
           </button>
           <button
             ref={declineRef}
@@ -90,7 +64,7 @@ function PrivacyNotice({ onAnswer }: PrivacyNoticeProps) {
             class="privacy-notice__button privacy-notice__button--decline"
             onClick={() => onAnswer(false)}
           >
-            {texts.decline}
+            {l10n.decline}
           </button>
         </div>
       </div>

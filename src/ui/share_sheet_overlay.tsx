@@ -22,20 +22,6 @@ export interface ShareSheetRequest {
   readonly onCopy: () => Promise<boolean>;
 }
 
-type SheetLanguage = 'en' | 'tr';
-
-interface SheetTexts {
-  readonly saveImage: string;
-  readonly copyText: string;
-  readonly copied: string;
-}
-
-// The sheet's own three texts; the rest come from the string provider.
-const SHEET_TEXTS: Record<SheetLanguage, SheetTexts> = {
-  en: { saveImage: 'Save image', copyText: 'Copy text', copied: 'Copied' },
-  tr: { saveImage: 'Resmi kaydet', copyText: 'Metni kopyala', copied: 'Kopyalandı' },
-};
-
 /** How long "Copied" stands on the button before it reads "Copy text" again, in milliseconds. */
 const COPIED_MS = 2000;
 const TITLE_ID = 'quorvix-share-sheet-title';
@@ -52,7 +38,6 @@ interface ShareSheetOverlayProps {
  */
 export function ShareSheetOverlay({ request, onClose }: ShareSheetOverlayProps) {
   const l10n = AppLocalizations.instance;
-  const texts = SHEET_TEXTS[l10n.currentLanguage === 'tr' ? 'tr' : 'en'];
   // The theme id names a background picture, never a palette, so this is aqua.
   const palette = NeonPalette.byId(themeIdSignal.value);
   const dialogRef = useRef<HTMLDivElement>(null);
@@ -134,7 +119,7 @@ export function ShareSheetOverlay({ request, onClose }: ShareSheetOverlayProps) 
               onClick={request.onSave}
             >
               <Icon path={mdiDownload} size={20} />
-              <span>{texts.saveImage}</span>
+              <span>{l10n.saveImage}</span>
             </button>
           )}
           <button
@@ -144,11 +129,11 @@ export function ShareSheetOverlay({ request, onClose }: ShareSheetOverlayProps) 
             onClick={() => void onCopy()}
           >
             <Icon path={copied ? mdiCheck : mdiContentCopy} size={20} />
-            <span>{copied ? texts.copied : texts.copyText}</span>
+            <span>{copied ? l10n.copied : l10n.copyText}</span>
           </button>
         </div>
         <p class="share-sheet__status" role="status" aria-live="polite">
-          {copied ? texts.copied : ''}
+          {copied ? l10n.copied : ''}
         </p>
       </div>
     </div>
