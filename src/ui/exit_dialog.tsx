@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { registerOpenDialog } from './widgets/dialog_stack';
 
@@ -11,9 +11,9 @@ export interface ExitDialogProps {
 export function ExitDialog({ onClose }: ExitDialogProps) {
   const l10n = AppLocalizations.instance;
   const noRef = useRef<HTMLButtonElement>(null);
-  useEffect(() => noRef.current?.focus(), []);
+  useLayoutEffect(() => noRef.current?.focus(), []);
   // A back press while the dialog is open dismisses it, which counts as "No".
-  useEffect(() => registerOpenDialog(() => onClose(undefined)), [onClose]);
+  useLayoutEffect(() => registerOpenDialog(() => onClose(undefined)), [onClose]);
   return (
     <div class="exit-dialog-backdrop" onPointerDown={(event) => event.target === event.currentTarget && onClose(undefined)}>
       <div class="exit-dialog" role="alertdialog" aria-modal="true" aria-labelledby="exit-dialog-title" aria-describedby="exit-dialog-body">

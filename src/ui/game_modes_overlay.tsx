@@ -1,5 +1,5 @@
 import { mdiArrowLeft, mdiHeart, mdiPlay, mdiTimerOutline } from '@mdi/js';
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { toCss, withOpacity } from '../core/color';
 import { NeonPalette, type NeonThemePalette } from '../core/neon_palette';
 import type { GameMode, TimeAttackDuration } from '../game/game_state';
@@ -45,7 +45,7 @@ export function GameModesOverlay({ game }: { game: LumenrunGame }) {
   const [top, middle, bottom] = palette.backgroundGradient.colors;
 
   // The screen covers home completely: focus moves in, and Tab cycles through its own controls.
-  useEffect(() => {
+  useLayoutEffect(() => {
     backRef.current?.focus({ preventScroll: true });
   }, []);
   const onKeyDown = (event: KeyboardEvent) => {

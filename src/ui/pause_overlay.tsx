@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { LumenrunGame } from '../game/lumenrun_game';
 import { AppLocalizations } from '../l10n/app_localizations';
 import './pause_overlay.css';
@@ -13,7 +13,7 @@ export function PauseOverlay({ game }: { game: LumenrunGame }) {
   const exitRef = useRef<HTMLButtonElement>(null);
 
   // Keyboard and screen-reader users land on Resume, and Tab stays on the two answers.
-  useEffect(() => {
+  useLayoutEffect(() => {
     resumeRef.current?.focus({ preventScroll: true });
   }, []);
   const onKeyDown = (event: KeyboardEvent) => {

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { toCss } from '../core/color';
 import type { NeonThemePalette } from '../core/neon_palette';
 import { AppLocalizations } from '../l10n/app_localizations';
@@ -38,11 +38,11 @@ export function ResetStatsDialog({ palette, onCancel, onConfirm }: ResetStatsDia
   }, []);
 
   // A back press while the dialog is open dismisses it.
-  useEffect(() => registerOpenDialog(() => onCancelRef.current()), []);
+  useLayoutEffect(() => registerOpenDialog(() => onCancelRef.current()), []);
 
   // Listened for on the window in the capture phase, so the keys are the dialog's wherever focus
   // is, and Escape closes only the dialog instead of also counting as a back press.
-  useEffect(() => {
+  useLayoutEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       const dialog = dialogRef.current;
       if (!dialog) return;

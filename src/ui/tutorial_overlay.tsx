@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { toCss, withOpacity } from '../core/color';
 import { NeonPalette } from '../core/neon_palette';
 import type { LumenrunGame } from '../game/lumenrun_game';
@@ -59,7 +59,7 @@ export function TutorialOverlay({ game }: { game: LumenrunGame }) {
   const dialogRef = useRef<HTMLDivElement>(null);
   const mainButtonRef = useRef<HTMLButtonElement>(null);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     mainButtonRef.current?.focus({ preventScroll: true });
   }, []);
 
@@ -78,7 +78,7 @@ export function TutorialOverlay({ game }: { game: LumenrunGame }) {
   // window before anything else, so the keys are the tutorial's wherever focus happens to be.
   const skipRef = useRef(_skipTutorial);
   skipRef.current = _skipTutorial;
-  useEffect(() => {
+  useLayoutEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
         event.preventDefault();
