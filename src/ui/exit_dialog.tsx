@@ -15,7 +15,8 @@ export function ExitDialog({ onClose }: ExitDialogProps) {
   // A back press while the dialog is open dismisses it, which counts as "No".
   useLayoutEffect(() => registerOpenDialog(() => onClose(undefined)), [onClose]);
   return (
-    <div class="exit-dialog-backdrop" onPointerDown={(event) => event.target === event.currentTarget && onClose(undefined)}>
+    // Dismissed on the click, not the press: the press's click must not land on what lies beneath.
+    <div class="exit-dialog-backdrop" onClick={(event) => event.target === event.currentTarget && onClose(undefined)}>
       <div class="exit-dialog" role="alertdialog" aria-modal="true" aria-labelledby="exit-dialog-title" aria-describedby="exit-dialog-body">
         <h2 id="exit-dialog-title" class="exit-dialog-title">{l10n.exitGame}</h2>
         <p id="exit-dialog-body" class="exit-dialog-body">{l10n.exitGameConfirmation}</p>
