@@ -4,8 +4,8 @@ import { toCss, withOpacity } from '../core/color';
 import type { NeonThemePalette, VerticalGradient } from '../core/neon_palette';
 import { Icon } from './widgets/icon';
 import './choice_screen.css';
-import { useLayoutEffect, useRef } from 'preact/hooks';
-import { trapTab } from './widgets/focus_trap';
+import { useRef } from 'preact/hooks';
+import { useFocusTrap } from './widgets/focus_trap';
 
 /** CSS form of a palette's top-to-bottom gradient. */
 export function cssVerticalGradient({ colors, stops }: VerticalGradient): string {
@@ -36,12 +36,7 @@ export function ChoiceScreen({ palette, title, backLabel, onBack, children }: Ch
   const rootRef = useRef<HTMLElement>(null);
   const backRef = useRef<HTMLButtonElement>(null);
   // The screen covers home completely: focus moves in, and Tab cycles through its own controls.
-  useLayoutEffect(() => {
-    backRef.current?.focus({ preventScroll: true });
-  }, []);
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (rootRef.current) trapTab(rootRef.current, event);
-  };
+  const onKeyDown = useFocusTrap(rootRef, backRef);
   return (
     <section
       ref={rootRef}

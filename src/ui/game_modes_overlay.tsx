@@ -1,5 +1,5 @@
 import { mdiArrowLeft, mdiHeart, mdiPlay, mdiTimerOutline } from '@mdi/js';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import { toCss, withOpacity } from '../core/color';
 import { NeonPalette, type NeonThemePalette } from '../core/neon_palette';
 import type { GameMode, TimeAttackDuration } from '../game/game_state';
@@ -8,7 +8,7 @@ import { AppLocalizations } from '../l10n/app_localizations';
 import { GlassCard } from './widgets/glass_card';
 import { Icon } from './widgets/icon';
 import './game_modes_overlay.css';
-import { trapTab } from './widgets/focus_trap';
+import { useFocusTrap } from './widgets/focus_trap';
 
 /** The time-attack lengths, top to bottom, with their button labels. */
 const TIME_ATTACK_LABELS: Readonly<Record<TimeAttackDuration, (l10n: AppLocalizations) => string>> = {
@@ -45,12 +45,7 @@ export function GameModesOverlay({ game }: { game: LumenrunGame }) {
   const [top, middle, bottom] = palette.backgroundGradient.colors;
 
   // The screen covers home completely: focus moves in, and Tab cycles through its own controls.
-  useLayoutEffect(() => {
-    backRef.current?.focus({ preventScroll: true });
-  }, []);
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (rootRef.current) trapTab(rootRef.current, event);
-  };
+  const onKeyDown = useFocusTrap(rootRef, backRef);
 
   return (
     <section

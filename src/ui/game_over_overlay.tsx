@@ -1,6 +1,6 @@
 import { mdiCurrencyUsd, mdiShareVariant, mdiTrophy } from '@mdi/js';
 import type { RefObject } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { toCss, withOpacity } from '../core/color';
 import { NeonPalette, type NeonThemePalette } from '../core/neon_palette';
 import type { LumenrunGame } from '../game/lumenrun_game';
@@ -12,7 +12,7 @@ import { CountUpAnimation } from './widgets/count_up_animation';
 import { Icon } from './widgets/icon';
 import { PulseAnimation } from './widgets/pulse_animation';
 import './game_over_overlay.css';
-import { trapTab } from './widgets/focus_trap';
+import { useFocusTrap } from './widgets/focus_trap';
 
 /** Length of the score's count, seconds. */
 const SCORE_COUNT_S = 1.2;
@@ -50,12 +50,7 @@ export function GameOverOverlay({ game }: { game: LumenrunGame }) {
   const panelRef = useRef<HTMLDivElement>(null);
 
   // Keyboard and screen-reader users land on Retry, and Tab stays on the panel's three buttons.
-  useEffect(() => {
-    retryRef.current?.focus({ preventScroll: true });
-  }, []);
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (panelRef.current) trapTab(panelRef.current, event);
-  };
+  const onKeyDown = useFocusTrap(panelRef, retryRef);
 
   return (
     <section

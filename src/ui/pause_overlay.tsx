@@ -1,7 +1,8 @@
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import type { LumenrunGame } from '../game/lumenrun_game';
 import { AppLocalizations } from '../l10n/app_localizations';
 import './pause_overlay.css';
+import { useFocusTrap } from './widgets/focus_trap';
 
 /**
  * Dims the paused run and offers to resume it or to leave it uncounted. The dim layer takes every
@@ -10,21 +11,13 @@ import './pause_overlay.css';
 export function PauseOverlay({ game }: { game: LumenrunGame }) {
   const l10n = AppLocalizations.instance;
   const resumeRef = useRef<HTMLButtonElement>(null);
-  const exitRef = useRef<HTMLButtonElement>(null);
 
   // Keyboard and screen-reader users land on Resume, and Tab stays on the two answers.
-  useLayoutEffect(() => {
-    resumeRef.current?.focus({ preventScroll: true });
-  }, []);
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Tab') return;
-    event.preventDefault();
-    const next = document.activeElement === resumeRef.current ? exitRef.current : resumeRef.current;
-    next?.focus();
-  };
+  const rootRef = useRef<HTMLElement>(null);
+  const onKeyDown = useFocusTrap(rootRef, resumeRef);
 
   return (
-    <section class="pause" role="dialog" aria-modal="true" aria-labelledby="pause-title" onKeyDown={onKeyDown}>
+    <section ref={rootRef} class="pause" role="dialog" aria-modal="true" aria-labelledby="pause-title" onKeyDown={onKeyDown}>
       <div class="pause__column">
         <h2 id="pause-title" class="pause__title">
           {l10n.paused}
@@ -32,7 +25,7 @@ export function PauseOverlay({ game }: { game: LumenrunGame }) {
         <button ref={resumeRef} type="button" class="pause__resume" onClick={() => game.resumeRun()}>
           {l10n.resume}
         </button>
-        <button ref={exitRef} type="button" class="pause__exit" onClick={() => game.goHome()}>
+        <button type="button" class="pause__exit" onClick={() => game.goHome()}>
           {l10n.exit}
         </button>
       </div>

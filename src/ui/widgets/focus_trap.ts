@@ -1,3 +1,6 @@
+import type { RefObject } from 'preact';
+import { useLayoutEffect } from 'preact/hooks';
+
 /**
  * Keeps Tab and Shift+Tab on the enabled buttons of a dialog: from the last to the first and back,
  * and into the dialog when focus has strayed outside it. Call from the dialog's keydown handler.
@@ -19,4 +22,20 @@ export function trapTab(dialog: HTMLElement, event: KeyboardEvent): void {
     event.preventDefault();
     first.focus();
   }
+}
+
+/**
+ * A modal screen's focus: before the first paint focus moves to the control `initial` points at,
+ * and the returned handler (the root's keydown) keeps Tab on the controls inside `root`.
+ */
+export function useFocusTrap(
+  root: RefObject<HTMLElement>,
+  initial: RefObject<HTMLElement>,
+): (event: KeyboardEvent) => void {
+  useLayoutEffect(() => {
+    initial.current?.focus({ preventScroll: true });
+  }, []);
+  return (event: KeyboardEvent) => {
+    if (root.current) trapTab(root.current, event);
+  };
 }
