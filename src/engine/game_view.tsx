@@ -1,3 +1,4 @@
+import type { ReadonlySignal } from '@preact/signals';
 import type { ComponentChild } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { debugLog } from '../platform/debug_log';
@@ -15,6 +16,8 @@ export interface GameViewProps<G extends Game> {
   overlayBuilders: Readonly<Record<string, OverlayBuilder<G>>>;
   /** Overlays shown once the game has loaded, in this order. */
   initialActiveOverlays?: readonly string[];
+  /** The canvas's accessible name; given, the canvas is an image of that name for screen readers. */
+  canvasLabel?: ReadonlySignal<string>;
 }
 
 /**
@@ -22,7 +25,7 @@ export interface GameViewProps<G extends Game> {
  * the active overlays rendered above it in the order in which they were shown.
  */
 export function GameView<G extends Game>(props: GameViewProps<G>) {
-  const { game, overlayBuilders, initialActiveOverlays = [] } = props;
+  const { game, overlayBuilders, initialActiveOverlays = [], canvasLabel } = props;
   const containerRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
 
@@ -42,7 +45,7 @@ export function GameView<G extends Game>(props: GameViewProps<G>) {
   const active = game.overlays.activeSignal.value;
   return (
     <div class="game-view" ref={containerRef}>
-      <canvas class="game-canvas" ref={canvasRef} />
+      <canvas class="game-canvas" ref={canvasRef} role={canvasLabel ? 'img' : undefined} aria-label={canvasLabel} />
       {active.map((name) => (
         <div class="game-overlay" key={name} data-overlay={name}>
           {overlayBuilders[name]?.(game)}

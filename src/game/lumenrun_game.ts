@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals';
+import { signal, type ReadonlySignal } from '@preact/signals';
 import { Game, type KeyDownEvent, type TapDownEvent } from '../engine/game';
 import { ParticleSystemComponent, type Particle } from '../engine/particle_system';
 import { RepeatingTimer } from '../engine/repeating_timer';
@@ -9,6 +9,7 @@ import { decodeImage, fetchAssetBytes, type DecodedImage } from '../platform/ass
 import { systemClock, type Clock } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
 import { hapticImpact } from '../platform/haptics';
+import { reducedMotion } from '../platform/reduced_motion';
 import { AudioService } from '../services/audio_service';
 import {
   addCoins,
@@ -24,6 +25,7 @@ import {
   totalRunsSignal,
 } from '../state/app_signals';
 import { AppPersistence } from '../state/persistence';
+import { BurstFade } from './components/burst_fade';
 import { Collectible } from './components/collectible';
 import { LaneBackground } from './components/lane_background';
 import { Obstacle, OBSTACLE_SIZE } from './components/obstacle';
@@ -39,7 +41,7 @@ const START_LANE = 2;
 const INITIAL_OBSTACLE_PERIOD_S = 1.1;
 const INITIAL_COLLECTIBLE_PERIOD_S = 1.6;
 /** Every multiple of this score changes the colours and plays the level-up jingle. */
-const MILESTONE_POINTS = 500;
+export const MILESTONE_POINTS = 500;
 const BACKGROUND_PRIORITY = -10;
 
 /** One group of a particle burst. */
@@ -69,6 +71,13 @@ const HIT_BURST: readonly BurstGroup[] = [
   { count: 20, lifespanS: 0.6, speedBase: 100, speedSpread: 180, k: 0.7, radiusBase: 5, radiusSpread: 4,
     color: (p) => withOpacity(p.danger, 0.9), blurSigma: 6 },
 ];
+
+/**
+ * With less motion asked for, a burst is one glow of its first group's colour that fades where it
+ * happened: this many times the group's smallest particle, over this many seconds.
+ */
+const BURST_FADE_RADIUS_FACTOR = 3;
+const BURST_FADE_LIFESPAN_S = 0.3;
 
 /** The four sounds the game asks for; requests are fired and not waited for. */
 export interface GameAudio {
@@ -105,6 +114,8 @@ export interface LumenrunGameOptions {
   haptics?: (kind: 'light' | 'medium') => void;
   persistence?: GamePersistence;
   assets?: AssetSource;
+  /** True while the player wants less motion. Default: the system setting, followed live. */
+  reducedMotion?: ReadonlySignal<boolean>;
 }
 
 /**
@@ -148,6 +159,7 @@ export class LumenrunGame extends Game {
   readonly persistence: GamePersistence;
   readonly assets: AssetSource;
   private readonly _haptics: (kind: 'light' | 'medium') => void;
+  private readonly _reducedMotion: ReadonlySignal<boolean>;
 
   constructor(options: LumenrunGameOptions = {}) {
     super();
@@ -157,6 +169,15 @@ export class LumenrunGame extends Game {
     this.persistence = options.persistence ?? AppPersistence.instance;
     this.assets = options.assets ?? { fetchBytes: fetchAssetBytes, decode: decodeImage };
     this._haptics = options.haptics ?? hapticImpact;
+    this._reducedMotion = options.reducedMotion ?? reducedMotion();
+  }
+
+  /**
+   * Whether the view is drawn with less motion: no trail, still coins, bursts that fade in place.
+   * Only the drawing changes; the run plays the same.
+   */
+  get reducedMotion(): boolean {
+    return this._reducedMotion.peek();
   }
 
   // ---------------------------------------------------------------- look
@@ -329,6 +350,7 @@ export class LumenrunGame extends Game {
 
   /** One trail dot in the palette's primary colour at the ball's centre. */
   spawnTrailDot(position: { readonly x: number; readonly y: number }): void {
+    if (this.reducedMotion) return;
     this.add(new TrailDot(this.palette.primary, position, () => this.pixelRatio));
   }
 
@@ -356,11 +378,26 @@ export class LumenrunGame extends Game {
   }
 
   _spawnBurst(position: { readonly x: number; readonly y: number }): void {
+    if (this.reducedMotion) return this._addBurstFade(PICKUP_BURST[0]!, position);
     for (const group of PICKUP_BURST) this.add(this._makeBurst(group, position));
   }
 
   _spawnHitBurst(position: { readonly x: number; readonly y: number }): void {
+    if (this.reducedMotion) return this._addBurstFade(HIT_BURST[0]!, position);
     for (const group of HIT_BURST) this.add(this._makeBurst(group, position));
+  }
+
+  private _addBurstFade(group: BurstGroup, position: { readonly x: number; readonly y: number }): void {
+    this.add(
+      new BurstFade({
+        position,
+        color: group.color(this.palette),
+        radius: group.radiusBase * BURST_FADE_RADIUS_FACTOR,
+        blurSigma: group.blurSigma,
+        lifespanS: BURST_FADE_LIFESPAN_S,
+        pixelRatio: () => this.pixelRatio,
+      }),
+    );
   }
 
   private _makeBurst(group: BurstGroup, position: { readonly x: number; readonly y: number }): ParticleSystemComponent {

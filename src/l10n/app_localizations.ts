@@ -264,6 +264,40 @@ export class AppLocalizations {
     return this._get('Copied', 'Kopyalandı');
   }
 
+  // What a screen reader hears of the game: its view's name and the run's moments.
+  /** The game view's name with the ball's lane, counted 1 to 4 from the left. */
+  gameViewLabel(lane: number): string {
+    const place = Math.min(Math.max(Math.trunc(lane), 0), 3) + 1;
+    return this._get(`Quorvix game, ball in lane ${place} of 4`, `Quorvix oyunu, top 4 şeritten ${place}. şeritte`);
+  }
+  get survivalRunStarted(): string {
+    return this._get('Survival run started', 'Hayatta kalma oyunu başladı');
+  }
+  /** A time-attack run has started; `length` is its length as the game modes screen names it. */
+  timeAttackRunStarted(length: string): string {
+    return this._get(`Time attack run started, ${length}`, `Zaman modu başladı, ${length}`);
+  }
+  /** A score milestone has been reached: the colours and the ball change. */
+  levelUpAnnouncement(points: number): string {
+    const digits = scoreDigits(points);
+    return this._get(`Level up! ${digits} points`, `Seviye atladın! ${digits} puan`);
+  }
+  secondsLeftAnnouncement(seconds: number): string {
+    const digits = scoreDigits(seconds);
+    return this._get(`${digits} seconds left`, `${digits} saniye kaldı`);
+  }
+  /** The end of a run, as the game-over screen shows it. */
+  gameOverAnnouncement(result: { score: number; best: number; coins: number; newRecord: boolean }): string {
+    const score = scoreDigits(result.score);
+    const best = scoreDigits(result.best);
+    const coins = scoreDigits(result.coins);
+    const record = result.newRecord ? ` ${this.newRecord}` : '';
+    return this._get(
+      `Game over. Score ${score}. Personal Best ${best}.${record} ${coins} coins earned.`,
+      `Oyun bitti. Skor ${score}. Kişisel Rekor ${best}.${record} ${coins} jeton kazanıldı.`,
+    );
+  }
+
   /** The message shared with the score card picture. */
   shareScoreText(score: number): string {
     const digits = scoreDigits(score);

@@ -17,6 +17,8 @@ import { useFocusTrap } from './widgets/focus_trap';
 /** Length of the score's count, seconds. */
 const SCORE_COUNT_S = 1.2;
 const TITLE_ID = 'game-over-title';
+/** The score line describes the dialog, so a screen reader says the score with its title. */
+const SCORE_LINE_ID = 'game-over-score-line';
 /** The layer over the frozen run: black at 0.7. */
 const BACKDROP_COLOR = toCss(withOpacity(0xff000000, 0.7));
 /** The captions beside the numbers: white at 70 %. */
@@ -58,6 +60,7 @@ export function GameOverOverlay({ game }: { game: LumenrunGame }) {
       role="dialog"
       aria-modal="true"
       aria-labelledby={TITLE_ID}
+      aria-describedby={SCORE_LINE_ID}
       style={{ background: BACKDROP_COLOR }}
       onKeyDown={onKeyDown}
     >
@@ -103,7 +106,7 @@ function NewRecordBadge({ palette }: { palette: NeonThemePalette }) {
 /** "Score" over the run's score, which counts when it changes and is green on a record. */
 function ScoreBlock({ game, palette, isNewRecord }: PieceProps & { isNewRecord: boolean }) {
   return (
-    <div class="game-over__score-block">
+    <div id={SCORE_LINE_ID} class="game-over__score-block">
       <span class="game-over__score-label" style={{ color: CAPTION_COLOR }}>
         {AppLocalizations.instance.score}
       </span>

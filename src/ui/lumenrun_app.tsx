@@ -1,9 +1,12 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { computed } from '@preact/signals';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { GameView } from '../engine/game_view';
 import type { LumenrunGame } from '../game/lumenrun_game';
 import { installBackButtonGuard } from '../platform/back_button';
 import { languageSignal } from '../state/app_signals';
+import { AppLocalizations } from '../l10n/app_localizations';
 import { ExitDialog } from './exit_dialog';
+import { LiveAnnouncer } from './live_announcer';
 import { dismissTopDialog } from './widgets/dialog_stack';
 import { overlayBuilders } from './overlays';
 
@@ -64,10 +67,26 @@ export function GameScaffold({ game }: { game: LumenrunGame }) {
     return installBackButtonGuard(() => void onBack());
   }, [game]);
 
+  const canvasLabel = useMemo(() => gameViewLabel(game), [game]);
+
   return (
     <div class="game-scaffold">
-      <GameView game={game} overlayBuilders={overlayBuilders} initialActiveOverlays={['home']} />
+      <GameView game={game} overlayBuilders={overlayBuilders} initialActiveOverlays={['home']} canvasLabel={canvasLabel} />
+      <LiveAnnouncer game={game} />
       {dialogOpen && <ExitDialog onClose={closeDialog} />}
     </div>
   );
+}
+
+/**
+ * The game view's name for screen readers: "Quorvix game" and the ball's lane, changing only when
+ * the ball changes lane or the language changes. The ball exists once the game has loaded, which
+ * is when the first screen is shown.
+ */
+function gameViewLabel(game: LumenrunGame) {
+  return computed(() => {
+    const player = game.player as LumenrunGame['player'] | undefined;
+    if (!player) void game.overlays.activeSignal.value;
+    return AppLocalizations.instance.gameViewLabel(player ? player.laneSignal.value : 2);
+  });
 }

@@ -55,7 +55,9 @@ export class Collectible extends FallingPiece {
   override render(ctx: CanvasRenderingContext2D): void {
     const w = COIN_SIZE;
     const palette = this.game.palette;
-    const scale = this._pulseScale;
+    // Less motion asked for: the coin falls still, neither pulsing nor turning.
+    const still = this.game.reducedMotion;
+    const scale = still ? 1 : this._pulseScale;
     // The coin is round and its glint centred, so its spin changes no pixel: it is drawn from a
     // picture made once per palette, scaled about its centre, without the rotation.
     const picture = coinPictures.get(
@@ -74,7 +76,7 @@ export class Collectible extends FallingPiece {
     ctx.save();
     ctx.translate(w / 2, w / 2);
     ctx.scale(scale, scale);
-    ctx.rotate(this._spin);
+    if (!still) ctx.rotate(this._spin);
     ctx.translate(-w / 2, -w / 2);
     paintCoin(ctx, palette.accent, palette.secondary, this.game.pixelRatio);
     ctx.restore();

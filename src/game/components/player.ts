@@ -1,4 +1,4 @@
-import { effect } from '@preact/signals';
+import { effect, signal } from '@preact/signals';
 import type { OffscreenContext } from '../../engine/offscreen_canvas';
 import { PictureCache } from '../../engine/picture_cache';
 import { drawBlurredCircle } from '../../engine/sprite_cache';
@@ -32,7 +32,14 @@ const CORE_BLUR_SIGMA = 4;
  * game's player colour or, when a character is selected, as that character's picture.
  */
 export class Player extends PositionComponent {
-  _lane = 0;
+  /** The lane as a cell, so the game view's name can follow the ball without polling it. */
+  readonly laneSignal = signal(0);
+  get _lane(): number {
+    return this.laneSignal.peek();
+  }
+  set _lane(lane: number) {
+    this.laneSignal.value = lane;
+  }
   _targetX = 0;
   _pulseScale = 1;
   _pulseTarget = 1;

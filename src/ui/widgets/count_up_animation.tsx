@@ -1,5 +1,6 @@
 import type { JSX } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { reducedMotion } from '../../platform/reduced_motion';
 import { easeOut, type Easing } from './cubic_bezier';
 
 /** Nearest integer, halves away from zero (2.5 → 3, −2.5 → −3), unlike `Math.round`. */
@@ -22,13 +23,24 @@ interface Count {
  * whatever is on screen to each new `value` over `durationS` seconds along `curve`, one step
  * per display frame. A change in the middle of a count starts a fresh, full-length count from
  * the number shown at that moment; an unchanged value leaves a running count alone.
+ *
+ * A player who asked for less motion sees each new value at once, and a count under way when the
+ * setting comes on jumps to its end.
  */
 export function useCountUp(value: number, durationS: number, curve: Easing = easeOut): number {
   const [shown, setShown] = useState(value);
   const count = useRef<Count>({ begin: value, end: value, startMs: null, shown: value, frame: null });
+  const still = reducedMotion().value;
 
   useLayoutEffect(() => {
     const current = count.current;
+    if (still) {
+      if (current.frame !== null) cancelAnimationFrame(current.frame);
+      current.frame = null;
+      current.begin = current.end = current.shown = value;
+      setShown(value);
+      return;
+    }
     if (value === current.end) return;
     if (current.frame !== null) cancelAnimationFrame(current.frame);
     current.begin = current.shown;
@@ -43,7 +55,7 @@ export function useCountUp(value: number, durationS: number, curve: Easing = eas
       current.frame = t < 1 ? requestAnimationFrame(tick) : null;
     };
     current.frame = requestAnimationFrame(tick);
-  }, [value]);
+  }, [value, still]);
 
   // A count in progress is simply dropped when the number leaves the screen.
   useEffect(
@@ -54,7 +66,7 @@ export function useCountUp(value: number, durationS: number, curve: Easing = eas
     [],
   );
 
-  return shown;
+  return still ? value : shown;
 }
 
 /** Props of `CountUpAnimation`. */
