@@ -6,6 +6,7 @@ import { installBackButtonGuard } from '../platform/back_button';
 import { languageSignal } from '../state/app_signals';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { ExitDialog } from './exit_dialog';
+import { installGamepadControl } from './gamepad_control';
 import { LiveAnnouncer } from './live_announcer';
 import { dismissTopDialog } from './widgets/dialog_stack';
 import { overlayBuilders } from './overlays';
@@ -68,6 +69,7 @@ export function GameScaffold({ game }: { game: LumenrunGame }) {
   }, [game]);
 
   const canvasLabel = useMemo(() => gameViewLabel(game), [game]);
+  useEffect(() => installGamepadControl(game), [game]);
 
   return (
     <div class="game-scaffold">

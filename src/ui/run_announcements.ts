@@ -24,12 +24,14 @@ export function watchRunAnnouncements(game: LumenrunGame, announce: (message: st
     const before = previousState;
     previousState = state;
     if (state === before) return;
+    // The run state turns first and the run's settings (mode, length) or its accounting (best
+    // score, record) follow in the same operation, so the message is built once it is done.
     // A run starts from the menu or after a game over; back from pause it only goes on.
     if (state === 'running' && (before === 'menu' || before === 'gameOver')) {
-      say(() => runStartMessage(game));
+      queueMicrotask(() => {
+        if (game.runState.peek() === 'running') say(() => runStartMessage(game));
+      });
     } else if (state === 'gameOver') {
-      // The run state turns first and the accounting (best score, record) follows in the same
-      // task, so the result is read once that task is done.
       queueMicrotask(() => {
         if (game.runState.peek() === 'gameOver') say(() => gameOverMessage(game));
       });
