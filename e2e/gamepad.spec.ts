@@ -1,0 +1,180 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openSeededGame, readPlayfield, startRunFromHome, stopSpawning } from './game_helpers';
+import { collectPageErrors, exitDialog, nextFrame, overlay, pressBack } from './helpers';
+
+/** Buttons of the standard mapping. */
+const A = 0;
+const B = 1;
+const START = 9;
+const DPAD_DOWN = 13;
+const DPAD_LEFT = 14;
+const DPAD_RIGHT = 15;
+
+declare global {
+  interface Window {
+    __pad?: {
+      connect(): void;
+      set(button: number, down: boolean): void;
+      axis(index: number, value: number): void;
+    };
+  }
+}
+
+/**
+ * A pad in the standard mapping that the test holds: `navigator.getGamepads` lists it once it is
+ * connected, and `gamepadconnected` is fired then, as a browser does when a pad is plugged in.
+ */
+async function installFakePad(page: Page, { connectedAtStart = false } = {}): Promise<void> {
+  await page.addInitScript((connectedAtStart) => {
+    const buttons = Array.from({ length: 17 }, () => ({ pressed: false, touched: false, value: 0 }));
+    const pad = { id: 'Test pad (standard)', index: 0, connected: true, mapping: 'standard', timestamp: 0, axes: [0, 0, 0, 0], buttons };
+    let connected = connectedAtStart;
+    Object.defineProperty(Navigator.prototype, 'getGamepads', {
+      configurable: true,
+      value: () => [connected ? pad : null, null, null, null],
+    });
+    window.__pad = {
+      connect() {
+        connected = true;
+        window.dispatchEvent(new Event('gamepadconnected'));
+      },
+      set(button, down) {
+        buttons[button] = { pressed: down, touched: down, value: down ? 1 : 0 };
+        pad.timestamp++;
+      },
+      axis(index, value) {
+        pad.axes[index] = value;
+        pad.timestamp++;
+      },
+    };
+  }, connectedAtStart);
+}
+
+/** A few display frames, enough for the pad to be read at least once. */
+async function frames(page: Page, count = 3): Promise<void> {
+  for (let i = 0; i < count; i++) await nextFrame(page);
+}
+
+async function setButton(page: Page, button: number, down: boolean): Promise<void> {
+  await page.evaluate(({ button, down }) => window.__pad!.set(button, down), { button, down });
+  await frames(page);
+}
+
+async function press(page: Page, button: number): Promise<void> {
+  await setButton(page, button, true);
+  await setButton(page, button, false);
+}
+
+async function tiltStick(page: Page, x: number): Promise<void> {
+  await page.evaluate((x) => window.__pad!.axis(0, x), x);
+  await frames(page);
+}
+
+async function lane(page: Page): Promise<number> {
+  return (await readPlayfield(page)).lane;
+}
+
+function focusedText(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => document.activeElement?.textContent?.trim());
+}
+
+test.describe('playing with a game pad', () => {
+  test('a pad connected mid-run moves the ball one lane per press, never repeating while held, and Start pauses and resumes', async ({ page }) => {
+    const errors = collectPageErrors(page);
+    await installFakePad(page);
+    await openSeededGame(page, { seed: 21 });
+    await startRunFromHome(page);
+    await stopSpawning(page);
+    await page.evaluate(() => window.__pad!.connect());
+    expect(await lane(page)).toBe(2);
+
+    // Held for many frames: one lane, and no more.
+    await setButton(page, DPAD_LEFT, true);
+    await frames(page, 10);
+    expect(await lane(page)).toBe(1);
+    await setButton(page, DPAD_LEFT, false);
+    await press(page, DPAD_RIGHT);
+    expect(await lane(page)).toBe(2);
+    await press(page, DPAD_RIGHT);
+    expect(await lane(page)).toBe(3);
+
+    // The stick: pushed past half its travel is a press; it lets go only below 0.3, so wobbling
+    // between the two is no second press.
+    await tiltStick(page, -0.8);
+    expect(await lane(page)).toBe(2);
+    await tiltStick(page, -0.4);
+    await tiltStick(page, -0.9);
+    expect(await lane(page)).toBe(2);
+    await tiltStick(page, -0.1);
+    await tiltStick(page, -0.7);
+    expect(await lane(page)).toBe(1);
+    await tiltStick(page, 0);
+
+    await press(page, START);
+    expect((await readPlayfield(page)).runState).toBe('paused');
+    await expect(overlay(page, 'pause')).toBeVisible();
+    // Paused, the d-pad steers nothing.
+    await press(page, DPAD_LEFT);
+    expect(await lane(page)).toBe(1);
+    await press(page, START);
+    expect((await readPlayfield(page)).runState).toBe('running');
+    await expect(overlay(page, 'pause')).toHaveCount(0);
+    expect(errors.map((error) => error.message)).toEqual([]);
+  });
+
+  test('a pad that was connected before the game opened steers without any connect event', async ({ page }) => {
+    await installFakePad(page, { connectedAtStart: true });
+    await openSeededGame(page, { seed: 24 });
+    await startRunFromHome(page);
+    await stopSpawning(page);
+    await press(page, DPAD_RIGHT);
+    expect(await lane(page)).toBe(3);
+  });
+
+  test('on a screen the d-pad moves focus, A presses the focused control, and Tab still keeps to the screen', async ({ page }) => {
+    await installFakePad(page);
+    await openSeededGame(page, { seed: 22 });
+    await page.evaluate(() => window.__pad!.connect());
+    await startRunFromHome(page);
+    await stopSpawning(page);
+    await press(page, START);
+    await expect(overlay(page, 'pause')).toBeVisible();
+    expect(await focusedText(page)).toBe('Resume');
+
+    await press(page, DPAD_DOWN);
+    expect(await focusedText(page)).toBe('Exit');
+    // The keyboard goes on from where the pad put focus, and Tab stays on the two answers.
+    await page.keyboard.press('Tab');
+    expect(await focusedText(page)).toBe('Resume');
+    await page.keyboard.press('Tab');
+    expect(await focusedText(page)).toBe('Exit');
+    await press(page, DPAD_DOWN);
+    await press(page, A);
+    // Down from Exit wraps round to Resume, which A presses.
+    expect((await readPlayfield(page)).runState).toBe('running');
+  });
+
+  test('B is Escape: it dismisses the exit question like the key, and the key still works with a pad', async ({ page }) => {
+    await installFakePad(page);
+    await openSeededGame(page, { seed: 23 });
+    await page.evaluate(() => window.__pad!.connect());
+    await startRunFromHome(page);
+    await stopSpawning(page);
+
+    await pressBack(page);
+    await expect(exitDialog(page)).toBeVisible();
+    // The d-pad walks the question's two answers instead of steering.
+    const laneBefore = await lane(page);
+    await press(page, DPAD_RIGHT);
+    expect(await focusedText(page)).toBe('Yes');
+    expect(await lane(page)).toBe(laneBefore);
+    await press(page, B);
+    await expect(exitDialog(page)).toHaveCount(0);
+
+    await pressBack(page);
+    await expect(exitDialog(page)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(exitDialog(page)).toHaveCount(0);
+    expect((await readPlayfield(page)).overlays).toContain('hud');
+  });
+});
