@@ -378,16 +378,19 @@ export class LumenrunGame extends Game {
   }
 
   _spawnBurst(position: { readonly x: number; readonly y: number }): void {
-    if (this.reducedMotion) return this._addBurstFade(PICKUP_BURST[0]!, position);
+    if (this.reducedMotion) return this._addBurstFade(PICKUP_BURST, position);
     for (const group of PICKUP_BURST) this.add(this._makeBurst(group, position));
   }
 
   _spawnHitBurst(position: { readonly x: number; readonly y: number }): void {
-    if (this.reducedMotion) return this._addBurstFade(HIT_BURST[0]!, position);
+    if (this.reducedMotion) return this._addBurstFade(HIT_BURST, position);
     for (const group of HIT_BURST) this.add(this._makeBurst(group, position));
   }
 
-  private _addBurstFade(group: BurstGroup, position: { readonly x: number; readonly y: number }): void {
+  private _addBurstFade(groups: readonly BurstGroup[], position: { readonly x: number; readonly y: number }): void {
+    // The particles are still drawn from the generator, so a seeded run plays the same either way.
+    for (const group of groups) this._makeBurst(group, position);
+    const group = groups[0]!;
     this.add(
       new BurstFade({
         position,

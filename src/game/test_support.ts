@@ -1,3 +1,4 @@
+import { signal, type ReadonlySignal } from '@preact/signals';
 import { afterEach, vi } from 'vitest';
 import { SeededRandom } from '../core/seeded_random';
 import type { DecodedImage } from '../platform/asset_loader';
@@ -47,6 +48,8 @@ export interface TestGameOptions {
   height?: number;
   nowMs?: number;
   assets?: AssetSource;
+  /** Whether the player asked for less motion; default: no. */
+  reducedMotion?: ReadonlySignal<boolean>;
 }
 
 /** A loaded game in a 400 × 800 view with fake sound, saves, haptics and assets. */
@@ -73,6 +76,7 @@ export async function createTestGame(options: TestGameOptions = {}) {
     haptics,
     clock,
     assets: options.assets ?? fakeAssets(),
+    reducedMotion: options.reducedMotion ?? signal(false),
   });
   liveGames.push(game);
   await game.load(options.width ?? 400, options.height ?? 800);
