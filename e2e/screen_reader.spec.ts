@@ -22,7 +22,7 @@ const LANGUAGES = [
     play: 'Play',
     started: 'Survival run started',
     over: (score: number, best: number, coins: number, record: boolean) =>
-      `Game over. Score ${score}. Personal Best ${best}.${record ? ' New Record!' : ''} ${coins} coins earned.`,
+      `Game over. Score ${score}. Personal Best ${best}.${record ? ' New Record!' : ''} ${coins} ${coins === 1 ? 'coin' : 'coins'} earned.`,
   },
   {
     language: 'tr',
@@ -56,7 +56,7 @@ test.describe('what a screen reader hears', () => {
     await openGame(page, { seed: 6 });
     await startRunFromHome(page);
     const { score, coins } = await scoreThenEnd(page);
-    await expect(liveRegion(page)).toHaveText(`Game over. Score ${score}. Personal Best 999999. ${coins} coins earned.`);
+    await expect(liveRegion(page)).toHaveText(`Game over. Score ${score}. Personal Best 999999. ${coins} ${coins === 1 ? 'coin' : 'coins'} earned.`);
     await overlay(page, 'gameOver').getByRole('button', { name: 'Retry', exact: true }).click();
     await expect(liveRegion(page)).toHaveText('Survival run started');
   });

@@ -292,8 +292,9 @@ export class AppLocalizations {
     const best = scoreDigits(result.best);
     const coins = scoreDigits(result.coins);
     const record = result.newRecord ? ` ${this.newRecord}` : '';
+    const coinWord = result.coins === 1 ? 'coin' : 'coins';
     return this._get(
-      `Game over. Score ${score}. Personal Best ${best}.${record} ${coins} coins earned.`,
+      `Game over. Score ${score}. Personal Best ${best}.${record} ${coins} ${coinWord} earned.`,
       `Oyun bitti. Skor ${score}. Kişisel Rekor ${best}.${record} ${coins} jeton kazanıldı.`,
     );
   }

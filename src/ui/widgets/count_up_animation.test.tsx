@@ -4,6 +4,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CountUpAnimation, roundHalfAwayFromZero } from './count_up_animation';
 import { easeOut } from './cubic_bezier';
 
+// The system's reduce-motion setting, as the test sets it; the page's one reduced-motion cell is
+// made on first use, by the first count-up mounted below, and listens to this query.
+const motionListeners: Array<(event: { matches: boolean }) => void> = [];
+let motionReduced = false;
+window.matchMedia = ((query: string) => ({
+  media: query,
+  matches: motionReduced,
+  addEventListener: (_type: string, listener: (event: { matches: boolean }) => void) => motionListeners.push(listener),
+})) as unknown as typeof window.matchMedia;
+
+function setReducedMotion(reduced: boolean): void {
+  motionReduced = reduced;
+  act(() => {
+    for (const listener of motionListeners) listener({ matches: reduced });
+  });
+}
+
 // A hand-driven display: frames come only when the test calls `frame`, at a chosen time.
 let pending = new Map<number, FrameRequestCallback>();
 let nextHandle = 1;
@@ -31,6 +48,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
+  if (motionReduced) setReducedMotion(false);
 });
 
 function mount(value: number, durationS = 0.8) {
@@ -125,6 +143,37 @@ describe('CountUpAnimation', () => {
     frame(0);
     frame(800);
     expect(text()).toBe('123456');
+  });
+});
+
+describe('CountUpAnimation with less motion asked for', () => {
+  it('shows each new value at once and asks for no frame', () => {
+    const { text, rerender } = mount(10);
+    setReducedMotion(true);
+    rerender(500);
+    expect(text()).toBe('500');
+    rerender(0);
+    expect(text()).toBe('0');
+    expect(pending.size).toBe(0);
+  });
+
+  it('ends a count under way at its end number when the setting comes on, and counts again when it goes off', () => {
+    const { text, rerender } = mount(0, 1);
+    rerender(100);
+    frame(0);
+    frame(200);
+    expect(Number(text())).toBeLessThan(100);
+    setReducedMotion(true);
+    expect(text()).toBe('100');
+    expect(pending.size).toBe(0);
+
+    setReducedMotion(false);
+    rerender(200);
+    frame(0);
+    frame(300);
+    const shown = Number(text());
+    expect(shown).toBeGreaterThan(100);
+    expect(shown).toBeLessThan(200);
   });
 });
 
