@@ -104,7 +104,8 @@ function pressFocused(screen: Element, root: Document): void {
 
 /**
  * Moves focus to the nearest control that way (distance along the way plus twice the distance
- * across it); where there is none, to the previous or next control in Tab order, round the end.
+ * across it, within 45° of the way); where there is none, to the previous or next control in Tab
+ * order, round the end.
  * With focus outside the screen's controls, the first press lands on the first control.
  */
 function moveFocus(screen: Element, direction: Direction, root: Document): void {
@@ -125,7 +126,9 @@ function moveFocus(screen: Element, direction: Direction, root: Document): void 
     const dy = to.y - from.y;
     const along = direction === 'left' ? -dx : direction === 'right' ? dx : direction === 'up' ? -dy : dy;
     const across = direction === 'left' || direction === 'right' ? Math.abs(dy) : Math.abs(dx);
-    if (along < 1) continue;
+    // Only what lies within 45° of the way counts: right from a wide button in a column is not
+    // the gear far above it.
+    if (along < 1 || across > along) continue;
     const score = along + 2 * across;
     if (score < bestScore) {
       bestScore = score;
