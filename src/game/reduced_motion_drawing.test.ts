@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { OffscreenSurface } from '../engine/offscreen_canvas';
 import { PictureCache } from '../engine/picture_cache';
 import { ParticleSystemComponent } from '../engine/particle_system';
 import { BurstFade } from './components/burst_fade';
@@ -61,7 +62,7 @@ describe('the game view with less motion', () => {
     expect(coin._pulseScale).not.toBe(1);
     // From the pre-drawn picture:
     const lookups = vi.spyOn(PictureCache.prototype, 'get');
-    lookups.mockReturnValue({} as CanvasImageSource);
+    lookups.mockReturnValue({} as OffscreenSurface);
     const drawn = recordingCanvas();
     coin.render(drawn.ctx);
     expect(drawn.calls.find(([name]) => name === 'drawImage')?.[1].slice(1)).toEqual([0, 0, COIN_SIZE, COIN_SIZE]);
@@ -78,7 +79,7 @@ describe('the game view with less motion', () => {
     startQuietRun(game);
     const coin = placeCoin(game, 1, 100);
     play(game, 0.1);
-    vi.spyOn(PictureCache.prototype, 'get').mockReturnValue({} as CanvasImageSource);
+    vi.spyOn(PictureCache.prototype, 'get').mockReturnValue({} as OffscreenSurface);
     const drawn = recordingCanvas();
     coin.render(drawn.ctx);
     const size = COIN_SIZE * coin._pulseScale;
