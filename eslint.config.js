@@ -92,6 +92,18 @@ export default defineConfig(
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**'],
     rules: { '@typescript-eslint/unbound-method': 'off' },
   },
+  // Vitest types its asymmetric matchers (`expect.any`, `expect.stringMatching`) and the calls of a
+  // spy made without a signature as `any`; the assertions themselves check those values.
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
 
   // The screens' hooks.
   {
