@@ -44,7 +44,8 @@ export class PrivacyNoticeConsentPlatform implements ConsentPlatform {
       return;
     }
     // Without a page there is no form to show; throwing here lets the caller go on without it.
-    if (typeof document === 'undefined' || document.body === null) {
+    // (A page still parsing has no body yet, whatever the DOM types say.)
+    if (typeof document === 'undefined' || (document.body as HTMLElement | null) === null) {
       throw new Error('There is no page to show the privacy notice on.');
     }
     // A second request while the notice is open waits for the same answer instead of stacking a

@@ -93,7 +93,11 @@ function startWorker(manifest: PrecacheManifest): void {
 /** Fires an install or activate event and resolves (or rejects) with the work it waits for. */
 async function lifecycle(type: 'install' | 'activate'): Promise<void> {
   let work: Promise<unknown> | undefined;
-  const event: ExtendableEventLike = { waitUntil: (promise) => (work = promise) };
+  const event: ExtendableEventLike = {
+    waitUntil: (promise) => {
+      work = promise;
+    },
+  };
   (listeners[type] as (event: ExtendableEventLike) => void)(event);
   expect(work).toBeDefined();
   await work;
@@ -110,7 +114,12 @@ function request(
 /** Fires a fetch event: the worker's answer as text, or undefined when it left the request alone. */
 async function fetchThrough(req: Request): Promise<string | undefined> {
   let answer: Promise<Response> | undefined;
-  const event: FetchEventLike = { request: req, respondWith: (response) => (answer = response) };
+  const event: FetchEventLike = {
+    request: req,
+    respondWith: (response) => {
+      answer = response;
+    },
+  };
   (listeners.fetch as (event: FetchEventLike) => void)(event);
   return answer === undefined ? undefined : (await answer).text();
 }
