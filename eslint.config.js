@@ -105,9 +105,11 @@ export default defineConfig(
     },
   },
 
-  // The screens' hooks.
+  // The screens' hooks: their order and their dependencies. The plugin's other rules judge code for
+  // the React Compiler (a ref written during render, a value changed after use), which Preact
+  // does not have; the screens keep their latest callbacks in refs on purpose.
   {
-    files: ['src/**/*.tsx'],
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
