@@ -47,7 +47,16 @@ const LAYERS = [
 ];
 
 export default defineConfig(
-  globalIgnores(['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'screenshots/', 'reports/']),
+  globalIgnores([
+    'dist/',
+    'node_modules/',
+    'test-results/',
+    'playwright-report/',
+    'screenshots/',
+    // Mutation testing's sandbox copies and reports
+    '.stryker-tmp/',
+    'reports/',
+  ]),
 
   js.configs.recommended,
   tseslint.configs.recommendedTypeChecked,
