@@ -83,6 +83,9 @@ function precacheServiceWorker(): Plugin {
 export default defineConfig({
   plugins: [preact(), precacheServiceWorker()],
   base: './',
+  // One page and no routes of its own: an unknown path is a 404, as on the static host the game is
+  // put on, not the game's page a second time.
+  appType: 'mpa',
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -140,7 +140,8 @@ export async function steerToCoin(page: Page, timeoutMs = 15_000): Promise<Playf
     } else {
       const reachable = field.coins
         .filter((coin) => coin.y < field.y - 20 && coin.y > -20)
-        .sort((a, b) => b.y - a.y)[0];
+        .sort((a, b) => b.y - a.y)
+        .at(0);
       step = reachable ? nextStep(field, reachable.lane) : 0;
     }
     if (step !== 0) await tapSide(page, step < 0 ? 'left' : 'right');
@@ -155,7 +156,10 @@ export async function steerIntoObstacle(page: Page, timeoutMs = 15_000): Promise
     const field = await readPlayfield(page);
     if (field.runState === 'gameOver') return field;
     if (Date.now() > deadline) throw new Error('The ball met no obstacle in time');
-    const nearest = field.obstacles.filter((o) => o.y < field.y - 40).sort((a, b) => b.y - a.y)[0];
+    const nearest = field.obstacles
+      .filter((o) => o.y < field.y - 40)
+      .sort((a, b) => b.y - a.y)
+      .at(0);
     if (nearest && nearest.lane !== field.lane) await tapSide(page, nearest.lane < field.lane ? 'left' : 'right');
     await page.waitForTimeout(25);
   }

@@ -120,8 +120,11 @@ export const READY_PROFILE: Readonly<Record<string, SeedValue>> = {
   has_seen_tutorial: true,
 };
 
-/** A page of the same site that is not the game (the server answers 404, which is fine). */
-const OTHER_PAGE = '/e2e-page-before-the-game';
+/**
+ * A page of the same site that is not the game: the web manifest, shown as text. (An unknown path
+ * will not do: the server's 404 has no body, and Chromium refuses to navigate to it.)
+ */
+const OTHER_PAGE = '/manifest.webmanifest';
 
 export interface OpenGameOptions {
   /** Fixes the game's random generator, so spawns and their timing repeat from run to run. */

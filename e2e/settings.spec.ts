@@ -153,7 +153,7 @@ test.describe('settings screen', () => {
       const samples: string[] = [];
       (window as unknown as { __bestSamples: string[] }).__bestSamples = samples;
       const tick = () => {
-        samples.push(element.textContent ?? '');
+        samples.push(element.textContent);
         if (samples.length < 240) requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);

@@ -19,7 +19,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { findChromium } from './find_chromium.mjs';
-import { serveDirectory } from './static_server.mjs';
+import { servePreview } from './preview_server.mjs';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const JS_BUDGET_KB = 60;
@@ -100,7 +100,7 @@ async function main() {
     } else {
       // Cross-origin isolated, so that performance.now() in the page counts in 5 µs steps instead
       // of 100 µs ones: a frame here lasts a fraction of a millisecond.
-      const served = await serveDirectory(outDir, {
+      const served = await servePreview(outDir, {
         headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },
       });
       try {

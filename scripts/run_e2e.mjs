@@ -1,5 +1,6 @@
-// Browser tests: build the app, serve dist/ on a free localhost port, and let Playwright drive the
-// Chromium installed on this machine against it. Extra arguments go straight to Playwright:
+// Browser tests: build the app, serve dist/ with `vite preview` on a free localhost port, and let
+// Playwright drive the Chromium installed on this machine against it. Extra arguments go straight
+// to Playwright:
 //   npm run test:e2e -- e2e/smoke.spec.ts --grep "title"
 //
 // Environment:
@@ -13,7 +14,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './find_chromium.mjs';
-import { serveDirectory } from './static_server.mjs';
+import { servePreview } from './preview_server.mjs';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = path.join(projectRoot, 'dist');
@@ -33,8 +34,6 @@ function fail(message) {
   console.error(`[e2e] ${message}`);
   process.exit(1);
 }
-
-
 
 async function buildApp() {
   log('building the app (vite build)');
@@ -79,10 +78,10 @@ async function main() {
     fail(`the build failed: ${error instanceof Error ? error.message : String(error)}`);
   }
 
-  // No fallback page: a missing file is a plain 404, so the tests see exactly what a static host
-  // shows when a picture is missing.
-  const served = await serveDirectory(distDir);
-  log(`serving dist/ on ${served.url}`);
+  // The server a player of `npm run preview` gets; a missing file is a plain 404 there, as on a
+  // static host.
+  const served = await servePreview(distDir);
+  log(`vite preview serves dist/ on ${served.url}`);
 
   try {
     const env = { ...process.env, E2E_BASE_URL: served.url, CHROMIUM_PATH: chromium.path };

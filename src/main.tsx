@@ -3,14 +3,19 @@ import { computed, effect } from '@preact/signals';
 import { render } from 'preact';
 import { SeededRandom } from './core/seeded_random';
 import { LumenrunGame } from './game/lumenrun_game';
+import { PrivacyNoticeConsentPlatform } from './platform/consent_platform';
 import { debugLog } from './platform/debug_log';
 import { registerServiceWorker } from './platform/service_worker';
 import { keepScreenAwakeWhile } from './platform/wake_lock';
 import { AudioService } from './services/audio_service';
 import { ConsentService } from './services/consent_service';
+import { ShareService } from './services/share_service';
 import { languageSignal } from './state/app_signals';
 import { AppPersistence } from './state/persistence';
 import { LumenrunApp } from './ui/lumenrun_app';
+import { showPrivacyNotice } from './ui/privacy_notice';
+import { renderScoreCardPng } from './ui/score_card_widget';
+import { showShareSheet } from './ui/share_sheet_overlay';
 
 declare global {
   interface Window {
@@ -21,6 +26,11 @@ declare global {
 
 /** Start-up, each step finished before the next begins. */
 async function main(): Promise<void> {
+  // The screens that the consent step and the share show: those services sit below the screens,
+  // so they get them from here.
+  ConsentService.configure({ platform: new PrivacyNoticeConsentPlatform(showPrivacyNotice) });
+  ShareService.configure({ renderCard: renderScoreCardPng, showSheet: showShareSheet });
+
   // 1. The page itself: its language follows the language cell from here on.
   effect(() => {
     document.documentElement.lang = languageSignal.value === 'tr' ? 'tr' : 'en';

@@ -12,8 +12,10 @@ export class SeededRandom {
   /** A seed that differs from one start of the game to the next. */
   static freshSeed(): number {
     const bytes = new Uint32Array(1);
-    if (typeof globalThis.crypto?.getRandomValues === 'function') {
-      globalThis.crypto.getRandomValues(bytes);
+    // Some embedded browsers and test environments have no Web Crypto, whatever the types say.
+    const crypto = globalThis.crypto as Crypto | undefined;
+    if (typeof crypto?.getRandomValues === 'function') {
+      crypto.getRandomValues(bytes);
       return bytes[0]!;
     }
     return (Math.random() * 0x1_0000_0000) >>> 0;

@@ -69,12 +69,7 @@ export abstract class Component {
 
   /** The lifecycle host at the root of this tree, if the component is in one. */
   protected _findHost(): LifecycleHost | undefined {
-    let node: Component | undefined = this;
-    while (node) {
-      if (isLifecycleHost(node)) return node;
-      node = node.parent;
-    }
-    return undefined;
+    return isLifecycleHost(this) ? this : this.parent?._findHost();
   }
 
   /** Adds a child: its load starts now, it is attached at the start of a later frame. */

@@ -13,7 +13,7 @@ export type OverlayBuilder<G extends Game> = (game: G) => ComponentChild;
 
 export interface GameViewProps<G extends Game> {
   game: G;
-  overlayBuilders: Readonly<Record<string, OverlayBuilder<G>>>;
+  overlayBuilders: Readonly<Partial<Record<string, OverlayBuilder<G>>>>;
   /** Overlays shown once the game has loaded, in this order. */
   initialActiveOverlays?: readonly string[];
   /** The canvas's accessible name; given, the canvas is an image of that name for screen readers. */
@@ -39,7 +39,7 @@ export function GameView<G extends Game>(props: GameViewProps<G>) {
       if (!host.isDisposed) game.overlays.addAll(initialActiveOverlays);
     });
     return () => host.dispose();
-    // The view hosts one game for its whole life; builders and initial overlays are read once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the view hosts one game for its whole life; builders and initial overlays are read once
   }, [game]);
 
   const active = game.overlays.activeSignal.value;
@@ -129,7 +129,8 @@ class GameViewHost {
       this._game.frame(dt);
       return;
     }
-    if (window.devicePixelRatio !== undefined) {
+    // Some embedded views report no pixel ratio at all.
+    if ((window.devicePixelRatio as number | undefined) !== undefined) {
       const ratio = Math.min(Math.max(window.devicePixelRatio || 1, 1), MAX_PIXEL_RATIO);
       if (ratio !== this._game.pixelRatio) this._fitCanvas();
     }

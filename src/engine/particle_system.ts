@@ -59,6 +59,7 @@ export class ParticleSystemComponent extends PositionComponent {
       p.x += p.vx * dt;
       p.y += p.vy * dt;
     }
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the step above has aged the system, so it may have expired just now
     if (this.isExpired) this.removeFromParent();
   }
 

@@ -50,6 +50,7 @@ export class RepeatingTimer {
     if (!this.isRunning) return;
     this.gatheredS += dt;
     // A tick may stop the timer (the run ends): then the loop ends with it.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a tick in the loop may have stopped it
     while (this.isRunning && this.gatheredS >= this._periodS) {
       this.gatheredS -= this._periodS;
       this.onTick();

@@ -21,7 +21,7 @@ export async function fetchAssetBytes(path: string): Promise<Uint8Array> {
   try {
     response = await fetch(path);
   } catch (error) {
-    throw new Error(`Asset "${path}" could not be fetched: ${String(error)}`);
+    throw new Error(`Asset "${path}" could not be fetched: ${String(error)}`, { cause: error });
   }
   if (!response.ok) {
     throw new Error(`Asset "${path}" could not be loaded: HTTP ${response.status}`);
@@ -53,7 +53,7 @@ export async function loadImageAsset(path: string): Promise<DecodedImage> {
   try {
     return await decodeImage(bytes);
   } catch (error) {
-    throw new Error(`Asset "${path}" could not be decoded: ${String(error)}`);
+    throw new Error(`Asset "${path}" could not be decoded: ${String(error)}`, { cause: error });
   }
 }
 

@@ -36,7 +36,8 @@ export interface AudioOutputContext {
   /** "suspended", "running", "closed", or Safari's "interrupted". */
   readonly state: string;
   readonly destination: AudioOutputNode;
-  resume(): Promise<void>;
+  /** Older WebKit resumes without handing back a promise. */
+  resume(): Promise<void> | undefined;
   createGain(): AudioOutputNode;
   createBuffer(channels: number, length: number, sampleRateHz: number): AudioOutputBuffer;
   createBufferSource(): AudioOutputSource;

@@ -1,5 +1,3 @@
-import { showPrivacyNotice } from '../ui/privacy_notice';
-
 /** What the consent platform knows about the player's answer. */
 export type ConsentStatus = 'required' | 'notRequired' | 'obtained' | 'unknown';
 
@@ -23,8 +21,11 @@ export class PrivacyNoticeConsentPlatform implements ConsentPlatform {
   private _showing: Promise<boolean> | undefined;
   private readonly _showNotice: () => Promise<boolean>;
 
-  /** `showNotice` resolves true when the player accepts; the game's notice by default. */
-  constructor(showNotice: () => Promise<boolean> = showPrivacyNotice) {
+  /**
+   * `showNotice` shows the game's privacy notice and resolves true when the player accepts. The
+   * notice is a screen, so start-up hands it in: this adapter sits below the screens.
+   */
+  constructor(showNotice: () => Promise<boolean>) {
     this._showNotice = showNotice;
   }
 
@@ -43,7 +44,8 @@ export class PrivacyNoticeConsentPlatform implements ConsentPlatform {
       return;
     }
     // Without a page there is no form to show; throwing here lets the caller go on without it.
-    if (typeof document === 'undefined' || document.body === null) {
+    // (A page still parsing has no body yet, whatever the DOM types say.)
+    if (typeof document === 'undefined' || (document.body as HTMLElement | null) === null) {
       throw new Error('There is no page to show the privacy notice on.');
     }
     // A second request while the notice is open waits for the same answer instead of stacking a

@@ -191,7 +191,8 @@ const PROBE_KEY = `${PREFERENCE_KEY_PREFIX}__probe__`;
 export async function openPreferenceStore(): Promise<PreferenceStore> {
   try {
     if (typeof window === 'undefined') throw new Error('no window');
-    const storage = window.localStorage;
+    // A browser with storage switched off may give null here, whatever the DOM types say.
+    const storage = window.localStorage as Storage | null | undefined;
     if (storage === null || storage === undefined) throw new Error('no localStorage');
     storage.setItem(PROBE_KEY, '1');
     const echoed = storage.getItem(PROBE_KEY);

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { registerServiceWorker } from './service_worker';
 
 let page: EventTarget & { readyState: DocumentReadyState };
-let register: ReturnType<typeof vi.fn>;
+type Register = (scriptUrl: string, options?: RegistrationOptions) => Promise<unknown>;
+let register: Mock<Register>;
 
 beforeEach(() => {
   vi.stubEnv('PROD', true);
@@ -10,7 +11,7 @@ beforeEach(() => {
   const window = new EventTarget();
   vi.stubGlobal('document', page);
   vi.stubGlobal('window', window);
-  register = vi.fn(async () => ({}));
+  register = vi.fn<Register>(async () => ({}));
   vi.stubGlobal('navigator', { serviceWorker: { register } });
 });
 

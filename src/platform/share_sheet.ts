@@ -158,7 +158,8 @@ export const browserSharePlatform: SharePlatform = {
  * selected in an off-screen text area and copied as if the player had pressed copy.
  */
 function copyThroughSelection(text: string): boolean {
-  if (typeof document === 'undefined' || document.body === null) return false;
+  // A page still parsing has no body yet, whatever the DOM types say.
+  if (typeof document === 'undefined' || (document.body as HTMLElement | null) === null) return false;
   const area = document.createElement('textarea');
   area.value = text;
   area.setAttribute('readonly', '');

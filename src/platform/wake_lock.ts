@@ -81,7 +81,7 @@ export function keepScreenAwakeWhile(isRunning: ReadonlySignal<boolean>): () => 
 function screenWakeLock(): WakeLock | undefined {
   try {
     if (typeof navigator === 'undefined') return undefined;
-    const wakeLock: WakeLock | undefined = navigator.wakeLock;
+    const wakeLock = navigator.wakeLock as WakeLock | undefined;
     return wakeLock && typeof wakeLock.request === 'function' ? wakeLock : undefined;
   } catch {
     return undefined;

@@ -1,4 +1,4 @@
-import { PrivacyNoticeConsentPlatform, type ConsentPlatform, type ConsentStatus } from '../platform/consent_platform';
+import type { ConsentPlatform, ConsentStatus } from '../platform/consent_platform';
 import { debugLog } from '../platform/debug_log';
 import { openPreferenceStore, type PreferenceStore } from '../platform/preference_store';
 import { AppPersistence } from '../state/persistence';
@@ -12,8 +12,8 @@ const CONSENT_TIMEOUT_MS = 10_000;
 
 /** How the consent step reaches the platform, the store and the timer; tests replace them. */
 export interface ConsentServiceOptions {
-  /** The consent platform; the game's own privacy notice by default. */
-  platform?: ConsentPlatform;
+  /** The consent platform; start-up hands in the one that shows the game's privacy notice. */
+  platform: ConsentPlatform;
   /** The preference store; by default the one persistence loaded, else the page's own. */
   openStore?: () => Promise<PreferenceStore>;
   /** How long `requestConsent` waits for an answer, in milliseconds. */
@@ -54,9 +54,20 @@ class Completion<T> {
 export class ConsentService {
   private static _instance: ConsentService | undefined;
 
-  /** The one consent service, created on first use with the game's own privacy notice. */
+  /** The one consent service, as `configure` set it up at start-up. */
   static get instance(): ConsentService {
-    return (ConsentService._instance ??= new ConsentService());
+    if (ConsentService._instance === undefined) {
+      throw new Error('ConsentService.configure has not run: start-up hands it the consent platform first');
+    }
+    return ConsentService._instance;
+  }
+
+  /**
+   * Creates the one consent service with the platform start-up hands in: the privacy notice is a
+   * screen, which this layer cannot reach by itself.
+   */
+  static configure(options: ConsentServiceOptions): ConsentService {
+    return (ConsentService._instance = new ConsentService(options));
   }
 
   /** Forgets the singleton, so each test starts idle. */
@@ -76,8 +87,8 @@ export class ConsentService {
   private readonly _setTimeout: (callback: () => void, delayMs: number) => unknown;
   private readonly _clearTimeout: (handle: unknown) => void;
 
-  constructor(options: ConsentServiceOptions = {}) {
-    this._platform = options.platform ?? new PrivacyNoticeConsentPlatform();
+  constructor(options: ConsentServiceOptions) {
+    this._platform = options.platform;
     this._openStoreOption = options.openStore;
     this._timeoutMs = options.timeoutMs ?? CONSENT_TIMEOUT_MS;
     // Looked up at call time, so fake timers installed after construction still apply.

@@ -8,20 +8,44 @@ import {
   type ShareRequest,
   type TemporaryShareFile,
 } from '../platform/share_sheet';
-import { renderScoreCardPng, type ScoreCardRequest } from '../ui/score_card_widget';
-import { showShareSheet, type ShareSheetRequest } from '../ui/share_sheet_overlay';
 
 /** The shared picture is given back this long after the share returned, in milliseconds. */
 const FILE_LIFETIME_MS = 5000;
 const FILE_NAME_PREFIX = 'quorvix_score_';
 
-/** How the share reaches the browser, the card, the in-app sheet, the clock and the log; tests replace them. */
-export interface ShareServiceOptions {
-  platform?: SharePlatform;
+/** The numbers of a finished run that the score card shows. */
+export interface ScoreCardNumbers {
+  readonly score: number;
+  readonly bestScore: number;
+  readonly runCoins: number;
+}
+
+/** What the game's own share sheet offers, for browsers without a system sheet for files. */
+export interface ShareSheetRequest {
+  /** The score card's picture and the name it is saved under. */
+  readonly image?: { readonly url: string; readonly fileName: string };
+  /** The message "Copy text" puts on the clipboard. */
+  readonly text: string;
+  /** Saves the picture; only offered with an image. */
+  readonly onSave?: () => void;
+  /** Copies the message; resolves false when the browser refused. */
+  readonly onCopy: () => Promise<boolean>;
+}
+
+/**
+ * The screen-side pieces of a share. They are screens, which this layer cannot reach by itself,
+ * so start-up hands them in.
+ */
+export interface ShareScreens {
   /** Draws the card and encodes it; an empty blob means there was nothing to draw with. */
-  renderCard?: (request: ScoreCardRequest) => Promise<Blob>;
+  renderCard: (card: ScoreCardNumbers) => Promise<Blob>;
   /** The in-app sheet for browsers without a system sheet; resolves once the player closes it. */
-  showSheet?: (request: ShareSheetRequest) => Promise<void>;
+  showSheet: (request: ShareSheetRequest) => Promise<void>;
+}
+
+/** How the share reaches the browser, the clock and the log; tests replace them, and the screens. */
+export interface ShareServiceOptions extends Partial<ShareScreens> {
+  platform?: SharePlatform;
   clock?: Clock;
   log?: (message: string) => void;
   setTimeout?: (callback: () => void, delayMs: number) => unknown;
@@ -38,13 +62,21 @@ export interface ShareServiceOptions {
 export class ShareService {
   private static _instance: ShareService | undefined;
 
-  /** The one share service, created on first use with the browser's share sheet. */
+  /** The one share service, as `configure` set it up at start-up. */
   static get instance(): ShareService {
-    return (ShareService._instance ??= new ShareService());
+    if (ShareService._instance === undefined) {
+      throw new Error('ShareService.configure has not run: start-up hands it the score card and the share sheet first');
+    }
+    return ShareService._instance;
+  }
+
+  /** Creates the one share service, over the browser's share sheet, with the screens start-up hands in. */
+  static configure(options: ShareServiceOptions & ShareScreens): ShareService {
+    return (ShareService._instance = new ShareService(options));
   }
 
   private readonly _platform: SharePlatform;
-  private readonly _renderCard: (request: ScoreCardRequest) => Promise<Blob>;
+  private readonly _renderCard: (card: ScoreCardNumbers) => Promise<Blob>;
   private readonly _showSheet: (request: ShareSheetRequest) => Promise<void>;
   private readonly _clock: Clock;
   private readonly _log: (message: string) => void;
@@ -52,10 +84,10 @@ export class ShareService {
   /** Time stamp of the last picture's name, so a second share never reuses a name. */
   private _lastFileMs = -Infinity;
 
-  constructor(options: ShareServiceOptions = {}) {
+  constructor(options: ShareServiceOptions & ShareScreens) {
     this._platform = options.platform ?? browserSharePlatform;
-    this._renderCard = options.renderCard ?? renderScoreCardPng;
-    this._showSheet = options.showSheet ?? showShareSheet;
+    this._renderCard = options.renderCard;
+    this._showSheet = options.showSheet;
     this._clock = options.clock ?? systemClock;
     this._log = options.log ?? debugLog;
     this._setTimeout = options.setTimeout ?? ((callback, delayMs) => setTimeout(callback, delayMs));

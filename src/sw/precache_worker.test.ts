@@ -13,7 +13,11 @@ const WORKER_URL = 'https://play.example/quorvix/sw.js';
 const ROOT = 'https://play.example/quorvix/';
 const MANIFEST = { version: 'v2', files: ['index.html', 'assets/index-abc.js', 'assets/images/themes/city.jpg'] };
 
-/** One cache: what `addAll` would store, keyed by URL, all or nothing as in a browser. */
+/**
+ * One cache: what `addAll` would store, keyed by URL, all or nothing as in a browser. Like a
+ * browser's, a lookup misses when a header the stored response's `Vary` names differs between the
+ * stored request and the asked one, unless `ignoreVary` is set.
+ */
 class FakeCache {
   readonly entries = new Map<string, Response>();
 
@@ -25,8 +29,14 @@ class FakeCache {
     requests.forEach((request, i) => this.entries.set(request.url, responses[i]));
   }
 
-  async match(request: Request | string): Promise<Response | undefined> {
-    return this.entries.get(typeof request === 'string' ? request : request.url)?.clone();
+  async match(request: Request | string, options?: CacheQueryOptions): Promise<Response | undefined> {
+    const response = this.entries.get(typeof request === 'string' ? request : request.url);
+    if (response === undefined) return undefined;
+    // The worker stores what addAll fetched with requests that carry no headers of their own.
+    const asked = typeof request === 'string' ? undefined : request.headers;
+    const varied = (response.headers.get('Vary') ?? '').split(',').map((name) => name.trim()).filter(Boolean);
+    const differs = varied.some((name) => name === '*' || (asked?.get(name) ?? null) !== null);
+    return differs && !options?.ignoreVary ? undefined : response.clone();
   }
 }
 
@@ -83,21 +93,33 @@ function startWorker(manifest: PrecacheManifest): void {
 /** Fires an install or activate event and resolves (or rejects) with the work it waits for. */
 async function lifecycle(type: 'install' | 'activate'): Promise<void> {
   let work: Promise<unknown> | undefined;
-  const event: ExtendableEventLike = { waitUntil: (promise) => (work = promise) };
+  const event: ExtendableEventLike = {
+    waitUntil: (promise) => {
+      work = promise;
+    },
+  };
   (listeners[type] as (event: ExtendableEventLike) => void)(event);
   expect(work).toBeDefined();
   await work;
 }
 
 /** A request as the browser hands it to the worker (a navigation cannot be built with `new Request`). */
-function request(url: string, { method = 'GET', mode = 'cors' }: { method?: string; mode?: RequestMode } = {}): Request {
-  return { url, method, mode } as Request;
+function request(
+  url: string,
+  { method = 'GET', mode = 'cors', headers = {} }: { method?: string; mode?: RequestMode; headers?: Record<string, string> } = {},
+): Request {
+  return { url, method, mode, headers: new Headers(headers) } as Request;
 }
 
 /** Fires a fetch event: the worker's answer as text, or undefined when it left the request alone. */
 async function fetchThrough(req: Request): Promise<string | undefined> {
   let answer: Promise<Response> | undefined;
-  const event: FetchEventLike = { request: req, respondWith: (response) => (answer = response) };
+  const event: FetchEventLike = {
+    request: req,
+    respondWith: (response) => {
+      answer = response;
+    },
+  };
   (listeners.fetch as (event: FetchEventLike) => void)(event);
   return answer === undefined ? undefined : (await answer).text();
 }
@@ -158,6 +180,16 @@ describe('fetch', () => {
   ])('offline, answers %s', async (_label, req, expected) => {
     online = false;
     expect(await fetchThrough(req)).toBe(expected);
+  });
+
+  it('offline, finds a file stored under a Vary header whatever headers the page asks with', async () => {
+    // Hosts (vite preview among them) send `Vary: Origin`, and a module script is asked for with
+    // an Origin header that the worker's own install requests did not carry.
+    const entries = (await caches.open(cacheNameFor('v2'))).entries;
+    entries.set(`${ROOT}assets/index-abc.js`, new Response('cached script', { headers: { Vary: 'Origin, Accept-Encoding' } }));
+    online = false;
+    const moduleScript = request(`${ROOT}assets/index-abc.js`, { headers: { Origin: 'https://play.example' } });
+    expect(await fetchThrough(moduleScript)).toBe('cached script');
   });
 
   it('offline, lets a file the build does not have fail as it would without the worker', async () => {

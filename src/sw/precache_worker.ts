@@ -26,6 +26,13 @@ export function cacheNameFor(version: string): string {
 /** The page of the game, next to the worker script. */
 const PAGE_FILE = 'index.html';
 
+/**
+ * Files are looked up by their URL alone. A host that answers with `Vary: Origin` (vite preview
+ * does) would otherwise make every module script miss offline: the page asks for it with an Origin
+ * header that the worker's install requests never carried.
+ */
+const BY_URL: CacheQueryOptions = { ignoreVary: true };
+
 /** The part of an install or activate event the worker uses. */
 export interface ExtendableEventLike {
   waitUntil(promise: Promise<unknown>): void;
@@ -95,7 +102,7 @@ export function startPrecacheWorker(scope: PrecacheWorkerScope, manifest: Precac
 
   async function cachedPage(): Promise<Response | undefined> {
     const cache = await scope.caches.open(cacheName);
-    const page = await cache.match(pageUrl);
+    const page = await cache.match(pageUrl, BY_URL);
     // A host that redirected index.html to its folder leaves a redirected response, which the
     // browser refuses as the answer to a navigation; the same bytes without the flag are fine.
     if (page?.redirected) {
@@ -122,6 +129,6 @@ export function startPrecacheWorker(scope: PrecacheWorkerScope, manifest: Precac
 
   async function cacheFirst(request: Request): Promise<Response> {
     const cache = await scope.caches.open(cacheName);
-    return (await cache.match(request)) ?? scope.fetch(request);
+    return (await cache.match(request, BY_URL)) ?? scope.fetch(request);
   }
 }

@@ -9,18 +9,10 @@ import { Icon } from './widgets/icon';
 import './share_sheet_overlay.css';
 import { registerOpenDialog } from './widgets/dialog_stack';
 import { trapTab } from './widgets/focus_trap';
+import type { ShareSheetRequest } from '../services/share_service';
 
 /** What the in-app sheet offers: the card to save (when there is one) and a message to copy. */
-export interface ShareSheetRequest {
-  /** The score card's picture and the name it is saved under. */
-  readonly image?: { readonly url: string; readonly fileName: string };
-  /** The message "Copy text" puts on the clipboard. */
-  readonly text: string;
-  /** Saves the picture; only offered with an image. */
-  readonly onSave?: () => void;
-  /** Copies the message; resolves false when the browser refused. */
-  readonly onCopy: () => Promise<boolean>;
-}
+export type { ShareSheetRequest };
 
 /** How long "Copied" stands on the button before it reads "Copy text" again, in milliseconds. */
 const COPIED_MS = 2000;

@@ -19,7 +19,8 @@ export function styleColors(cssValue: string): StyleColor[] {
       red: Number(match[1]),
       green: Number(match[2]),
       blue: Number(match[3]),
-      alphaByte: match[4] === undefined ? 255 : Number(match[4]) * 255,
+      // The alpha group is optional: it is missing from an rgb(…) colour.
+      alphaByte: (match[4] as string | undefined) === undefined ? 255 : Number(match[4]) * 255,
     });
   }
   return colors;

@@ -61,6 +61,7 @@ export function ThemesOverlay({ game }: { game: LumenrunGame }) {
 
 /** One theme's card; it reads the selection itself, so every card follows a new choice. */
 function _ThemeCard({ themeId, palette }: { themeId: string; palette: NeonThemePalette }) {
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- a component: the underscore marks it private to this screen
   const [failed, setFailed] = useState(false);
   const selected = themeIdSignal.value === themeId;
   return (

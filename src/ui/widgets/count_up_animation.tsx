@@ -55,6 +55,7 @@ export function useCountUp(value: number, durationS: number, curve: Easing = eas
       current.frame = t < 1 ? requestAnimationFrame(tick) : null;
     };
     current.frame = requestAnimationFrame(tick);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a count keeps the duration and curve it started with; only a new value (or less motion) starts another
   }, [value, still]);
 
   // A count in progress is simply dropped when the number leaves the screen.

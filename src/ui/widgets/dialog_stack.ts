@@ -15,7 +15,7 @@ export function registerOpenDialog(dismiss: () => void): () => void {
 
 /** Dismisses the topmost open dialog; false when none is open. */
 export function dismissTopDialog(): boolean {
-  const dismiss = closers[closers.length - 1];
+  const dismiss = closers.at(-1);
   if (!dismiss) return false;
   dismiss();
   return true;

@@ -34,6 +34,7 @@ export function useFocusTrap(
 ): (event: KeyboardEvent) => void {
   useLayoutEffect(() => {
     initial.current?.focus({ preventScroll: true });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- focus moves in once, when the screen opens
   }, []);
   return (event: KeyboardEvent) => {
     if (root.current) trapTab(root.current, event);
