@@ -42,6 +42,31 @@ const layers: Layer[] = [];
 /** The elements this module made inert, so that only they are restored. */
 const madeInert = new Set<Element>();
 let settleQueued = false;
+/**
+ * The control just clicked, until the click's task is over. A tap does not focus a button in every
+ * browser, so the screen a click opens takes this as its opener rather than whatever had focus.
+ */
+let clickedControl: HTMLElement | null = null;
+
+function onWindowClick(event: MouseEvent): void {
+  const target = event.target instanceof Element ? event.target.closest('button, [role="button"]') : null;
+  if (!(target instanceof HTMLElement)) return;
+  clickedControl = target;
+  // The screens a click opens are rendered before the next task.
+  setTimeout(() => {
+    if (clickedControl === target) clickedControl = null;
+  }, 0);
+}
+
+if (typeof window !== 'undefined') window.addEventListener('click', onWindowClick, true);
+
+/** Where focus goes back to when a screen opened now closes: never `body`, never inside it. */
+function openerFor(element: HTMLElement): HTMLElement | null {
+  for (const candidate of [clickedControl, document.activeElement]) {
+    if (candidate instanceof HTMLElement && candidate !== document.body && !element.contains(candidate)) return candidate;
+  }
+  return null;
+}
 
 function isAbove(a: Element, b: Element): boolean {
   return (b.compareDocumentPosition(a) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
@@ -184,8 +209,14 @@ function close(layer: Layer): void {
   const index = layers.indexOf(layer);
   if (index >= 0) layers.splice(index, 1);
   if (layers.length === 0) window.removeEventListener('keydown', onWindowKeyDown, true);
-  if (wasTop) settleAfterClose(layer);
-  else applyInert();
+  applyInert();
+  if (!wasTop) return;
+  // Focus goes back at once when the opener is there to take it; the check after the render
+  // catches an opener that the same render takes away.
+  const top = topLayer();
+  const opener = layer.opener;
+  if (isUsable(opener) && (!top || top.element.contains(opener))) opener.focus({ preventScroll: true });
+  settleAfterClose(layer);
 }
 
 /**
@@ -198,12 +229,7 @@ export function useModal(root: RefObject<HTMLElement>, options: ModalOptions = {
   useLayoutEffect(() => {
     const element = root.current;
     if (!element) return;
-    const active = document.activeElement;
-    const layer: Layer = {
-      element,
-      options: optionsRef,
-      opener: active instanceof HTMLElement && active !== document.body && !element.contains(active) ? active : null,
-    };
+    const layer: Layer = { element, options: optionsRef, opener: openerFor(element) };
     open(layer);
     return () => close(layer);
   }, []);
