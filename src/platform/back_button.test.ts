@@ -15,19 +15,20 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const pressBack = () => window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+const pressBack = (state: unknown = null) => window.dispatchEvent(new PopStateEvent('popstate', { state }));
+/** The depth marks of the guard entries pushed so far. */
+const pushedDepths = () => pushState.mock.calls.map(([state]) => (state as { quorvixGuard: { depth: number } }).quorvixGuard.depth);
 const pressKey = (key: string, repeat = false) =>
   window.dispatchEvent(new KeyboardEvent('keydown', { key, repeat, bubbles: true }));
 
 describe('installBackButtonGuard', () => {
-  it('pushes one guard entry at the first gesture and none before', () => {
+  it('pushes two guard entries at the first gesture and none before or after it', () => {
     uninstall = installBackButtonGuard(() => {});
     expect(pushState).not.toHaveBeenCalled();
     window.dispatchEvent(new Event('pointerdown'));
     window.dispatchEvent(new Event('touchstart'));
     pressKey('a');
-    expect(pushState).toHaveBeenCalledTimes(1);
-    expect(pushState).toHaveBeenCalledWith({ quorvixGuard: true }, '');
+    expect(pushedDepths()).toEqual([1, 2]);
   });
 
   it('reports a back press and puts the guard back', () => {
@@ -41,13 +42,40 @@ describe('installBackButtonGuard', () => {
     expect(pushState).toHaveBeenCalledTimes(1);
   });
 
-  it('reports Escape but not its auto-repeat nor other keys', () => {
+  it('takes no key for a back press: Escape is the game\'s own', () => {
     const onBack = vi.fn();
     uninstall = installBackButtonGuard(onBack);
     pressKey('Escape');
     pressKey('Escape', true);
     pressKey('Enter');
+    expect(onBack).not.toHaveBeenCalled();
+  });
+
+  it('after a back press, arms a fresh entry at the next gesture, from the entry the press landed on', () => {
+    const onBack = vi.fn();
+    uninstall = installBackButtonGuard(onBack);
+    pressKey('a');
+    const [[firstGuard]] = pushState.mock.calls as [[unknown]];
+    pushState.mockClear();
+
+    // The press lands on the first guard entry: one still stands, so nothing is pushed at once.
+    vi.spyOn(history, 'state', 'get').mockReturnValue(firstGuard);
+    pressBack(firstGuard);
     expect(onBack).toHaveBeenCalledTimes(1);
+    expect(pushState).not.toHaveBeenCalled();
+
+    window.dispatchEvent(new Event('touchstart'));
+    pressKey('a');
+    pressKey('b');
+    expect(pushedDepths()).toEqual([2]);
+  });
+
+  it('counts the entries of an earlier load of the page as none, and guards again at once', () => {
+    const onBack = vi.fn();
+    uninstall = installBackButtonGuard(onBack);
+    pressBack({ quorvixGuard: { token: 'an earlier load', depth: 1 } });
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(pushedDepths()).toEqual([1]);
   });
 
   it('still reports back presses where history refuses changes', () => {
