@@ -17,7 +17,7 @@ afterEach(() => {
 
 const pressBack = (state: unknown = null) => window.dispatchEvent(new PopStateEvent('popstate', { state }));
 /** The depth marks of the guard entries pushed so far. */
-const pushedDepths = () => pushState.mock.calls.map(([state]) => (state as { quorvixGuard: { depth: number } }).quorvixGuard.depth);
+const pushedDepths = () => pushState.mock.calls.map(([state]: unknown[]) => (state as { quorvixGuard: { depth: number } }).quorvixGuard.depth);
 const pressKey = (key: string, repeat = false) =>
   window.dispatchEvent(new KeyboardEvent('keydown', { key, repeat, bubbles: true }));
 

@@ -57,7 +57,10 @@ export function GameScaffold({ game }: { game: LumenrunGame }) {
 
   useEffect(() => {
     const onBack = async () => {
-      // An open dialog (this one, or one over a screen) is closed first, as a dismissal.
+      // An open dialog (this one, or one over a screen) is closed first, as a dismissal. The
+      // question counts as open from the press that asked it, before it is even drawn, so a
+      // second quick press answers it instead of asking it twice.
+      if (resolveDialog.current) return closeDialog(undefined);
       if (dismissTopDialog()) return;
       if (game.runState.peek() !== 'running') return;
       game.holdRun();

@@ -68,6 +68,28 @@ function openerFor(element: HTMLElement): HTMLElement | null {
   return null;
 }
 
+/**
+ * Whether the player is using the keyboard: the last input was a key, not a touch or a click.
+ * Only then does focus moved by a screen show its ring; a screen that opens by itself on a phone
+ * (the tutorial) must not light up a button nobody chose.
+ */
+let keyboardInUse = false;
+
+if (typeof window !== 'undefined') {
+  window.addEventListener('keydown', () => (keyboardInUse = true), true);
+  for (const type of ['pointerdown', 'mousedown', 'touchstart'] as const) {
+    window.addEventListener(type, () => (keyboardInUse = false), { capture: true, passive: true });
+  }
+}
+
+/** `focusVisible` is not in TypeScript's DOM types yet; browsers without it ignore it. */
+type FocusOptionsWithRing = FocusOptions & { focusVisible?: boolean };
+
+function moveFocus(element: HTMLElement): void {
+  const options: FocusOptionsWithRing = { preventScroll: true, focusVisible: keyboardInUse };
+  element.focus(options);
+}
+
 function isAbove(a: Element, b: Element): boolean {
   return (b.compareDocumentPosition(a) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
 }
@@ -141,15 +163,15 @@ function firstButton(root: ParentNode): HTMLElement | null {
 
 function focusWithin(layer: Layer): void {
   const target = layer.options.current.initialFocus?.current ?? firstButton(layer.element);
-  if (isUsable(target)) target.focus({ preventScroll: true });
-  else if (isUsable(layer.element)) layer.element.focus({ preventScroll: true });
+  if (isUsable(target)) moveFocus(target);
+  else if (isUsable(layer.element)) moveFocus(layer.element);
 }
 
 /** Where focus goes when the last modal has closed and its opener is gone: never `body`. */
 function focusPage(): void {
   const preferred = [...document.querySelectorAll(`[${AUTOFOCUS_ATTRIBUTE}]`)].find(isUsable);
   const target = preferred ?? firstButton(document);
-  target?.focus({ preventScroll: true });
+  if (target) moveFocus(target);
 }
 
 /**
@@ -168,7 +190,7 @@ function settleAfterClose(closed: Layer): void {
     // Focus already somewhere that can be used (another screen moved it there): leave it.
     if (isUsable(active) && (!top || top.element.contains(active))) return;
     const opener = closed.opener;
-    if (isUsable(opener) && (!top || top.element.contains(opener))) opener.focus({ preventScroll: true });
+    if (isUsable(opener) && (!top || top.element.contains(opener))) moveFocus(opener);
     else if (top) focusWithin(top);
     else focusPage();
   });
@@ -215,7 +237,7 @@ function close(layer: Layer): void {
   // catches an opener that the same render takes away.
   const top = topLayer();
   const opener = layer.opener;
-  if (isUsable(opener) && (!top || top.element.contains(opener))) opener.focus({ preventScroll: true });
+  if (isUsable(opener) && (!top || top.element.contains(opener))) moveFocus(opener);
   settleAfterClose(layer);
 }
 
