@@ -39,7 +39,7 @@ describe('installBackButtonGuard', () => {
 
     pressBack();
     expect(onBack).toHaveBeenCalledTimes(1);
-    expect(pushState).toHaveBeenCalledTimes(1);
+    expect(pushedDepths()).toEqual([1, 2]);
   });
 
   it('takes no key for a back press: Escape is the game\'s own', () => {
@@ -51,23 +51,24 @@ describe('installBackButtonGuard', () => {
     expect(onBack).not.toHaveBeenCalled();
   });
 
-  it('after a back press, arms a fresh entry at the next gesture, from the entry the press landed on', () => {
+  it('after a back press, makes the guard whole at once and arms a fresh entry at the next gesture', () => {
     const onBack = vi.fn();
     uninstall = installBackButtonGuard(onBack);
     pressKey('a');
     const [[firstGuard]] = pushState.mock.calls as [[unknown]];
     pushState.mockClear();
 
-    // The press lands on the first guard entry: one still stands, so nothing is pushed at once.
-    vi.spyOn(history, 'state', 'get').mockReturnValue(firstGuard);
+    // The press lands on the first guard entry: the second is put back at once.
     pressBack(firstGuard);
     expect(onBack).toHaveBeenCalledTimes(1);
-    expect(pushState).not.toHaveBeenCalled();
+    expect(pushedDepths()).toEqual([2]);
 
+    // Then one fresh entry above that, at the first input with an activation, and only one.
+    vi.spyOn(history, 'state', 'get').mockReturnValue(pushState.mock.calls[0]![0]);
     window.dispatchEvent(new Event('touchstart'));
     pressKey('a');
     pressKey('b');
-    expect(pushedDepths()).toEqual([2]);
+    expect(pushedDepths()).toEqual([2, 3]);
   });
 
   it('counts the entries of an earlier load of the page as none, and guards again at once', () => {
@@ -75,7 +76,7 @@ describe('installBackButtonGuard', () => {
     uninstall = installBackButtonGuard(onBack);
     pressBack({ quorvixGuard: { token: 'an earlier load', depth: 1 } });
     expect(onBack).toHaveBeenCalledTimes(1);
-    expect(pushedDepths()).toEqual([1]);
+    expect(pushedDepths()).toEqual([1, 2]);
   });
 
   it('still reports back presses where history refuses changes', () => {

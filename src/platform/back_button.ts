@@ -12,11 +12,15 @@
  *   a mouse button going down, a finger or pen lifting. A finger's pointerdown and touchstart come
  *   before the activation and Escape never gives one, so those alone push nothing. A back press
  *   before the first touch therefore leaves the page; no web page can prevent that.
- * - The entry put back inside `popstate` has no activation of its own (a back press is not one),
- *   so the next input with an activation pushes a fresh one: the guard is armed again as early
- *   as the browser lets it be, not only at the next back press.
+ * - The entries put back inside `popstate` have no activation of their own (a back press is not
+ *   one), so a phone may skip them, and the next input with an activation pushes a fresh one: the
+ *   guard is armed again as early as the browser lets it be, not only at the next back press.
+ *   History grows by at most one entry for this: a press lands on the fresh entry's predecessor.
  * - Two guard entries stand above the page's own, so back presses that come faster than the page
  *   can answer them still land on a guard entry rather than on the page before this one.
+ * - So what no page can prevent: leaving by back before the first touch, and on a phone, leaving
+ *   by the third back press in a row with no touch of the page in between (the entries put back
+ *   without an activation are skipped, down to the page's own, which is then skipped too).
  */
 
 /** The mark on this page's guard entries: a per-load token and how many entries up it is. */
@@ -74,8 +78,9 @@ export function installBackButtonGuard(onBack: () => void): () => void {
   };
 
   const onPopState = (event: PopStateEvent) => {
-    // Landed on the page's own entry: the guard goes back at once, before anything else can run.
-    if (depthOf(event.state) === 0) pushGuard(token, 1);
+    // The guard is made whole again at once, before anything else can run, so the next press
+    // lands on it too. These entries come without an activation, hence the fresh one later.
+    for (let next = depthOf(event.state) + 1; next <= GUARD_DEPTH; next++) pushGuard(token, next);
     needsActivatedEntry = true;
     onBack();
   };
