@@ -124,6 +124,7 @@ test('the tutorial that opens by itself on a touch screen takes focus without a 
   await expect(tutorial.getByRole('button', { name: 'Next' })).toBeFocused();
   expect(await focused(page)).toEqual({ where: 'tutorial', name: 'Next', ring: false });
   expect(await isInert(overlay(page, 'home'))).toBe(true);
+  await screenshot(page, 'modal_keyboard_tutorial_touch');
 
   await page.keyboard.press('Tab');
   expect(await focused(page)).toMatchObject({ where: 'tutorial', ring: true });
