@@ -130,6 +130,31 @@ describe('a dialog inside a screen', () => {
   });
 });
 
+describe('a screen and its dialog closing together', () => {
+  it('give focus back to the control that opened the screen', async () => {
+    function Both({ open }: { open: boolean }) {
+      return (
+        <div>
+          <button type="button">gear</button>
+          {open && (
+            <Modal name="screen">
+              <Modal name="question" />
+            </Modal>
+          )}
+        </div>
+      );
+    }
+    const { rerender } = render(<Both open={false} />);
+    byText('gear').focus();
+    rerender(<Both open />);
+    expect(document.activeElement).toBe(byText('question second'));
+    rerender(<Both open={false} />);
+    await settle();
+    expect(document.activeElement).toBe(byText('gear'));
+    expect(document.querySelectorAll('[inert]')).toHaveLength(0);
+  });
+});
+
 describe('keys on a modal', () => {
   it('gives Escape and its own keys to the top modal only, and leaves other keys alone', () => {
     const screenEscape = vi.fn();

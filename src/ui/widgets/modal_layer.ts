@@ -41,7 +41,8 @@ const NEVER_INERT = new Set(['SCRIPT', 'STYLE', 'TEMPLATE', 'LINK', 'META']);
 const layers: Layer[] = [];
 /** The elements this module made inert, so that only they are restored. */
 const madeInert = new Set<Element>();
-let settleQueued = false;
+/** The last top layer that closed since the page last settled; its opener is the one to use. */
+let closedTop: Layer | undefined;
 /**
  * The control just clicked, until the click's task is over. A tap does not focus a button in every
  * browser, so the screen a click opens takes this as its opener rather than whatever had focus.
@@ -180,16 +181,19 @@ function focusPage(): void {
  * there to take focus.
  */
 function settleAfterClose(closed: Layer): void {
-  if (settleQueued) return;
-  settleQueued = true;
+  const queued = closedTop !== undefined;
+  // When a dialog and the screen under it close together, the screen's opener is the one to use.
+  closedTop = closed;
+  if (queued) return;
   queueMicrotask(() => {
-    settleQueued = false;
+    const layer = closedTop!;
+    closedTop = undefined;
     applyInert();
     const active = document.activeElement;
     const top = topLayer();
     // Focus already somewhere that can be used (another screen moved it there): leave it.
     if (isUsable(active) && (!top || top.element.contains(active))) return;
-    const opener = closed.opener;
+    const opener = layer.opener;
     if (isUsable(opener) && (!top || top.element.contains(opener))) moveFocus(opener);
     else if (top) focusWithin(top);
     else focusPage();
