@@ -100,3 +100,60 @@ describe('installBackButtonGuard', () => {
     expect(pushState).not.toHaveBeenCalled();
   });
 });
+
+describe('installBackButtonGuard with close watchers', () => {
+  /** A stand-in for the browser's close watchers: `requestClose` plays a close request. */
+  class FakeCloseWatcher {
+    static standing: FakeCloseWatcher[] = [];
+    onclose: (() => void) | null = null;
+    constructor() {
+      FakeCloseWatcher.standing.push(this);
+    }
+    destroy() {
+      FakeCloseWatcher.standing = FakeCloseWatcher.standing.filter((watcher) => watcher !== this);
+    }
+    requestClose() {
+      this.destroy();
+      this.onclose?.();
+    }
+  }
+  const closeRequest = () => FakeCloseWatcher.standing.at(-1)!.requestClose();
+
+  beforeEach(() => {
+    FakeCloseWatcher.standing = [];
+    Object.assign(window, { CloseWatcher: FakeCloseWatcher });
+  });
+  afterEach(() => {
+    delete (window as { CloseWatcher?: unknown }).CloseWatcher;
+  });
+
+  it('reports back presses from the first, before any gesture, one watcher standing after each', () => {
+    const onBack = vi.fn();
+    uninstall = installBackButtonGuard(onBack);
+    for (let press = 0; press < 3; press++) closeRequest();
+    expect(onBack).toHaveBeenCalledTimes(3);
+    expect(FakeCloseWatcher.standing).toHaveLength(1);
+  });
+
+  it('does not take the close request of an Escape press for a back press', () => {
+    vi.useFakeTimers();
+    try {
+      const onBack = vi.fn();
+      uninstall = installBackButtonGuard(onBack);
+      pressKey('Escape');
+      closeRequest();
+      expect(onBack).not.toHaveBeenCalled();
+      vi.runAllTimers();
+      closeRequest();
+      expect(onBack).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('takes its watcher down when uninstalled', () => {
+    const onBack = vi.fn();
+    installBackButtonGuard(onBack)();
+    expect(FakeCloseWatcher.standing).toHaveLength(0);
+  });
+});

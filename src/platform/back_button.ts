@@ -18,9 +18,15 @@
  *   History grows by at most one entry for this: a press lands on the fresh entry's predecessor.
  * - Two guard entries stand above the page's own, so back presses that come faster than the page
  *   can answer them still land on a guard entry rather than on the page before this one.
- * - So what no page can prevent: leaving by back before the first touch, and on a phone, leaving
- *   by the third back press in a row with no touch of the page in between (the entries put back
- *   without an activation are skipped, down to the page's own, which is then skipped too).
+ * - So what history alone cannot prevent: leaving by back before the first touch, and on a phone,
+ *   leaving by the third back press in a row with no touch of the page in between (the entries put
+ *   back without an activation are skipped, down to the page's own, which is then skipped too).
+ *
+ * Where the browser has close watchers (Chrome on Android), a phone's back button is first a close
+ * request: one watcher stands from the start, needs no activation, and is put back after each
+ * press, so there back presses before the first touch and back presses in a row stay in the game
+ * too. A desktop's Escape is a close request as well; it is the game's own key, never a back
+ * press, so a close that Escape caused only puts the watcher back.
  */
 
 /** The mark on this page's guard entries: a per-load token and how many entries up it is. */
@@ -43,6 +49,53 @@ function hasUserActivation(event: Event): boolean {
   if (event.type === 'pointerdown') return (event as PointerEvent).pointerType === 'mouse';
   if (event.type === 'keydown') return (event as KeyboardEvent).key !== 'Escape';
   return true;
+}
+
+interface CloseWatcherLike {
+  onclose: (() => void) | null;
+  destroy(): void;
+}
+
+type CloseWatcherConstructor = new () => CloseWatcherLike;
+
+/**
+ * Keeps one close watcher standing and reports each close that was not caused by Escape. Returns
+ * the uninstall function, or undefined where the browser has no close watchers.
+ */
+function watchCloseRequests(onBack: () => void): (() => void) | undefined {
+  const Watcher = (window as unknown as { CloseWatcher?: CloseWatcherConstructor }).CloseWatcher;
+  if (typeof Watcher !== 'function') return undefined;
+  let watcher: CloseWatcherLike | undefined;
+  let escapePressed = false;
+  const stand = () => {
+    try {
+      watcher = new Watcher();
+    } catch {
+      watcher = undefined;
+      return;
+    }
+    watcher.onclose = () => {
+      stand();
+      if (!escapePressed) onBack();
+    };
+  };
+  // Escape's close request follows its keydown within the same task.
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape') return;
+    escapePressed = true;
+    setTimeout(() => (escapePressed = false), 0);
+  };
+  window.addEventListener('keydown', onKeyDown, true);
+  stand();
+  return () => {
+    window.removeEventListener('keydown', onKeyDown, true);
+    const last = watcher;
+    watcher = undefined;
+    if (last) {
+      last.onclose = null;
+      last.destroy();
+    }
+  };
 }
 
 function pushGuard(token: string, depth: number): void {
@@ -89,9 +142,11 @@ export function installBackButtonGuard(onBack: () => void): () => void {
     window.addEventListener(type, onGesture, { capture: true, passive: true });
   }
   window.addEventListener('popstate', onPopState);
+  const unwatch = watchCloseRequests(onBack);
 
   return () => {
     for (const type of GESTURE_EVENTS) window.removeEventListener(type, onGesture, true);
     window.removeEventListener('popstate', onPopState);
+    unwatch?.();
   };
 }
