@@ -48,29 +48,36 @@ async function expectSamePage(page: Page, url: string): Promise<void> {
   expect(await page.evaluate(() => (window as { __e2eSamePage?: boolean }).__e2eSamePage)).toBe(true);
 }
 
-const BACK_PRESSES = [
-  { name: 'the back button', press: pressBack },
-  { name: 'Escape', press: pressEscape },
-] as const;
+/** What must stand still while the run is held: the run's values, its running time and the ball. */
+async function readHeldRun(page: Page) {
+  const run = await readGame(page);
+  const extra = await page.evaluate(() => {
+    const game = window.__quorvix!.game;
+    return { elapsed: game._elapsed, ballY: game.player.y, pieces: game.children.length };
+  });
+  return { ...run, ...extra };
+}
 
 test.describe('during a run', () => {
-  for (const { name, press } of BACK_PRESSES) {
-    test(`${name} asks whether to exit, the run goes on behind the question, and Yes goes home with the run not counted`, async ({ page }) => {
+  test('the back button asks whether to exit, the run holds still under the question with no pause screen, and Yes goes home with the run not counted', async ({ page }) => {
       const errors = collectPageErrors(page);
       const url = await openAtHome(page);
       await startRun(page);
 
-      await press(page);
+      await pressBack(page);
       const dialog = exitDialog(page);
       await expect(dialog).toBeVisible();
       await expect(dialog.getByRole('heading')).toHaveText('Exit Game');
       await expect(dialog).toContainText('Do you want to exit the game?');
       await expect(dialog.getByRole('button')).toHaveText(['No', 'Yes']);
-      if (name === 'Escape') await screenshot(page, 'back_button_exit_dialog');
+      await screenshot(page, 'back_button_exit_dialog');
 
-      const { score } = await readGame(page);
-      await expectScoreAbove(page, score);
-      expect((await readGame(page)).runState).toBe('running');
+      // Two seconds of frames with the question open change nothing of the run.
+      const held = await readHeldRun(page);
+      await page.waitForTimeout(2000);
+      expect(await readHeldRun(page)).toEqual(held);
+      expect(held.runState).toBe('running');
+      expect(held.overlays).toEqual(['hud']);
 
       await dialog.getByRole('button', { name: 'Yes' }).click();
       await expect(dialog).toHaveCount(0);
@@ -84,27 +91,26 @@ test.describe('during a run', () => {
       expect(await readStoredValue(page, 'best_score')).toBeNull();
       await expectSamePage(page, url);
       expect(errors.map((error) => error.message)).toEqual([]);
-    });
-  }
+  });
 
   const DISMISSALS = [
     { name: 'No', dismiss: (page: Page) => exitDialog(page).getByRole('button', { name: 'No' }).click() },
     { name: 'a tap outside the dialog', dismiss: (page: Page) => page.touchscreen.tap(195, 40) },
     { name: 'a second back press', dismiss: pressBack },
-    { name: 'a second Escape', dismiss: pressEscape },
+    { name: 'Escape', dismiss: pressEscape },
   ] as const;
 
   for (const { name, dismiss } of DISMISSALS) {
-    test(`${name} closes the question and the run goes on where it was`, async ({ page }) => {
+    test(`${name} closes the question and the run goes on from where it stood`, async ({ page }) => {
       const url = await openAtHome(page);
       await startRun(page);
       await pressBack(page);
       await expect(exitDialog(page)).toBeVisible();
-      const { lane } = await readGame(page);
+      const held = await readHeldRun(page);
 
       await dismiss(page);
       await expect(exitDialog(page)).toHaveCount(0);
-      const { score } = await readGame(page);
+      const { lane, score } = held;
       await expectScoreAbove(page, score);
       const after = await readGame(page);
       expect(after.runState).toBe('running');
@@ -139,19 +145,57 @@ test.describe('during a run', () => {
     await expectSamePage(page, url);
   });
 
-  test('holding Escape asks once: its key repeats neither close nor reopen the question', async ({ page }) => {
-    await openAtHome(page);
+  test('several quick back presses during a run leave the page on the game, and the guard stays armed', async ({ page }) => {
+    const url = await openAtHome(page);
     await startRun(page);
-    await page.keyboard.down('Escape');
+
+    // Presses one after another, each as soon as the page has seen the last, with no frame and no
+    // touch in between: ask, answer, ask, answer, ask.
+    await page.evaluate(async () => {
+      for (let press = 0; press < 5; press++) {
+        await new Promise<void>((resolve) => {
+          window.addEventListener('popstate', () => resolve(), { once: true });
+          history.back();
+        });
+      }
+    });
     await expect(exitDialog(page)).toBeVisible();
-    for (let i = 0; i < 3; i++) await page.keyboard.down('Escape');
-    await nextFrame(page);
+    await expectSamePage(page, url);
+
+    // The browser's own back, twice in a row, answers and asks again.
+    await page.goBack();
+    await expect(exitDialog(page)).toHaveCount(0);
+    await page.goBack();
     await expect(exitDialog(page)).toBeVisible();
-    await page.keyboard.up('Escape');
+    await expectSamePage(page, url);
+
+    // Two presses in the same instant, faster than the page can answer the first: answer, ask.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          let seen = 0;
+          const onPop = () => {
+            if (++seen < 2) return;
+            window.removeEventListener('popstate', onPop);
+            resolve();
+          };
+          window.addEventListener('popstate', onPop);
+          history.back();
+          history.back();
+        }),
+    );
     await expect(exitDialog(page)).toBeVisible();
+    await expectSamePage(page, url);
+    await expectRunState(page, 'running');
+
+    await exitDialog(page).getByRole('button', { name: 'No' }).click();
+    await expect(exitDialog(page)).toHaveCount(0);
+    await pressBack(page);
+    await expect(exitDialog(page)).toBeVisible();
+    await expectSamePage(page, url);
   });
 
-  test('a run that ends while the question is open shows its result behind it, and Yes then goes home', async ({ page }) => {
+  test('a run ended from outside while the question is open shows its result beneath it, which takes neither focus nor keys, and Yes then goes home', async ({ page }) => {
     await openAtHome(page);
     await startRun(page);
     await pressBack(page);
@@ -160,12 +204,28 @@ test.describe('during a run', () => {
     await callGame(page, 'gameOver');
     await expect(overlay(page, 'gameOver')).toBeVisible();
     await expect(exitDialog(page)).toBeVisible();
+    const no = exitDialog(page).getByRole('button', { name: 'No' });
+    await expect(no).toBeFocused();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(no).toBeFocused();
+    expect(await page.evaluate(() => document.querySelector('[data-overlay="gameOver"]')!.closest('[inert]') !== null)).toBe(true);
 
     await exitDialog(page).getByRole('button', { name: 'Yes' }).click();
     await expectHome(page);
     expect((await readGame(page)).overlays).toEqual(['home']);
-    // The run ended by itself before Yes, so it counts.
+    // The run ended before Yes, so it counts.
     await expect(homeStat(page, 'Total Games')).toHaveText('1');
+  });
+
+  test('"No" on a question over a finished run hands focus to the result', async ({ page }) => {
+    await openAtHome(page);
+    await startRun(page);
+    await pressBack(page);
+    await callGame(page, 'gameOver');
+    await exitDialog(page).getByRole('button', { name: 'No' }).click();
+    await expect(exitDialog(page)).toHaveCount(0);
+    await expect(overlay(page, 'gameOver').getByRole('button', { name: 'Retry' })).toBeFocused();
   });
 });
 
@@ -173,12 +233,15 @@ const OUTSIDE_A_RUN = [
   {
     state: 'menu',
     where: 'on the home screen',
+    escapeTooChangesNothing: true,
     // Any tap arms the guard; the title does nothing else.
     reach: (page: Page) => page.getByRole('heading', { name: 'Quorvix' }).tap(),
   },
   {
     state: 'paused',
     where: 'while paused',
+    // Escape resumes a paused run, like P.
+    escapeTooChangesNothing: false,
     reach: async (page: Page) => {
       await startRun(page);
       await overlay(page, 'hud').getByRole('button', { name: 'Pause' }).click();
@@ -188,6 +251,7 @@ const OUTSIDE_A_RUN = [
   {
     state: 'gameOver',
     where: 'on the game-over screen',
+    escapeTooChangesNothing: true,
     reach: async (page: Page) => {
       await startRun(page);
       await callGame(page, 'gameOver');
@@ -196,15 +260,15 @@ const OUTSIDE_A_RUN = [
   },
 ] as const;
 
-for (const { state, where, reach } of OUTSIDE_A_RUN) {
-  test(`back and Escape ${where} change nothing and the page stays`, async ({ page }) => {
+for (const { state, where, reach, escapeTooChangesNothing } of OUTSIDE_A_RUN) {
+  test(`back${escapeTooChangesNothing ? ' and Escape' : ''} ${where} change nothing and the page stays`, async ({ page }) => {
     const url = await openAtHome(page);
     await reach(page);
     await expectRunState(page, state);
     const before = await readGame(page);
 
     await pressBack(page);
-    await pressEscape(page);
+    if (escapeTooChangesNothing) await pressEscape(page);
     await pressBack(page);
 
     await expect(exitDialog(page)).toHaveCount(0);
@@ -229,7 +293,7 @@ const FIRST_GESTURES = [
 ] as const;
 
 for (const { name, give } of FIRST_GESTURES) {
-  test(`after ${name} the guard entry is added while the page holds a user activation, so a phone's back button cannot skip it`, async ({ page }) => {
+  test(`after ${name} the guard entries are added while the page holds a user activation, so a phone's back button cannot skip them`, async ({ page }) => {
     // Nothing may touch the page before the gesture: every evaluation by the test runner counts as
     // a user gesture. The page itself records each history entry it adds and says when home is up.
     await page.addInitScript(() => {
@@ -255,7 +319,7 @@ for (const { name, give } of FIRST_GESTURES) {
 
     await give(page);
     const pushes = await page.evaluate(() => (window as { __e2ePushes?: boolean[] }).__e2ePushes);
-    expect(pushes).toEqual([true]);
+    expect(pushes).toEqual([true, true]);
 
     await pressBack(page);
     expect(page.url()).toBe(url);

@@ -47,13 +47,21 @@ export class Game extends Component implements LifecycleHost {
    * 3. collision detection (collision-start callbacks);
    * 4. the game's own update;
    * 5. render, when a canvas is given: ascending priority, equal priorities in insertion order.
+   * While the game is held only step 5 runs: the scene stands still on screen and no time passes.
    */
   frame(dt: number, ctx?: CanvasRenderingContext2D): void {
-    this._applyLifecycle();
-    this._updateChildren(this, dt);
-    this.collisions.detect();
-    this.update(dt);
+    if (!this.isHeld) {
+      this._applyLifecycle();
+      this._updateChildren(this, dt);
+      this.collisions.detect();
+      this.update(dt);
+    }
     if (ctx) this.renderTree(ctx);
+  }
+
+  /** Whether frames only draw: nothing is attached, moved, collided or timed. */
+  get isHeld(): boolean {
+    return false;
   }
 
   /**

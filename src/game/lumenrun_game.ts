@@ -149,6 +149,8 @@ export class LumenrunGame extends Game {
    * the best score before the game-over screen exists, so the screen reads this instead.
    */
   lastRunWasNewRecord = false;
+  /** Set while a question is asked over the running run; see `holdRun`. */
+  private _runHeld = false;
 
   player!: Player;
   _obstacleTimer!: RepeatingTimer;
@@ -425,7 +427,27 @@ export class LumenrunGame extends Game {
 
   // ---------------------------------------------------------------- run operations
 
+  /**
+   * Holds a running run still while the player answers a question over it: frames only draw, so
+   * nothing moves or collides, no timer or countdown runs and no score accrues. No pause screen is
+   * shown and the run state stays running. Outside a running run it holds nothing.
+   */
+  holdRun(): void {
+    this._runHeld = true;
+  }
+
+  /** Lets a held run go on exactly where it stood. */
+  releaseRun(): void {
+    this._runHeld = false;
+  }
+
+  /** A run is held only while it is running; a paused or finished run is still by itself. */
+  override get isHeld(): boolean {
+    return this._runHeld && this.runState.peek() === 'running';
+  }
+
   startRun({ mode = 'survival', duration }: { mode?: GameMode; duration?: TimeAttackDuration } = {}): void {
+    this._runHeld = false;
     this._clearSpawns();
     this.score.value = 0;
     this.combo.value = 0;
@@ -500,6 +522,7 @@ export class LumenrunGame extends Game {
   }
 
   goHome(): void {
+    this._runHeld = false;
     this._obstacleTimer.stop();
     this._collectibleTimer.stop();
     this.runState.value = 'menu';
@@ -520,6 +543,7 @@ export class LumenrunGame extends Game {
   // ---------------------------------------------------------------- input
 
   override onTapDown(event: TapDownEvent): void {
+    if (this.isHeld) return;
     const state = this.runState.peek();
     if (state === 'menu') {
       this.overlays.remove('home');
@@ -532,7 +556,7 @@ export class LumenrunGame extends Game {
 
   /** ← / A and → / D steer like taps on the left and right half, only while a run is running. */
   override onKeyDown(event: KeyDownEvent): void {
-    if (this.runState.peek() !== 'running') return;
+    if (this.runState.peek() !== 'running' || this.isHeld) return;
     const key = event.key.length === 1 ? event.key.toLowerCase() : event.key;
     if (key === 'ArrowLeft' || key === 'a') this.player.shiftLane(-1);
     else if (key === 'ArrowRight' || key === 'd') this.player.shiftLane(1);

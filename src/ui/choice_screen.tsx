@@ -5,7 +5,7 @@ import type { NeonThemePalette, VerticalGradient } from '../core/neon_palette';
 import { Icon } from './widgets/icon';
 import './choice_screen.css';
 import { useRef } from 'preact/hooks';
-import { useFocusTrap } from './widgets/focus_trap';
+import { useModal } from './widgets/modal_layer';
 
 /** CSS form of a palette's top-to-bottom gradient. */
 export function cssVerticalGradient({ colors, stops }: VerticalGradient): string {
@@ -35,15 +35,15 @@ export interface ChoiceScreenProps {
 export function ChoiceScreen({ palette, title, backLabel, onBack, children }: ChoiceScreenProps) {
   const rootRef = useRef<HTMLElement>(null);
   const backRef = useRef<HTMLButtonElement>(null);
-  // The screen covers home completely: focus moves in, and Tab cycles through its own controls.
-  const onKeyDown = useFocusTrap(rootRef, backRef);
+  // The screen covers home completely: focus moves in, Tab cycles through its own controls, and
+  // Escape goes back like the arrow.
+  useModal(rootRef, { initialFocus: backRef, onEscape: onBack });
   return (
     <section
       ref={rootRef}
       class="choice-screen"
       aria-label={title}
       style={{ background: cssVerticalGradient(palette.backgroundGradient) }}
-      onKeyDown={onKeyDown}
     >
       <header class="choice-screen__header">
         <button ref={backRef} type="button" class="choice-screen__back" aria-label={backLabel} onClick={onBack}>

@@ -8,7 +8,7 @@ import { AppLocalizations } from '../l10n/app_localizations';
 import { GlassCard } from './widgets/glass_card';
 import { Icon } from './widgets/icon';
 import './game_modes_overlay.css';
-import { useFocusTrap } from './widgets/focus_trap';
+import { useModal } from './widgets/modal_layer';
 
 /** The time-attack lengths, top to bottom, with their button labels. */
 const TIME_ATTACK_LABELS: Readonly<Record<TimeAttackDuration, (l10n: AppLocalizations) => string>> = {
@@ -44,8 +44,10 @@ export function GameModesOverlay({ game }: { game: LumenrunGame }) {
   const backRef = useRef<HTMLButtonElement>(null);
   const [top, middle, bottom] = palette.backgroundGradient.colors;
 
-  // The screen covers home completely: focus moves in, and Tab cycles through its own controls.
-  const onKeyDown = useFocusTrap(rootRef, backRef);
+  // The screen covers home completely: focus moves in, Tab cycles through its own controls, and
+  // Escape goes back like the arrow.
+  const back = () => game.overlays.remove('gameModes');
+  useModal(rootRef, { initialFocus: backRef, onEscape: back });
 
   return (
     <section
@@ -55,7 +57,6 @@ export function GameModesOverlay({ game }: { game: LumenrunGame }) {
       aria-modal="true"
       aria-labelledby={TITLE_ID}
       style={{ background: `linear-gradient(${toCss(top)}, ${toCss(middle)}, ${toCss(bottom)})` }}
-      onKeyDown={onKeyDown}
     >
       <div class="game-modes__content">
         <header class="game-modes__header">
@@ -64,7 +65,7 @@ export function GameModesOverlay({ game }: { game: LumenrunGame }) {
             type="button"
             class="game-modes__back"
             aria-label={l10n.back}
-            onClick={() => game.overlays.remove('gameModes')}
+            onClick={back}
           >
             <Icon path={mdiArrowLeft} size={24} />
           </button>

@@ -12,7 +12,7 @@ import { CountUpAnimation } from './widgets/count_up_animation';
 import { Icon } from './widgets/icon';
 import { PulseAnimation } from './widgets/pulse_animation';
 import './game_over_overlay.css';
-import { useFocusTrap } from './widgets/focus_trap';
+import { useModal } from './widgets/modal_layer';
 
 /** Length of the score's count, seconds. */
 const SCORE_COUNT_S = 1.2;
@@ -49,22 +49,22 @@ export function GameOverOverlay({ game }: { game: LumenrunGame }) {
   const palette = NeonPalette.byId(themeIdSignal.value);
   const [_isNewRecord] = useState(() => game.lastRunWasNewRecord);
   const retryRef = useRef<HTMLButtonElement>(null);
-  const panelRef = useRef<HTMLDivElement>(null);
+  const rootRef = useRef<HTMLElement>(null);
 
   // Keyboard and screen-reader users land on Retry, and Tab stays on the panel's three buttons.
-  const onKeyDown = useFocusTrap(panelRef, retryRef);
+  useModal(rootRef, { initialFocus: retryRef });
 
   return (
     <section
+      ref={rootRef}
       class="game-over"
       role="dialog"
       aria-modal="true"
       aria-labelledby={TITLE_ID}
       aria-describedby={SCORE_LINE_ID}
       style={{ background: BACKDROP_COLOR }}
-      onKeyDown={onKeyDown}
     >
-      <div class="game-over__panel" ref={panelRef}>
+      <div class="game-over__panel">
         <GameOverTitle palette={palette} />
         {_isNewRecord && <NewRecordBadge palette={palette} />}
         <ScoreBlock game={game} palette={palette} isNewRecord={_isNewRecord} />

@@ -105,9 +105,11 @@ export function HomeOverlay({ game }: { game: LumenrunGame }) {
         </div>
         <div class="home-gap home-gap-32" />
         <PulseAnimation {...PLAY_PULSE} class="home-play-pulse">
+          {/* Where focus lands when a screen over home closes and its opener is gone. */}
           <button
             type="button"
             class="home-play"
+            data-autofocus
             style={{
               background: toCss(palette.primary),
               color: toCss(BLACK),

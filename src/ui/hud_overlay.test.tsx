@@ -9,6 +9,8 @@ import { createTestGame } from '../game/test_support';
 import { colorPaletteIdSignal, languageSignal } from '../state/app_signals';
 import { ComboPill, formatTimeLeft, HudOverlay, ScorePill, TimePill } from './hud_overlay';
 import { styleColorBytes } from './test_support';
+import { useModal } from './widgets/modal_layer';
+import { useRef } from 'preact/hooks';
 
 /** The HUD as the game view shows it: re-rendered whenever the overlay stack changes. */
 function Stack({ game }: { game: LumenrunGame }) {
@@ -176,5 +178,53 @@ describe('HudOverlay', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Pause' }));
     expect(game.runState.value).toBe('paused');
     expect(game.overlays.activeOverlays).toEqual(['hud', 'pause']);
+  });
+});
+
+describe('the HUD on a keyboard', () => {
+  const press = (key: string, init: KeyboardEventInit = {}) =>
+    fireEvent.keyDown(document.body, { key, bubbles: true, cancelable: true, ...init });
+
+  it.each(['Escape', 'p', 'P'])('%s pauses a running run, as the pause button does', async (key) => {
+    const { game } = await createTestGame();
+    game.startRun();
+    render(<HudOverlay game={game} />);
+    press(key);
+    expect(game.runState.value).toBe('paused');
+    expect(game.overlays.activeOverlays).toEqual(['hud', 'pause']);
+  });
+
+  it.each([
+    ['a key repeat', { repeat: true }],
+    ['a key with Ctrl', { ctrlKey: true }],
+  ])('leaves the run alone on %s', async (_name, init) => {
+    const { game } = await createTestGame();
+    game.startRun();
+    render(<HudOverlay game={game} />);
+    press('p', init);
+    expect(game.runState.value).toBe('running');
+  });
+
+  it('leaves the key to a question open over the run', async () => {
+    const { game } = await createTestGame();
+    game.startRun();
+    function Question() {
+      const root = useRef<HTMLDivElement>(null);
+      useModal(root);
+      return (
+        <div ref={root}>
+          <button type="button">No</button>
+        </div>
+      );
+    }
+    render(
+      <div>
+        <HudOverlay game={game} />
+        <Question />
+      </div>,
+    );
+    press('Escape');
+    press('p');
+    expect(game.runState.value).toBe('running');
   });
 });

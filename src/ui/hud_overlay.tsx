@@ -1,10 +1,12 @@
 import { mdiPause } from '@mdi/js';
 import { untracked, useComputed } from '@preact/signals';
+import { useEffect } from 'preact/hooks';
 import { toCss, withOpacity } from '../core/color';
 import type { NeonThemePalette } from '../core/neon_palette';
 import type { LumenrunGame } from '../game/lumenrun_game';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { Icon } from './widgets/icon';
+import { isModalOpen } from './widgets/modal_layer';
 import './hud_overlay.css';
 
 /** From this many seconds left the time pill turns to the palette's danger colour. */
@@ -16,6 +18,11 @@ export function formatTimeLeft(seconds: number): string {
   const minutes = Math.floor(t / 60);
   const rest = Math.floor(t % 60);
   return `${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
+}
+
+/** Escape or P pauses a run, as the pause button does. */
+function isPauseKey(event: KeyboardEvent): boolean {
+  return event.key === 'Escape' || event.key.toLowerCase() === 'p';
 }
 
 /** The pills' labels: white at 70 %. */
@@ -67,7 +74,8 @@ export function TimePill({ game, palette }: PieceProps) {
 
 /**
  * Score, combo, the time left of a time-attack run and the pause button, over the running game.
- * Taps that miss the pills and the button go through to the game.
+ * Taps that miss the pills and the button go through to the game; on a keyboard, Escape and P
+ * pause like the button.
  *
  * The colours are those of the palette current when the overlay stack last changed (run start,
  * pause, resume): the HUD watches the stack and reads the palette without watching it, so a
@@ -80,6 +88,18 @@ export function HudOverlay({ game }: { game: LumenrunGame }) {
   void game.overlays.activeSignal.value;
   const palette = untracked(() => game.palette);
   const timed = useComputed(() => game.timeLeft.value !== undefined);
+  // Keys go to a screen or question open over the run first; the pause screen's Escape and P
+  // resume, and must not pause again on their way up.
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || event.repeat || event.altKey || event.ctrlKey || event.metaKey) return;
+      if (!isPauseKey(event) || isModalOpen()) return;
+      event.preventDefault();
+      game.pauseRun();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [game]);
   return (
     <div class="hud passthrough">
       <div class="hud__row">

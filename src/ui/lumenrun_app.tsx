@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { GameView } from '../engine/game_view';
 import type { LumenrunGame } from '../game/lumenrun_game';
 import { installBackButtonGuard } from '../platform/back_button';
+import { onVisibilityChange } from '../platform/visibility';
 import { languageSignal } from '../state/app_signals';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { ExitDialog } from './exit_dialog';
@@ -34,8 +35,10 @@ export function LumenrunApp({ game }: { game: LumenrunGame }) {
 
 /**
  * The game view with its overlays, starting with "home", inside a back-button guard that never
- * lets the page close: during a run a back press asks whether to leave it; otherwise it does
- * nothing.
+ * lets the page close: during a run a back press asks whether to leave it, holding the run still
+ * while the question is open; otherwise it does nothing. A run that is running when the page goes
+ * to the background is paused, so a player coming back finds the pause screen, not a run already
+ * under way.
  */
 export function GameScaffold({ game }: { game: LumenrunGame }) {
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -54,15 +57,23 @@ export function GameScaffold({ game }: { game: LumenrunGame }) {
       setDialogOpen(true);
     });
 
+  useEffect(() => onVisibilityChange((hidden) => hidden && game.pauseRun()), [game]);
+
   useEffect(() => {
     const onBack = async () => {
-      // An open dialog (this one, or one over a screen) is closed first, as a dismissal.
+      // An open dialog (this one, or one over a screen) is closed first, as a dismissal. The
+      // question counts as open from the press that asked it, before it is even drawn, so a
+      // second quick press answers it instead of asking it twice.
+      if (resolveDialog.current) return closeDialog(undefined);
       if (dismissTopDialog()) return;
       if (game.runState.peek() !== 'running') return;
+      game.holdRun();
       const result = await _showExitConfirmationDialog();
       if (result === true) {
         game.pauseRun();
         game.goHome();
+      } else {
+        game.releaseRun();
       }
     };
     return installBackButtonGuard(() => void onBack());

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestGame, play } from '../game/test_support';
 import { bestScoreSignal, languageSignal, totalRunsSignal } from '../state/app_signals';
 import { PauseOverlay } from './pause_overlay';
@@ -46,5 +46,17 @@ describe('PauseOverlay', () => {
     expect(screen.getByRole('dialog', { name: 'Duraklatıldı' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Devam Et' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Çıkış' })).toBeTruthy();
+  });
+});
+
+describe('PauseOverlay on a keyboard', () => {
+  it.each(['Escape', 'p', 'P'])('%s resumes the run, and its key does not pause it again on the way up', async (key) => {
+    const game = await pausedGame();
+    const onWindowKey = vi.fn();
+    window.addEventListener('keydown', onWindowKey);
+    fireEvent.keyDown(screen.getByRole('button', { name: 'Resume' }), { key });
+    window.removeEventListener('keydown', onWindowKey);
+    expect(game.runState.value).toBe('running');
+    expect(onWindowKey).not.toHaveBeenCalled();
   });
 });

@@ -1,8 +1,9 @@
 import { mdiShieldLockOutline } from '@mdi/js';
 import { render } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import { AppLocalizations } from '../l10n/app_localizations';
 import './privacy_notice.css';
+import { useModal } from './widgets/modal_layer';
 
 const TITLE_ID = 'quorvix-privacy-title';
 const TEXT_ID = 'quorvix-privacy-text';
@@ -14,31 +15,21 @@ interface PrivacyNoticeProps {
 /** The notice card; reads the language cell, so it switches language while open. */
 function PrivacyNotice({ onAnswer }: PrivacyNoticeProps) {
   const l10n = AppLocalizations.instance;
+  const rootRef = useRef<HTMLDivElement>(null);
   const acceptRef = useRef<HTMLButtonElement>(null);
-  const declineRef = useRef<HTMLButtonElement>(null);
 
-  // Focus before the first paint, so a keyboard or screen reader starts on the answer.
-  useLayoutEffect(() => {
-    acceptRef.current?.focus();
-  }, []);
-
-  // Keep Tab inside the two buttons: nothing behind a modal may take focus.
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Tab') return;
-    event.preventDefault();
-    const next = event.target === acceptRef.current ? declineRef.current : acceptRef.current;
-    next?.focus();
-  };
+  // Modal over the page: a keyboard or screen reader starts on the answer and Tab stays on the two
+  // buttons. Escape does not answer: both buttons are real answers, neither is a cancel.
+  useModal(rootRef, { initialFocus: acceptRef });
 
   return (
-    <div class="privacy-notice__backdrop">
+    <div ref={rootRef} class="privacy-notice__backdrop">
       <div
         class="privacy-notice__card"
         role="dialog"
         aria-modal="true"
         aria-labelledby={TITLE_ID}
         aria-describedby={TEXT_ID}
-        onKeyDown={onKeyDown}
       >
         <svg class="privacy-notice__icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
           <path d={mdiShieldLockOutline} />
@@ -59,7 +50,6 @@ function PrivacyNotice({ onAnswer }: PrivacyNoticeProps) {
             {l10n.accept}
           </button>
           <button
-            ref={declineRef}
             type="button"
             class="privacy-notice__button privacy-notice__button--decline"
             onClick={() => onAnswer(false)}

@@ -4,7 +4,7 @@ import type { NeonThemePalette } from '../core/neon_palette';
 import { AppLocalizations } from '../l10n/app_localizations';
 import './reset_stats_dialog.css';
 import { registerOpenDialog } from './widgets/dialog_stack';
-import { trapTab } from './widgets/focus_trap';
+import { useModal } from './widgets/modal_layer';
 
 /** The dialog's own panel colour, a shade lighter than the screen behind it. */
 const DIALOG_BACKGROUND = 0xff1a1f2e;
@@ -24,49 +24,30 @@ export interface ResetStatsDialogProps {
 /**
  * The settings screen's question before the best score and the number of runs are wiped. Modal:
  * focus starts on "Cancel" (the harmless answer), Tab stays inside, and Escape or a tap outside
- * dismisses it. Where focus goes after it closes is the opener's business.
+ * dismisses it. Focus goes back to the control that opened it.
  */
 export function ResetStatsDialog({ palette, onCancel, onConfirm }: ResetStatsDialogProps) {
   const l10n = AppLocalizations.instance;
-  const dialogRef = useRef<HTMLDivElement>(null);
+  const rootRef = useRef<HTMLDivElement>(null);
   const cancelRef = useRef<HTMLButtonElement>(null);
   const onCancelRef = useRef(onCancel);
   onCancelRef.current = onCancel;
 
-  useLayoutEffect(() => {
-    cancelRef.current?.focus();
-  }, []);
+  // Escape answers "Cancel", and only the dialog closes, not the settings screen under it.
+  useModal(rootRef, { initialFocus: cancelRef, onEscape: () => onCancelRef.current() });
 
   // A back press while the dialog is open dismisses it.
   useLayoutEffect(() => registerOpenDialog(() => onCancelRef.current()), []);
 
-  // Listened for on the window in the capture phase, so the keys are the dialog's wherever focus
-  // is, and Escape closes only the dialog instead of also counting as a back press.
-  useLayoutEffect(() => {
-    const onKeyDown = (event: KeyboardEvent) => {
-      const dialog = dialogRef.current;
-      if (!dialog) return;
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        event.stopPropagation();
-        onCancelRef.current();
-      } else if (event.key === 'Tab') {
-        trapTab(dialog, event);
-      }
-    };
-    window.addEventListener('keydown', onKeyDown, true);
-    return () => window.removeEventListener('keydown', onKeyDown, true);
-  }, []);
-
   return (
     <div
+      ref={rootRef}
       class="reset-stats-dialog__backdrop"
       onClick={(event) => {
         if (event.target === event.currentTarget) onCancel();
       }}
     >
       <div
-        ref={dialogRef}
         class="reset-stats-dialog"
         role="alertdialog"
         aria-modal="true"

@@ -1,7 +1,6 @@
 import { mdiChevronRight, mdiClose, mdiRefresh } from '@mdi/js';
 import type { Signal } from '@preact/signals';
-import type { Ref } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { toCss } from '../core/color';
 import { NeonPalette, type NeonThemePalette } from '../core/neon_palette';
 import { AppLocalizations } from '../l10n/app_localizations';
@@ -17,6 +16,7 @@ import {
 import { AppPersistence } from '../state/persistence';
 import { ResetStatsDialog } from './reset_stats_dialog';
 import { Icon } from './widgets/icon';
+import { useModal } from './widgets/modal_layer';
 import './settings_overlay.css';
 
 /** The screen's fixed colours, 0xAARRGGBB. */
@@ -42,13 +42,11 @@ export interface SettingsOverlayProps {
  */
 export function SettingsOverlay({ onClose }: SettingsOverlayProps) {
   const [resetDialogOpen, setResetDialogOpen] = useState(false);
-  const resetRowRef = useRef<HTMLButtonElement>(null);
-  const dialogWasOpen = useRef(false);
-  // Whichever way the dialog closes, focus returns to the row that opened it.
-  useLayoutEffect(() => {
-    if (dialogWasOpen.current && !resetDialogOpen) resetRowRef.current?.focus();
-    dialogWasOpen.current = resetDialogOpen;
-  }, [resetDialogOpen]);
+  const rootRef = useRef<HTMLElement>(null);
+  // Covers the home screen: focus moves in, Tab stays here, and Escape closes it like the close
+  // button. The reset question is a modal of its own over the rest of the screen, and whichever
+  // way it closes, focus returns to the row that opened it.
+  useModal(rootRef, { onEscape: onClose });
   // Reading the texts and the theme here makes the whole column follow a change of language.
   const l10n = AppLocalizations.instance;
   const palette = NeonPalette.byId(themeIdSignal.value);
@@ -77,8 +75,8 @@ export function SettingsOverlay({ onClose }: SettingsOverlayProps) {
   };
 
   return (
-    <section class="settings" aria-labelledby={TITLE_ID} style={{ background: toCss(SCREEN_BACKGROUND) }}>
-      <div class="settings__column" inert={resetDialogOpen}>
+    <section ref={rootRef} class="settings" aria-labelledby={TITLE_ID} style={{ background: toCss(SCREEN_BACKGROUND) }}>
+      <div class="settings__column">
         <header class="settings__header">
           <h1 id={TITLE_ID} class="settings__title" style={{ color: toCss(palette.text) }}>
             {l10n.settings}
@@ -101,7 +99,7 @@ export function SettingsOverlay({ onClose }: SettingsOverlayProps) {
         </div>
 
         {_sectionTitle(l10n.data)}
-        <_ResetButton palette={palette} buttonRef={resetRowRef} onOpen={() => setResetDialogOpen(true)} />
+        <_ResetButton palette={palette} onOpen={() => setResetDialogOpen(true)} />
       </div>
 
       {resetDialogOpen && (
@@ -172,13 +170,12 @@ function _Chip({ label, selected, onChoose }: ChipProps) {
 
 interface ResetButtonProps {
   palette: NeonThemePalette;
-  buttonRef: Ref<HTMLButtonElement>;
   onOpen: () => void;
 }
 
-function _ResetButton({ palette, buttonRef, onOpen }: ResetButtonProps) {
+function _ResetButton({ palette, onOpen }: ResetButtonProps) {
   return (
-    <button ref={buttonRef} type="button" class="settings__row settings__reset" onClick={onOpen}>
+    <button type="button" class="settings__row settings__reset" onClick={onOpen}>
       <Icon path={mdiRefresh} size={20} color={toCss(palette.danger)} />
       <span class="settings__row-title" style={{ color: toCss(WHITE) }}>
         {AppLocalizations.instance.resetStats}

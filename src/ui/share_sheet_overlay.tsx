@@ -1,6 +1,6 @@
 import { mdiCheck, mdiClose, mdiContentCopy, mdiDownload } from '@mdi/js';
 import { render } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { toCss, withOpacity } from '../core/color';
 import { NeonPalette } from '../core/neon_palette';
 import { AppLocalizations } from '../l10n/app_localizations';
@@ -8,7 +8,7 @@ import { themeIdSignal } from '../state/app_signals';
 import { Icon } from './widgets/icon';
 import './share_sheet_overlay.css';
 import { registerOpenDialog } from './widgets/dialog_stack';
-import { trapTab } from './widgets/focus_trap';
+import { useModal } from './widgets/modal_layer';
 import type { ShareSheetRequest } from '../services/share_service';
 
 /** What the in-app sheet offers: the card to save (when there is one) and a message to copy. */
@@ -32,13 +32,13 @@ export function ShareSheetOverlay({ request, onClose }: ShareSheetOverlayProps) 
   const l10n = AppLocalizations.instance;
   // The theme id names a background picture, never a palette, so this is aqua.
   const palette = NeonPalette.byId(themeIdSignal.value);
-  const dialogRef = useRef<HTMLDivElement>(null);
+  const rootRef = useRef<HTMLDivElement>(null);
   const firstActionRef = useRef<HTMLButtonElement>(null);
   const [copied, setCopied] = useState(false);
 
-  useLayoutEffect(() => {
-    firstActionRef.current?.focus({ preventScroll: true });
-  }, []);
+  // Modal over the page: focus starts on the first action, Tab stays on the sheet's buttons, and
+  // Escape closes the sheet (and only the sheet).
+  useModal(rootRef, { initialFocus: firstActionRef, onEscape: onClose });
 
   // A back press while the sheet is open closes it.
   useEffect(() => registerOpenDialog(onClose), [onClose]);
@@ -53,17 +53,6 @@ export function ShareSheetOverlay({ request, onClose }: ShareSheetOverlayProps) 
     if (await request.onCopy()) setCopied(true);
   };
 
-  // Escape closes the sheet (and only the sheet); Tab stays on its buttons.
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      event.stopPropagation();
-      onClose();
-      return;
-    }
-    if (dialogRef.current) trapTab(dialogRef.current, event);
-  };
-
   const style = {
     '--share-sheet-primary': toCss(palette.primary),
     '--share-sheet-primary-soft': toCss(withOpacity(palette.primary, 0.4)),
@@ -75,20 +64,14 @@ export function ShareSheetOverlay({ request, onClose }: ShareSheetOverlayProps) 
 
   return (
     <div
+      ref={rootRef}
       class="share-sheet__backdrop"
       style={style}
       onClick={(event) => {
         if (event.target === event.currentTarget) onClose();
       }}
     >
-      <div
-        ref={dialogRef}
-        class="share-sheet__card"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={TITLE_ID}
-        onKeyDown={onKeyDown}
-      >
+      <div class="share-sheet__card" role="dialog" aria-modal="true" aria-labelledby={TITLE_ID}>
         <div class="share-sheet__header">
           <h2 id={TITLE_ID} class="share-sheet__title">
             {l10n.shareScore}

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { toCss, withOpacity } from '../core/color';
 import { NeonPalette } from '../core/neon_palette';
 import type { LumenrunGame } from '../game/lumenrun_game';
@@ -6,7 +6,7 @@ import { AppLocalizations } from '../l10n/app_localizations';
 import { hasSeenTutorialSignal } from '../state/app_signals';
 import { AppPersistence } from '../state/persistence';
 import './tutorial_overlay.css';
-import { trapTab } from './widgets/focus_trap';
+import { useModal } from './widgets/modal_layer';
 
 /** One step: its title and description as string keys, and an emoji shown as its picture. */
 type TutorialStep = Readonly<Record<'title' | 'description' | 'icon', string>>;
@@ -59,10 +59,6 @@ export function TutorialOverlay({ game }: { game: LumenrunGame }) {
   const dialogRef = useRef<HTMLDivElement>(null);
   const mainButtonRef = useRef<HTMLButtonElement>(null);
 
-  useLayoutEffect(() => {
-    mainButtonRef.current?.focus({ preventScroll: true });
-  }, []);
-
   const _completeTutorial = () => {
     hasSeenTutorialSignal.value = true;
     void AppPersistence.instance.saveTutorialSeen();
@@ -74,23 +70,9 @@ export function TutorialOverlay({ game }: { game: LumenrunGame }) {
     else _completeTutorial();
   };
 
-  // A modal screen: Tab stays on its two buttons and Escape counts as Skip. Listened for on the
-  // window before anything else, so the keys are the tutorial's wherever focus happens to be.
-  const skipRef = useRef(_skipTutorial);
-  skipRef.current = _skipTutorial;
-  useLayoutEffect(() => {
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        event.stopPropagation();
-        skipRef.current();
-        return;
-      }
-      if (dialogRef.current) trapTab(dialogRef.current, event);
-    };
-    window.addEventListener('keydown', onKeyDown, true);
-    return () => window.removeEventListener('keydown', onKeyDown, true);
-  }, []);
+  // A modal screen over home: focus starts on the main button, Tab stays on its two buttons and
+  // Escape counts as Skip.
+  useModal(dialogRef, { initialFocus: mainButtonRef, onEscape: _skipTutorial });
 
   const step = _steps[_currentStep]!;
   const isLast = _currentStep + 1 === _steps.length;
