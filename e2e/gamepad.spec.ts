@@ -75,7 +75,7 @@ async function lane(page: Page): Promise<number> {
 }
 
 function focusedText(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => document.activeElement?.textContent?.trim());
+  return page.evaluate(() => document.activeElement?.textContent.trim());
 }
 
 test.describe('playing with a game pad', () => {

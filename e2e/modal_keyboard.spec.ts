@@ -56,7 +56,7 @@ async function focused(page: Page): Promise<{ where: string | null; name: string
       (active?.closest('[role="alertdialog"]') ? 'exit question' : null);
     return {
       where,
-      name: active?.getAttribute('aria-label') ?? active?.textContent?.trim() ?? '',
+      name: active?.getAttribute('aria-label') ?? active?.textContent.trim() ?? '',
       ring: active?.matches(':focus-visible') ?? false,
     };
   });

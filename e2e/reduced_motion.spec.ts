@@ -10,7 +10,7 @@ function endlessAnimations(page: Page): Promise<string[]> {
     document
       .getAnimations()
       .filter((animation) => animation.effect?.getTiming().iterations === Infinity)
-      .map((animation) => (animation as CSSAnimation).animationName ?? 'animation'),
+      .map((animation) => (animation as CSSAnimation).animationName),
   );
 }
 
@@ -37,7 +37,7 @@ test.describe('less motion on request', () => {
       // Confirm, then read the home screen's best score on every frame that follows.
       const shown = await page.evaluate(async () => {
         const dialog = document.querySelector('[role="alertdialog"]')!;
-        const confirm = [...dialog.querySelectorAll('button')].find((button) => button.textContent?.trim() === 'Reset')!;
+        const confirm = [...dialog.querySelectorAll('button')].find((button) => button.textContent.trim() === 'Reset')!;
         const best = () => document.querySelector('[data-overlay="home"] .home-stat-value')!.textContent!;
         confirm.click();
         const seen: string[] = [];

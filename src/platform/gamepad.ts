@@ -129,7 +129,7 @@ export function watchGamepads(
 
   const readPads = (): ReadonlyArray<PadState | null | undefined> => {
     try {
-      return env.getGamepads() ?? [];
+      return env.getGamepads();
     } catch {
       // A permissions policy can forbid the API; then there are no pads.
       return [];
@@ -141,6 +141,7 @@ export function watchGamepads(
     if (stopped) return;
     const pads = readPads();
     for (const action of reader.poll(pads)) {
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a press may stop the watch (the game view going away)
       if (stopped) return;
       onPress(action);
     }

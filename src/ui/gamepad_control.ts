@@ -72,7 +72,7 @@ export function topScreen(root: Document): Element | undefined {
   const outside = modals.filter((element) => element.closest('.game-overlay') === null);
   if (outside.length > 0) return outside[outside.length - 1];
   const overlays = [...root.querySelectorAll('.game-overlay')].filter((element) => !isInert(element));
-  const top = overlays[overlays.length - 1];
+  const top = overlays.at(-1);
   if (!top) return undefined;
   const inside = modals.filter((element) => top.contains(element));
   return inside[inside.length - 1] ?? top;
@@ -138,7 +138,7 @@ function moveFocus(screen: Element, direction: Direction, root: Document): void 
   if (!best) {
     const index = controls.indexOf(current);
     const step = direction === 'left' || direction === 'up' ? -1 : 1;
-    best = controls[(index + step + controls.length) % controls.length];
+    best = controls.at((index + step + controls.length) % controls.length);
   }
   if (best && best !== current) focus(best);
 }
@@ -150,6 +150,7 @@ function centre(element: Element): { x: number; y: number } {
 
 /** B: an Escape key press on the focused element, handled wherever Escape is handled. */
 function pressEscape(root: Document): void {
-  const target = root.activeElement ?? root.body;
+  // A document being torn down may have no body.
+  const target = root.activeElement ?? (root.body as HTMLElement | null);
   target?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true, cancelable: true }));
 }

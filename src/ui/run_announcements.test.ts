@@ -4,7 +4,7 @@ import type { LumenrunGame } from '../game/lumenrun_game';
 import { bestScoreSignal, languageSignal } from '../state/app_signals';
 import { watchRunAnnouncements } from './run_announcements';
 
-let stops: Array<() => void> = [];
+const stops: Array<() => void> = [];
 afterEach(() => {
   for (const stop of stops.splice(0)) stop();
   languageSignal.value = 'en';

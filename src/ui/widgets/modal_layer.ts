@@ -120,7 +120,7 @@ function keepsLive(element: Element): boolean {
 /** Everything that is neither the top layer, nor inside it, nor one of its ancestors. */
 function elementsBeneath(top: Element): Set<Element> {
   const beneath = new Set<Element>();
-  for (let node: Element | null = top; node && node !== document.body && node.parentElement; node = node.parentElement) {
+  for (let node: Element = top; node !== document.body && node.parentElement; node = node.parentElement) {
     for (const sibling of node.parentElement.children) {
       if (sibling !== node && !keepsLive(sibling)) beneath.add(sibling);
     }
@@ -258,5 +258,6 @@ export function useModal(root: RefObject<HTMLElement>, options: ModalOptions = {
     const layer: Layer = { element, options: optionsRef, opener: openerFor(element) };
     open(layer);
     return () => close(layer);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a screen is modal from mount to unmount; its root element never changes
   }, []);
 }
