@@ -7,7 +7,8 @@
 //   npm run screenshots -- home settings       only these screens
 //   SCREENSHOT_DPR=1 npm run screenshots       at another device pixel ratio (default 2)
 //
-// The app is built into a temporary folder and served with `vite preview` on 127.0.0.1:4184.
+// The app is built into a temporary folder and served with `vite preview` on 127.0.0.1:4184; the
+// browser is CHROMIUM_PATH, else /usr/bin/chromium.
 
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -16,7 +17,6 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
 import { openScreen, TOUR_SCREENS, type TourLanguage, type TourScreen } from '../e2e/screen_tour';
-import { findChromium } from './find_chromium.mjs';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const screenshotsDir = path.join(projectRoot, 'screenshots');
@@ -48,8 +48,7 @@ function chosenScreens(args: readonly string[]): readonly TourScreen[] {
 async function main(): Promise<void> {
   const screens = chosenScreens(process.argv.slice(2));
   const dpr = Number(process.env.SCREENSHOT_DPR ?? 2);
-  const found = findChromium();
-  if (!found.path) throw new Error(found.problem);
+  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
   const outDir = await mkdtemp(path.join(os.tmpdir(), 'quorvix-screenshots-'));
   await build({ root: projectRoot, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
@@ -59,7 +58,7 @@ async function main(): Promise<void> {
     build: { outDir },
     preview: { host: '127.0.0.1', port: PORT, strictPort: true },
   });
-  const browser = await chromium.launch({ executablePath: found.path, args: QUIET_CHROMIUM_FLAGS });
+  const browser = await chromium.launch({ executablePath, args: QUIET_CHROMIUM_FLAGS });
   await mkdir(screenshotsDir, { recursive: true });
   let failures = 0;
   try {

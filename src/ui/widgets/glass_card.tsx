@@ -35,12 +35,14 @@ export function GlassCard({
   style,
 }: GlassCardProps) {
   const backdrop = `blur(${blurSigma}px)`;
+  // The border is an inset ring in the padding around the fill, not a CSS border: Chromium
+  // rounds border widths down to whole device pixels, which would draw 1.5 as 1 on a 1x screen.
   return (
     <div
       class={className ? `glass-card ${className}` : 'glass-card'}
       style={{
-        border: `${borderWidth}px solid ${toCss(withOpacity(palette.primary, 0.3))}`,
-        boxShadow: `0 4px 12px 0 ${toCss(withOpacity(palette.primary, 0.2))}`,
+        padding: `${borderWidth}px`,
+        boxShadow: `inset 0 0 0 ${borderWidth}px ${toCss(withOpacity(palette.primary, 0.3))}, 0 4px 12px 0 ${toCss(withOpacity(palette.primary, 0.2))}`,
         ...style,
       }}
     >
