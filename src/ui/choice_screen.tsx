@@ -3,6 +3,7 @@ import type { ComponentChildren } from 'preact';
 import { toCss, withOpacity } from '../core/color';
 import type { NeonThemePalette, VerticalGradient } from '../core/neon_palette';
 import { Icon } from './widgets/icon';
+import './widgets/screen_header.css';
 import './choice_screen.css';
 import { useRef } from 'preact/hooks';
 import { useFocusTrap } from './widgets/focus_trap';
@@ -45,11 +46,11 @@ export function ChoiceScreen({ palette, title, backLabel, onBack, children }: Ch
       style={{ background: cssVerticalGradient(palette.backgroundGradient) }}
       onKeyDown={onKeyDown}
     >
-      <header class="choice-screen__header">
-        <button ref={backRef} type="button" class="choice-screen__back" aria-label={backLabel} onClick={onBack}>
+      <header class="screen-header choice-screen__header">
+        <button ref={backRef} type="button" class="screen-header__back" aria-label={backLabel} onClick={onBack}>
           <Icon path={mdiArrowLeft} size={24} />
         </button>
-        <h1 class="choice-screen__title">{title}</h1>
+        <h1 class="screen-header__title">{title}</h1>
       </header>
       <div class="choice-screen__grid">{children}</div>
     </section>

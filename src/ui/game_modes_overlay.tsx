@@ -7,6 +7,7 @@ import type { LumenrunGame } from '../game/lumenrun_game';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { GlassCard } from './widgets/glass_card';
 import { Icon } from './widgets/icon';
+import './widgets/screen_header.css';
 import './game_modes_overlay.css';
 import { useFocusTrap } from './widgets/focus_trap';
 
@@ -58,11 +59,11 @@ export function GameModesOverlay({ game }: { game: LumenrunGame }) {
       onKeyDown={onKeyDown}
     >
       <div class="game-modes__content">
-        <header class="game-modes__header">
+        <header class="screen-header game-modes__header">
           <button
             ref={backRef}
             type="button"
-            class="game-modes__back"
+            class="screen-header__back"
             aria-label={l10n.back}
             onClick={() => game.overlays.remove('gameModes')}
           >
@@ -98,7 +99,7 @@ export function GameModesOverlay({ game }: { game: LumenrunGame }) {
 /** The screen's title, redrawn by itself when the language changes. */
 function GameModesTitle() {
   return (
-    <h2 id={TITLE_ID} class="game-modes__title">
+    <h2 id={TITLE_ID} class="screen-header__title">
       {AppLocalizations.instance.gameModes}
     </h2>
   );
