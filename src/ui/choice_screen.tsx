@@ -117,6 +117,7 @@ export function ChoiceCard({ palette, name, selected, selectedLabel, onChoose, c
         <span class="choice-card__shade" style={{ background: CARD_SHADE }} />
         <span class="choice-card__caption">
           <span class="choice-card__name">{name}</span>
+          {/* Keeps the words apart in the card's text as read aloud: "Default Selected". */}{' '}
           {selected && (
             <span class="choice-card__selected" style={{ color: primary }}>
               <Icon path={mdiCheckCircle} size={16} />

@@ -35,23 +35,22 @@ export function GlassCard({
   style,
 }: GlassCardProps) {
   const backdrop = `blur(${blurSigma}px)`;
-  // The border is an inset ring in the padding around the fill, not a CSS border: Chromium
-  // rounds border widths down to whole device pixels, which would draw 1.5 as 1 on a 1x screen.
+  // The border is a ring drawn over the card's edge (see the stylesheet), with the content kept
+  // clear of it as a CSS border would keep it.
   return (
     <div
       class={className ? `glass-card ${className}` : 'glass-card'}
       style={{
-        padding: `${borderWidth}px`,
-        boxShadow: `inset 0 0 0 ${borderWidth}px ${toCss(withOpacity(palette.primary, 0.3))}, 0 4px 12px 0 ${toCss(withOpacity(palette.primary, 0.2))}`,
+        '--glass-border-width': `${borderWidth}px`,
+        '--glass-border-color': toCss(withOpacity(palette.primary, 0.3)),
+        boxShadow: `0 4px 12px 0 ${toCss(withOpacity(palette.primary, 0.2))}`,
         ...style,
       }}
     >
       <div
         class="glass-card-fill"
         style={{
-          padding: `${inset}px`,
-          // Follows the inner edge of the border, so the fill meets it without a gap.
-          borderRadius: `max(0px, calc(20px - ${borderWidth}px))`,
+          padding: `${inset + borderWidth}px`,
           background: toCss(withOpacity(0xffffffff, fillOpacity)),
           backdropFilter: backdrop,
           WebkitBackdropFilter: backdrop,
