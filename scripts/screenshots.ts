@@ -6,6 +6,8 @@
 //   npm run screenshots                        all screens, all sizes, both languages
 //   npm run screenshots -- home settings       only these screens
 //   SCREENSHOT_DPR=1 npm run screenshots       at another device pixel ratio (default 2)
+//   SCREENSHOT_TEXT=200 npm run screenshots    with the browser's text size at 200 % (file names
+//                                              then end in _text200)
 //
 // The app is built into a temporary folder and served with `vite preview` on 127.0.0.1:4184; the
 // browser is CHROMIUM_PATH, else /usr/bin/chromium.
@@ -48,6 +50,7 @@ function chosenScreens(args: readonly string[]): readonly TourScreen[] {
 async function main(): Promise<void> {
   const screens = chosenScreens(process.argv.slice(2));
   const dpr = Number(process.env.SCREENSHOT_DPR ?? 2);
+  const textPercent = Number(process.env.SCREENSHOT_TEXT ?? 100);
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
   const outDir = await mkdtemp(path.join(os.tmpdir(), 'quorvix-screenshots-'));
@@ -73,7 +76,14 @@ async function main(): Promise<void> {
             hasTouch: true,
           });
           const page = await context.newPage();
-          const name = `${size.width}x${size.height}_${language}_${screen}`;
+          if (textPercent !== 100) {
+            // The browser's own text size setting, as a player changes it.
+            const session = await context.newCDPSession(page);
+            const standard = (16 * textPercent) / 100;
+            await session.send('Page.setFontSizes', { fontSizes: { standard, fixed: Math.round(standard * 0.8125) } });
+          }
+          const suffix = textPercent === 100 ? '' : `_text${textPercent}`;
+          const name = `${size.width}x${size.height}_${language}_${screen}${suffix}`;
           try {
             await openScreen(page, screen, language);
             await page.screenshot({ path: path.join(screenshotsDir, `${name}.png`) });
