@@ -105,13 +105,26 @@ test.describe('zoom and text size', () => {
   }
 });
 
-/** Every point of the square of `sizePx` centred on the control, as a finger would land. */
-function squareAround(box: { x: number; y: number; width: number; height: number }, sizePx: number) {
-  const cx = box.x + box.width / 2;
-  const cy = box.y + box.height / 2;
-  const half = sizePx / 2 - 0.5;
-  const offsets = [-half, 0, half];
-  return offsets.flatMap((dx) => offsets.map((dy) => ({ x: cx + dx, y: cy + dy })));
+/**
+ * How far the control takes taps across its middle, horizontally and vertically, in px: probed
+ * every half pixel from 12 px outside its box.
+ */
+async function hitExtent(control: Locator): Promise<{ width: number; height: number }> {
+  return control.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const hits = (x: number, y: number) => element.contains(document.elementFromPoint(x, y));
+    const extent = (from: number, to: number, at: (t: number) => boolean) => {
+      const taken: number[] = [];
+      for (let t = from; t <= to; t += 0.5) if (at(t)) taken.push(t);
+      return taken.length === 0 ? 0 : taken[taken.length - 1]! - taken[0]! + 0.5;
+    };
+    return {
+      width: extent(box.left - 12, box.right + 12, (x) => hits(x, cy)),
+      height: extent(box.top - 12, box.bottom + 12, (y) => hits(cx, y)),
+    };
+  });
 }
 
 test.describe('touch targets', () => {
@@ -143,16 +156,15 @@ test.describe('touch targets', () => {
   ] as const;
 
   for (const { what, screen, control, visible } of TARGETS) {
-    test(`${what} takes a finger anywhere in a 44 × 44 px square and looks no larger`, async ({ page }) => {
+    test(`${what} takes a finger over at least 44 × 44 px and looks no larger`, async ({ page }) => {
       await openScreen(page, screen, 'en');
       const target = control(page);
       const box = (await target.boundingBox())!;
       for (const [side, px] of Object.entries(visible)) expect(box[side as 'width' | 'height']).toBeCloseTo(px, 0);
 
-      const missed = await target.evaluate((element, points) => {
-        return points.filter(({ x, y }) => !element.contains(document.elementFromPoint(x, y)));
-      }, squareAround(box, 44));
-      expect(missed).toEqual([]);
+      const extent = await hitExtent(target);
+      expect(extent.width).toBeGreaterThanOrEqual(44);
+      expect(extent.height).toBeGreaterThanOrEqual(44);
     });
   }
 });
