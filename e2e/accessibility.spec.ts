@@ -76,6 +76,7 @@ test.describe('zoom and text size', () => {
     'pause',
     'gameOver',
     'exitQuestion',
+    'shareSheet',
   ];
   for (const screen of SCROLLING_SCREENS) {
     test(`at 200 % text ${screen} scrolls every control into view in Turkish at 360 × 640`, async ({ page }) => {

@@ -16,6 +16,7 @@ export const TOUR_SCREENS = [
   'pause',
   'gameOver',
   'exitQuestion',
+  'shareSheet',
 ] as const;
 export type TourScreen = (typeof TOUR_SCREENS)[number];
 
@@ -70,6 +71,16 @@ async function letRunPlay(page: Page, seconds: number): Promise<void> {
     seconds,
     { timeout: (seconds + 5) * 1000 },
   );
+}
+
+/** Waits until every entrance animation on the page has run; endless ones (pulses, glows) go on. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
+  await nextFrame(page);
 }
 
 /**
@@ -138,8 +149,20 @@ export async function openScreen(page: Page, screen: TourScreen, language: TourL
         game.gameOver();
       }, LONG_BEST_SCORE + 1);
       await waitForOverlay(page, 'gameOver');
-      // The panel's entrance takes 0.6 s.
-      await page.waitForTimeout(800);
+      await settle(page);
+      return;
+    case 'shareSheet':
+      // A browser without Web Share gets the game's own sheet with the score card.
+      await page.addInitScript(() => {
+        for (const name of ['share', 'canShare'] as const) {
+          Object.defineProperty(Navigator.prototype, name, { configurable: true, writable: true, value: undefined });
+        }
+      });
+      await openScreen(page, 'gameOver', language);
+      await page.locator('.game-over__share').click();
+      await page.locator('.share-sheet__card').waitFor({ state: 'visible' });
+      await page.waitForFunction(() => document.querySelector<HTMLImageElement>('.share-sheet__image')?.complete === true);
+      await settle(page);
       return;
     case 'exitQuestion':
       await openHome(page, language);
