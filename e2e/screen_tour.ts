@@ -88,6 +88,11 @@ async function settle(page: Page): Promise<void> {
  * goes there as a player would (or, for screens home opens, the way home's button opens them).
  */
 export async function openScreen(page: Page, screen: TourScreen, language: TourLanguage): Promise<void> {
+  await reachScreen(page, screen, language);
+  await settle(page);
+}
+
+async function reachScreen(page: Page, screen: TourScreen, language: TourLanguage): Promise<void> {
   switch (screen) {
     case 'privacyNotice':
       // A profile that has never answered the notice.
@@ -149,7 +154,6 @@ export async function openScreen(page: Page, screen: TourScreen, language: TourL
         game.gameOver();
       }, LONG_BEST_SCORE + 1);
       await waitForOverlay(page, 'gameOver');
-      await settle(page);
       return;
     case 'shareSheet':
       // A browser without Web Share gets the game's own sheet with the score card.
@@ -162,7 +166,6 @@ export async function openScreen(page: Page, screen: TourScreen, language: TourL
       await page.locator('.game-over__share').click();
       await page.locator('.share-sheet__card').waitFor({ state: 'visible' });
       await page.waitForFunction(() => document.querySelector<HTMLImageElement>('.share-sheet__image')?.complete === true);
-      await settle(page);
       return;
     case 'exitQuestion':
       await openHome(page, language);
