@@ -23,10 +23,10 @@ export type TourScreen = (typeof TOUR_SCREENS)[number];
 export type TourLanguage = 'en' | 'tr';
 
 /**
- * A best score as long as the home card and the game-over row must hold: nine digits, the widest
- * number a long run of play reaches.
+ * A best score as long as the home card and the game-over row must hold: nine digits, each of
+ * them the widest digit of the face (4).
  */
-export const LONG_BEST_SCORE = 123456789;
+export const LONG_BEST_SCORE = 444444444;
 
 /** The profile the tour starts from: ready to play, with a long best score and a few runs. */
 function tourProfile(language: TourLanguage): Record<string, SeedValue> {
