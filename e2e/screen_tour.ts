@@ -33,6 +33,12 @@ function tourProfile(language: TourLanguage): Record<string, SeedValue> {
   return { ...READY_PROFILE, language, best_score: LONG_BEST_SCORE, total_runs: 42, coins: 310 };
 }
 
+/**
+ * The seed of every tour run: with it, a ball left in its lane is first hit after about 13
+ * seconds, long enough for any screen of a run to be looked at while the run goes on.
+ */
+const TOUR_SEED = 21;
+
 /** Waits until the overlay registered under `name` is drawn. */
 async function waitForOverlay(page: Page, name: string): Promise<void> {
   await overlay(page, name).first().waitFor({ state: 'visible' });
@@ -42,7 +48,7 @@ async function waitForOverlay(page: Page, name: string): Promise<void> {
 /** Opens the game on the home screen with the tour's profile. */
 async function openHome(page: Page, language: TourLanguage, extra: Record<string, SeedValue> = {}): Promise<void> {
   await seedStorage(page, { ...tourProfile(language), ...extra });
-  await page.goto(gameUrl(7));
+  await page.goto(gameUrl(TOUR_SEED));
   await waitForOverlay(page, 'home');
 }
 
@@ -97,7 +103,7 @@ async function reachScreen(page: Page, screen: TourScreen, language: TourLanguag
     case 'privacyNotice':
       // A profile that has never answered the notice.
       await seedStorage(page, { language });
-      await page.goto(gameUrl(7));
+      await page.goto(gameUrl(TOUR_SEED));
       await page.locator('.privacy-notice__card').waitFor({ state: 'visible' });
       return;
     case 'tutorial':
