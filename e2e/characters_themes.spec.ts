@@ -33,13 +33,16 @@ async function openPicker(page: Page, name: PickerName, language: 'en' | 'tr' = 
   return screen;
 }
 
+/** The card showing `name`; the chosen card's accessible name has "Selected" after the name. */
 function card(screen: Locator, name: string): Locator {
-  return screen.getByRole('button', { name, exact: true });
+  return screen.getByRole('button', { name: new RegExp(`^${name}( \\S+)?$`) });
 }
 
 /** Names of the cards marked as chosen. */
 async function chosenCards(screen: Locator): Promise<string[]> {
-  return screen.getByRole('button', { pressed: true }).evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''));
+  return screen
+    .getByRole('button', { pressed: true })
+    .evaluateAll((cards) => cards.map((c) => c.querySelector('.choice-card__name')?.textContent ?? ''));
 }
 
 /** Waits until every picture on the screen has loaded or failed, so a screenshot shows them. */
@@ -153,7 +156,9 @@ test.describe('themes screen', () => {
     const screen = await openPicker(page, 'themes', 'tr');
 
     await expect(screen.getByRole('heading', { name: 'Temalar' })).toBeVisible();
-    const names = await screen.locator('button[aria-pressed]').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
+    const names = await screen
+      .locator('button[aria-pressed]')
+      .evaluateAll((cards) => cards.map((c) => c.querySelector('.choice-card__name')?.textContent));
     expect(names).toEqual(['Şehir', 'Kar', 'Çöl', 'Deniz']);
     await expect(card(screen, 'Şehir').getByText('Seçili', { exact: true })).toBeVisible();
   });

@@ -12,11 +12,16 @@ function fakeGame() {
   return { game: { overlays: { remove } } as unknown as LumenrunGame, remove };
 }
 
+/** The name a card shows; the chosen card's accessible name adds "Selected" after it. */
+function cardName(card: Element): string {
+  return card.querySelector('.choice-card__name')?.textContent ?? '';
+}
+
 /** The card buttons, by their names, and which of them is marked as chosen. */
 function pressedCards(): string[] {
   return screen
     .getAllByRole('button', { pressed: true })
-    .map((card) => card.getAttribute('aria-label') ?? '');
+    .map(cardName);
 }
 
 beforeEach(() => {
@@ -37,7 +42,7 @@ describe('CharactersOverlay', () => {
     const names = screen
       .getAllByRole('button')
       .filter((button) => button.hasAttribute('aria-pressed'))
-      .map((card) => card.getAttribute('aria-label'));
+      .map(cardName);
     expect(names).toEqual(['Default', ...[1, 2, 3, 4, 5, 6, 7].map((n) => `Character ${n}`)]);
     expect(pressedCards()).toEqual(['Default']);
     expect(screen.getAllByText('Selected')).toHaveLength(1);
@@ -57,7 +62,7 @@ describe('CharactersOverlay', () => {
 
     expect(selectedCharacterIdSignal.value).toBe('characters4');
     expect(valueWhenSaved).toEqual(['characters4']);
-    expect(await screen.findByRole('button', { name: 'Character 4', pressed: true })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Character 4 Selected', pressed: true })).toBeTruthy();
     expect(pressedCards()).toEqual(['Character 4']);
     expect(log.mock.calls.map(([line]) => line)).toEqual(['Character selected: characters4']);
 
@@ -71,7 +76,7 @@ describe('CharactersOverlay', () => {
     const save = vi.spyOn(AppPersistence.instance, 'saveCharacter').mockResolvedValue();
     render(<CharactersOverlay game={fakeGame().game} />);
 
-    fireEvent.click(screen.getByRole('button', { name: 'Default' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Default Selected' }));
 
     expect(save).toHaveBeenCalledTimes(1);
     expect(selectedCharacterIdSignal.value).toBe('default');
@@ -97,6 +102,18 @@ describe('CharactersOverlay', () => {
     expect(screen.getByRole('button', { name: 'Geri' })).toBeTruthy();
   });
 
+  it.each([
+    ['en', 'Character 5 Selected'],
+    ['tr', 'Character 5 Seçili'],
+  ])('names the chosen card by all its visible words (%s): "%s"; the others by their names', (language, chosenName) => {
+    languageSignal.value = language;
+    selectedCharacterIdSignal.value = 'characters5';
+    render(<CharactersOverlay game={fakeGame().game} />);
+
+    expect(screen.getByRole('button', { name: chosenName, pressed: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Default', pressed: false })).toBeTruthy();
+  });
+
   it('shows the missing-picture icon for a picture that fails to load, and the card still chooses', () => {
     vi.spyOn(AppPersistence.instance, 'saveCharacter').mockResolvedValue();
     render(<CharactersOverlay game={fakeGame().game} />);
@@ -115,15 +132,17 @@ describe('CharactersOverlay', () => {
   it('frames the chosen card at alpha 204 and the others at 51, each shaded down to black at alpha 179', () => {
     selectedCharacterIdSignal.value = 'characters1';
     render(<CharactersOverlay game={fakeGame().game} />);
-    const frameOf = (name: string) => screen.getByRole('button', { name }).querySelector<HTMLElement>('.choice-card__frame')!;
-    const shadeOf = (name: string) => screen.getByRole('button', { name }).querySelector<HTMLElement>('.choice-card__shade')!;
+    const cardOf = (name: string) => screen.getByRole('button', { name });
+    const shadeOf = (name: string) => cardOf(name).querySelector<HTMLElement>('.choice-card__shade')!;
+    const border = (name: string) => ({
+      width: cardOf(name).style.getPropertyValue('--choice-border-width'),
+      color: styleColorBytes(cardOf(name).style.getPropertyValue('--choice-border-color')),
+    });
 
     // Aqua's primary is 0xFF5AF0FF.
-    expect(frameOf('Character 1').style.borderWidth).toBe('3px');
-    expect(styleColorBytes(frameOf('Character 1').style.border)).toEqual([[90, 240, 255, 204]]);
-    expect(frameOf('Default').style.borderWidth).toBe('1.5px');
-    expect(styleColorBytes(frameOf('Default').style.border)).toEqual([[90, 240, 255, 51]]);
-    for (const name of ['Character 1', 'Default']) {
+    expect(border('Character 1 Selected')).toEqual({ width: '3px', color: [[90, 240, 255, 204]] });
+    expect(border('Default')).toEqual({ width: '1.5px', color: [[90, 240, 255, 51]] });
+    for (const name of ['Character 1 Selected', 'Default']) {
       expect(styleColorBytes(shadeOf(name).style.background)).toEqual([
         [0, 0, 0, 0],
         [0, 0, 0, 179],

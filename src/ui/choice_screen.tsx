@@ -3,6 +3,7 @@ import type { ComponentChildren } from 'preact';
 import { toCss, withOpacity } from '../core/color';
 import type { NeonThemePalette, VerticalGradient } from '../core/neon_palette';
 import { Icon } from './widgets/icon';
+import './widgets/screen_header.css';
 import './choice_screen.css';
 import { useRef } from 'preact/hooks';
 import { useModal } from './widgets/modal_layer';
@@ -45,11 +46,11 @@ export function ChoiceScreen({ palette, title, backLabel, onBack, children }: Ch
       aria-label={title}
       style={{ background: cssVerticalGradient(palette.backgroundGradient) }}
     >
-      <header class="choice-screen__header">
-        <button ref={backRef} type="button" class="choice-screen__back" aria-label={backLabel} onClick={onBack}>
+      <header class="screen-header choice-screen__header">
+        <button ref={backRef} type="button" class="screen-header__back" aria-label={backLabel} onClick={onBack}>
           <Icon path={mdiArrowLeft} size={24} />
         </button>
-        <h1 class="choice-screen__title">{title}</h1>
+        <h1 class="screen-header__title">{title}</h1>
       </header>
       <div class="choice-screen__grid">{children}</div>
     </section>
@@ -58,7 +59,7 @@ export function ChoiceScreen({ palette, title, backLabel, onBack, children }: Ch
 
 export interface ChoiceCardProps {
   palette: NeonThemePalette;
-  /** The name shown at the bottom left, and the card's accessible name. */
+  /** The name shown at the bottom left; with "Selected" after it on the chosen card, its accessible name. */
   name: string;
   selected: boolean;
   /** The "Selected" text, in the current language. */
@@ -96,18 +97,27 @@ export function ChoiceCard({ palette, name, selected, selectedLabel, onChoose, c
   const border = selected ? SELECTED_BORDER : UNSELECTED_BORDER;
   const primary = toCss(palette.primary);
   return (
-    <button type="button" class="choice-card" aria-label={name} aria-pressed={selected} onClick={onChoose}>
+    // The accessible name says what the card shows, so a voice command naming its words finds it.
+    <button
+      type="button"
+      class="choice-card"
+      aria-label={selected ? `${name} ${selectedLabel}` : name}
+      aria-pressed={selected}
+      onClick={onChoose}
+      style={{
+        '--choice-border-width': `${border.widthPx}px`,
+        '--choice-border-color': toCss(withOpacity(palette.primary, border.opacity)),
+      }}
+    >
       {/* The glow sits outside the clipping frame so that the frame does not cut it off. Its
           colour is opaque; the element's opacity carries the 0.3 to 0.5 breathing. */}
       {selected && <span class="choice-card__glow" style={{ boxShadow: `0 0 20px 3px ${primary}` }} />}
-      <span
-        class="choice-card__frame"
-        style={{ border: `${border.widthPx}px solid ${toCss(withOpacity(palette.primary, border.opacity))}` }}
-      >
+      <span class="choice-card__frame">
         {children}
         <span class="choice-card__shade" style={{ background: CARD_SHADE }} />
         <span class="choice-card__caption">
           <span class="choice-card__name">{name}</span>
+          {/* Keeps the words apart in the card's text as read aloud: "Default Selected". */}{' '}
           {selected && (
             <span class="choice-card__selected" style={{ color: primary }}>
               <Icon path={mdiCheckCircle} size={16} />

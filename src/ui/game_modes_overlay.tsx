@@ -7,6 +7,7 @@ import type { LumenrunGame } from '../game/lumenrun_game';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { GlassCard } from './widgets/glass_card';
 import { Icon } from './widgets/icon';
+import './widgets/screen_header.css';
 import './game_modes_overlay.css';
 import { useModal } from './widgets/modal_layer';
 
@@ -59,11 +60,11 @@ export function GameModesOverlay({ game }: { game: LumenrunGame }) {
       style={{ background: `linear-gradient(${toCss(top)}, ${toCss(middle)}, ${toCss(bottom)})` }}
     >
       <div class="game-modes__content">
-        <header class="game-modes__header">
+        <header class="screen-header game-modes__header">
           <button
             ref={backRef}
             type="button"
-            class="game-modes__back"
+            class="screen-header__back"
             aria-label={l10n.back}
             onClick={back}
           >
@@ -99,7 +100,7 @@ export function GameModesOverlay({ game }: { game: LumenrunGame }) {
 /** The screen's title, redrawn by itself when the language changes. */
 function GameModesTitle() {
   return (
-    <h2 id={TITLE_ID} class="game-modes__title">
+    <h2 id={TITLE_ID} class="screen-header__title">
       {AppLocalizations.instance.gameModes}
     </h2>
   );

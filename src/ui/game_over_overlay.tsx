@@ -110,7 +110,7 @@ function ScoreBlock({ game, palette, isNewRecord }: PieceProps & { isNewRecord: 
       <span class="game-over__score-label" style={{ color: CAPTION_COLOR }}>
         {AppLocalizations.instance.score}
       </span>
-      <div class="game-over__score" data-testid="game-over-score">
+      <div class="game-over__score" data-testid="game-over-score" style={{ '--digits': String(game.score.value).length }}>
         <CountUpAnimation
           value={game.score.value}
           durationS={SCORE_COUNT_S}

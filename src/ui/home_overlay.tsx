@@ -165,7 +165,15 @@ function _StatLabel({ labelOf }: { labelOf: (strings: AppLocalizations) => strin
 }
 
 function _StatValue({ valueOf, color }: { valueOf: () => number; color: number }) {
-  return <CountUpAnimation value={valueOf()} durationS={STAT_COUNT_S} class="home-stat-value" style={{ color: toCss(color) }} />;
+  const value = valueOf();
+  return (
+    <CountUpAnimation
+      value={value}
+      durationS={STAT_COUNT_S}
+      class="home-stat-value"
+      style={{ color: toCss(color), '--digits': String(value).length }}
+    />
+  );
 }
 
 interface OutlinedButtonProps {

@@ -11,12 +11,17 @@ function fakeGame() {
   return { game: { overlays: { remove } } as unknown as LumenrunGame, remove };
 }
 
+/** The name a card shows; the chosen card's accessible name adds "Selected" after it. */
+function cardName(card: Element): string {
+  return card.querySelector('.choice-card__name')?.textContent ?? '';
+}
+
 function cardNames(): string[] {
-  return [...document.querySelectorAll('button[aria-pressed]')].map((card) => card.getAttribute('aria-label') ?? '');
+  return [...document.querySelectorAll('button[aria-pressed]')].map(cardName);
 }
 
 function pressedCards(): string[] {
-  return screen.queryAllByRole('button', { pressed: true }).map((card) => card.getAttribute('aria-label') ?? '');
+  return screen.queryAllByRole('button', { pressed: true }).map(cardName);
 }
 
 beforeEach(() => {
@@ -54,7 +59,7 @@ describe('ThemesOverlay', () => {
 
     expect(themeIdSignal.value).toBe('snow');
     expect(valueWhenSaved).toEqual(['snow']);
-    expect(await screen.findByRole('button', { name: 'Snow', pressed: true })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Snow Selected', pressed: true })).toBeTruthy();
     expect(pressedCards()).toEqual(['Snow']);
     expect(screen.getAllByText('Selected')).toHaveLength(1);
     expect(log.mock.calls.map(([line]) => line)).toEqual(['Theme selected: snow']);

@@ -23,9 +23,11 @@ describe('GlassCard', () => {
 
     expect(card.className).toBe('glass-card');
     // aqua primary is 0xFF5AF0FF: alpha 77/255 for the border, 51/255 for the glow.
-    expect(compact(card.style.border)).toBe(`1.5pxsolidrgba(90,240,255,${77 / 255})`);
+    // The border is a 1.5 px ring over the card's edge; the content keeps clear of it.
+    expect(card.style.getPropertyValue('--glass-border-width')).toBe('1.5px');
+    expect(compact(card.style.getPropertyValue('--glass-border-color'))).toBe(`rgba(90,240,255,${77 / 255})`);
     expect(compact(card.style.boxShadow)).toBe(`04px12px0rgba(90,240,255,${51 / 255})`);
-    expect(fill.style.padding).toBe('16px');
+    expect(fill.style.padding).toBe('17.5px');
     expect(compact(fill.style.background)).toBe(`rgba(255,255,255,${26 / 255})`);
     expect(fill.style.backdropFilter).toBe('blur(10px)');
   });
@@ -41,8 +43,8 @@ describe('GlassCard', () => {
 
     expect(card.className).toBe('glass-card mode-card');
     expect(card.style.width).toBe('100px');
-    expect(compact(card.style.border)).toMatch(/^2pxsolid/);
-    expect(fill.style.padding).toBe('24px');
+    expect(card.style.getPropertyValue('--glass-border-width')).toBe('2px');
+    expect(fill.style.padding).toBe('26px');
     expect(fill.style.backdropFilter).toBe('blur(6px)');
     expect(compact(fill.style.background)).toBe(`rgba(255,255,255,${51 / 255})`);
   });

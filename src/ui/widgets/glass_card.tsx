@@ -35,11 +35,14 @@ export function GlassCard({
   style,
 }: GlassCardProps) {
   const backdrop = `blur(${blurSigma}px)`;
+  // The border is a ring drawn over the card's edge (see the stylesheet), with the content kept
+  // clear of it as a CSS border would keep it.
   return (
     <div
       class={className ? `glass-card ${className}` : 'glass-card'}
       style={{
-        border: `${borderWidth}px solid ${toCss(withOpacity(palette.primary, 0.3))}`,
+        '--glass-border-width': `${borderWidth}px`,
+        '--glass-border-color': toCss(withOpacity(palette.primary, 0.3)),
         boxShadow: `0 4px 12px 0 ${toCss(withOpacity(palette.primary, 0.2))}`,
         ...style,
       }}
@@ -47,9 +50,7 @@ export function GlassCard({
       <div
         class="glass-card-fill"
         style={{
-          padding: `${inset}px`,
-          // Follows the inner edge of the border, so the fill meets it without a gap.
-          borderRadius: `max(0px, calc(20px - ${borderWidth}px))`,
+          padding: `${inset + borderWidth}px`,
           background: toCss(withOpacity(0xffffffff, fillOpacity)),
           backdropFilter: backdrop,
           WebkitBackdropFilter: backdrop,

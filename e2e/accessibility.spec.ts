@@ -1,0 +1,343 @@
+import AxeBuilder from '@axe-core/playwright';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { overlay, screenshot } from './helpers';
+import { LONG_BEST_SCORE, openScreen, TOUR_SCREENS, type TourLanguage, type TourScreen } from './screen_tour';
+
+const LANGUAGES: readonly TourLanguage[] = ['en', 'tr'];
+
+/** What axe found wrong, one line per rule and element, readable in a failure message. */
+async function axeViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations.flatMap((violation) =>
+    violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} — ${node.failureSummary ?? ''}`),
+  );
+}
+
+test.describe('every screen passes axe', () => {
+  for (const language of LANGUAGES) {
+    for (const screen of TOUR_SCREENS) {
+      test(`${screen} in ${language} has no axe violations`, async ({ page }) => {
+        await openScreen(page, screen, language);
+        expect(await axeViolations(page)).toEqual([]);
+      });
+    }
+  }
+});
+
+test.describe('zoom and text size', () => {
+  test('the page can be zoomed, and only the game surface keeps its touches', async ({ page }) => {
+    await openScreen(page, 'hud', 'en');
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(viewport).toContain('width=device-width');
+    expect(viewport).not.toMatch(/maximum-scale|minimum-scale|user-scalable/);
+
+    const touchAction = (selector: string) =>
+      page.locator(selector).first().evaluate((element) => getComputedStyle(element).touchAction);
+    expect(await touchAction('html')).toBe('auto');
+    expect(await touchAction('body')).toBe('auto');
+    expect(await touchAction('canvas.game-canvas')).toBe('none');
+    expect(await touchAction('.hud')).toBe('none');
+  });
+
+  /** Sets the browser's default font size, as a player does in the browser's settings. */
+  async function setBrowserFontSize(page: Page, px: number): Promise<void> {
+    const session = await page.context().newCDPSession(page);
+    await session.send('Page.setFontSizes', { fontSizes: { standard: px, fixed: Math.round(px * 0.8125) } });
+  }
+
+  const fontSize = (locator: Locator) => locator.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+
+  const FONT_SIZES = [
+    { browserPx: 16, title: 28, label: 12, play: 26 },
+    { browserPx: 32, title: 56, label: 24, play: 52 },
+  ];
+  for (const { browserPx, title, label, play } of FONT_SIZES) {
+    test(`at a browser font size of ${browserPx} px the home texts are ${title}, ${label} and ${play} px`, async ({ page }) => {
+      await setBrowserFontSize(page, browserPx);
+      await openScreen(page, 'home', 'en');
+      const home = overlay(page, 'home');
+      expect(await fontSize(home.locator('.home-title'))).toBe(title);
+      expect(await fontSize(home.locator('.home-stat-label').first())).toBe(label);
+      expect(await fontSize(home.locator('.home-play'))).toBe(play);
+    });
+  }
+
+  // At 200 % the screens scroll instead of cutting anything off: every control can be brought
+  // fully into view, and nothing is wider than the screen.
+  const SCROLLING_SCREENS: readonly TourScreen[] = [
+    'privacyNotice',
+    'tutorial',
+    'home',
+    'gameModes',
+    'characters',
+    'settings',
+    'resetDialog',
+    'pause',
+    'gameOver',
+    'exitQuestion',
+    'shareSheet',
+  ];
+  for (const screen of SCROLLING_SCREENS) {
+    test(`at 200 % text ${screen} scrolls every control into view in Turkish at 360 × 640`, async ({ page }) => {
+      await page.setViewportSize({ width: 360, height: 640 });
+      await setBrowserFontSize(page, 32);
+      await openScreen(page, screen, 'tr');
+      await screenshot(page, `text_200_${screen}_tr_360x640`);
+      // Only the top screen's controls: whatever lies beneath it is inert and covered.
+      const controls = page.locator('button:not([inert] button):not(.game-overlay:has(~ .game-overlay) button)');
+      const count = await controls.count();
+      expect(count).toBeGreaterThan(0);
+      for (let index = 0; index < count; index += 1) {
+        const control = controls.nth(index);
+        // Scrolled there directly: Playwright's own scrolling waits for the Play button's pulse
+        // to stop, which it never does.
+        await control.evaluate((element) => element.scrollIntoView({ block: 'nearest', inline: 'nearest' }));
+        // The pulsing Play button may be caught a little larger than its box.
+        await expect(control).toBeInViewport({ ratio: 0.9 });
+      }
+      const overflow = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('.game-overlay > *, [role="dialog"], [role="alertdialog"]')]
+          .filter((element) => element.scrollWidth > element.clientWidth + 1)
+          .map((element) => element.className),
+      );
+      expect(overflow).toEqual([]);
+    });
+  }
+});
+
+/**
+ * How far the control takes taps across its middle, horizontally and vertically, in px: probed
+ * every half pixel from 12 px outside its box.
+ */
+async function hitExtent(control: Locator): Promise<{ width: number; height: number }> {
+  return control.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const hits = (x: number, y: number) => element.contains(document.elementFromPoint(x, y));
+    const extent = (from: number, to: number, at: (t: number) => boolean) => {
+      const taken: number[] = [];
+      for (let t = from; t <= to; t += 0.5) if (at(t)) taken.push(t);
+      return taken.length === 0 ? 0 : taken[taken.length - 1]! - taken[0]! + 0.5;
+    };
+    return {
+      width: extent(box.left - 12, box.right + 12, (x) => hits(x, cy)),
+      height: extent(box.top - 12, box.bottom + 12, (y) => hits(cx, y)),
+    };
+  });
+}
+
+test.describe('touch targets', () => {
+  const TARGETS = [
+    {
+      what: 'the settings gear',
+      screen: 'home',
+      control: (page: Page) => overlay(page, 'home').getByRole('button', { name: 'Settings' }),
+      visible: { width: 40, height: 40 },
+    },
+    {
+      what: 'the English chip',
+      screen: 'settings',
+      control: (page: Page) => overlay(page, 'settings').getByRole('button', { name: 'English' }),
+      visible: { height: 36 },
+    },
+    {
+      what: 'the Türkçe chip',
+      screen: 'settings',
+      control: (page: Page) => overlay(page, 'settings').getByRole('button', { name: 'Türkçe' }),
+      visible: { height: 36 },
+    },
+    {
+      what: 'the tutorial Skip',
+      screen: 'tutorial',
+      control: (page: Page) => overlay(page, 'tutorial').getByRole('button', { name: 'Skip' }),
+      visible: { height: 40 },
+    },
+  ] as const;
+
+  for (const { what, screen, control, visible } of TARGETS) {
+    test(`${what} takes a finger over at least 44 × 44 px and looks no larger`, async ({ page }) => {
+      await openScreen(page, screen, 'en');
+      const target = control(page);
+      const box = (await target.boundingBox())!;
+      for (const [side, px] of Object.entries(visible)) expect(box[side as 'width' | 'height']).toBeCloseTo(px, 0);
+
+      const extent = await hitExtent(target);
+      expect(extent.width).toBeGreaterThanOrEqual(44);
+      expect(extent.height).toBeGreaterThanOrEqual(44);
+    });
+  }
+});
+
+// ------------------------------------------------------------------ pixels
+
+interface Pixels {
+  width: number;
+  height: number;
+  data: Uint8ClampedArray;
+}
+
+async function pixelsOf(png: Buffer): Promise<Pixels> {
+  const image = await loadImage(png);
+  const canvas = createCanvas(image.width, image.height);
+  const context = canvas.getContext('2d');
+  context.drawImage(image, 0, 0);
+  return context.getImageData(0, 0, image.width, image.height);
+}
+
+/** Relative luminance of an sRGB colour, 0 (black) to 1 (white). */
+function luminance(r: number, g: number, b: number): number {
+  const linear = (channel: number) => {
+    const c = channel / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+
+/**
+ * Contrast between the text's own colour and the darkest thing drawn within its line box: with a
+ * dark outline, that is the outline; without one, the background the text sits on.
+ */
+async function textContrast(page: Page, text: Locator): Promise<number> {
+  // Held still, so the box measured is the box drawn.
+  await page.addStyleTag({ content: '*, *::before, *::after { animation: none !important; transition: none !important; }' });
+  const { color, rect } = await text.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const { x, y, width, height } = range.getBoundingClientRect();
+    return { color: getComputedStyle(element).color, rect: { x, y, width, height } };
+  });
+  const [r, g, b] = color.match(/[\d.]+/g)!.map(Number) as [number, number, number];
+  const pixels = await pixelsOf(await page.screenshot({ clip: rect }));
+  let darkest = 1;
+  for (let index = 0; index < pixels.data.length; index += 4) {
+    darkest = Math.min(darkest, luminance(pixels.data[index]!, pixels.data[index + 1]!, pixels.data[index + 2]!));
+  }
+  return contrast(luminance(r, g, b), darkest);
+}
+
+test.describe('readable badges and figures', () => {
+  test('"New Record!" reads at 3 : 1 or better on its light gradient', async ({ page }) => {
+    await openScreen(page, 'gameOver', 'en');
+    const badge = page.getByTestId('new-record');
+    await expect(badge).toHaveText('New Record!');
+    expect(await textContrast(page, badge)).toBeGreaterThanOrEqual(3);
+  });
+
+  for (const testId of ['hud-score', 'hud-combo']) {
+    test(`the ${testId} value reads at 3 : 1 or better over a white piece behind it`, async ({ page }) => {
+      await openScreen(page, 'hud', 'en');
+      await page.evaluate(() => window.__quorvix!.game.pauseRun());
+      // The brightest thing that can pass behind the HUD: white, in place of the game's picture.
+      await page.addStyleTag({ content: '.game-canvas { visibility: hidden } .game-view { background: #fff }' });
+      await page.locator('.game-overlay[data-overlay="pause"]').evaluate((element) => element.remove());
+      const value = page.getByTestId(testId).locator('.pill-value');
+      expect(await textContrast(page, value)).toBeGreaterThanOrEqual(3);
+    });
+  }
+});
+
+test.describe('at a 1x pixel ratio', () => {
+  test.use({ deviceScaleFactor: 1 });
+
+  /**
+   * How much of the second pixel inside a card's left edge the border covers, 0 to 1: a border
+   * 1.5 px wide covers the first pixel whole and half of the second, one drawn as 1 px covers
+   * none of it. Measured on a row through the card's middle, against the pixel three inside.
+   */
+  async function secondPixelCover(page: Page, card: Locator): Promise<number> {
+    const box = (await card.boundingBox())!;
+    const x = Math.round(box.x);
+    const y = Math.round(box.y + box.height / 2);
+    const pixels = await pixelsOf(await page.screenshot({ clip: { x, y, width: 4, height: 1 } }));
+    const sum = (at: number) => pixels.data[at * 4]! + pixels.data[at * 4 + 1]! + pixels.data[at * 4 + 2]!;
+    return (sum(1) - sum(3)) / (sum(0) - sum(3));
+  }
+
+  const CARDS = [
+    { what: 'a game mode glass card', screen: 'gameModes', card: '.game-mode-card' },
+    { what: 'a home statistic card', screen: 'home', card: '.home-stat-card' },
+    { what: 'an unselected character card', screen: 'characters', card: '.choice-card[aria-pressed="false"]' },
+  ] as const;
+  for (const { what, screen, card } of CARDS) {
+    test(`the border of ${what} draws 1.5 px wide`, async ({ page }) => {
+      await openScreen(page, screen, 'en');
+      const cover = await secondPixelCover(page, page.locator(card).first());
+      expect(cover).toBeGreaterThan(0.3);
+      expect(cover).toBeLessThan(0.7);
+    });
+  }
+});
+
+// ------------------------------------------------------------------ layout
+
+test.describe('layout polish', () => {
+  test('game modes, characters and themes put their back arrow and title in the same place', async ({ page }) => {
+    const places: Record<string, unknown> = {};
+    for (const screen of ['gameModes', 'characters', 'themes'] as const) {
+      await openScreen(page, screen, 'en');
+      const header = page.locator('.screen-header');
+      const back = (await header.getByRole('button').boundingBox())!;
+      const title = (await header.getByRole('heading').boundingBox())!;
+      places[screen] = { back, titleX: title.x, titleY: title.y, titleHeight: title.height };
+    }
+    expect(places.characters).toEqual(places.gameModes);
+    expect(places.themes).toEqual(places.gameModes);
+  });
+
+  for (const language of LANGUAGES) {
+    for (const width of [360, 430]) {
+      test(`the tutorial's free width is shared evenly around its buttons in ${language} at ${width} px`, async ({ page }) => {
+        await page.setViewportSize({ width, height: 800 });
+        await openScreen(page, 'tutorial', language);
+        const row = (await page.locator('.tutorial-buttons').boundingBox())!;
+        const [skip, main] = await Promise.all(
+          ['.tutorial-skip', '.tutorial-main'].map(async (selector) => (await page.locator(selector).boundingBox())!),
+        );
+        const spaces = [skip!.x - row.x, main!.x - (skip!.x + skip!.width), row.x + row.width - (main!.x + main!.width)];
+        for (const space of spaces) expect(space).toBeCloseTo(spaces[0]!, 0);
+      });
+    }
+  }
+
+  for (const language of LANGUAGES) {
+    test(`Retry and Home share one row at 360 px in ${language}`, async ({ page }) => {
+      await page.setViewportSize({ width: 360, height: 640 });
+      await openScreen(page, 'gameOver', language);
+      const [retry, home] = await Promise.all(
+        ['.game-over__retry', '.game-over__home'].map(async (selector) => (await page.locator(selector).boundingBox())!),
+      );
+      expect(home!.y).toBe(retry!.y);
+      expect(retry!.height).toBeLessThan(50);
+    });
+  }
+
+  for (const { width, language } of [
+    { width: 360, language: 'tr' },
+    { width: 390, language: 'en' },
+  ] as const) {
+    test(`a nine-digit best score stays on one line in its card at ${width} px`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await openScreen(page, 'home', language);
+      const value = overlay(page, 'home').locator('.home-stat-value').first();
+      await expect(value).toHaveText(String(LONG_BEST_SCORE));
+      const lineHeight = await value.evaluate((element) => parseFloat(getComputedStyle(element).lineHeight));
+      const box = (await value.boundingBox())!;
+      const card = (await overlay(page, 'home').locator('.home-stat').first().boundingBox())!;
+      expect(box.height).toBeLessThan(lineHeight * 1.5);
+      expect(box.x).toBeGreaterThanOrEqual(card.x);
+      expect(box.x + box.width).toBeLessThanOrEqual(card.x + card.width);
+    });
+  }
+
+  test('a short number keeps the full 24 px size on the narrowest phone', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await openScreen(page, 'home', 'en');
+    const runs = overlay(page, 'home').locator('.home-stat-value').nth(1);
+    await expect(runs).toHaveText('42');
+    expect(await runs.evaluate((element) => getComputedStyle(element).fontSize)).toBe('24px');
+  });
+});

@@ -1,0 +1,122 @@
+// Lighthouse on the built game (`npm run audit`): builds the app into a temporary folder, serves
+// it with `vite preview` on 127.0.0.1:4184, and runs Lighthouse's accessibility and best-practices
+// categories against it in the installed Chromium (CHROMIUM_PATH, else the first on PATH), as a
+// phone. Prints both scores and every audit that lost points; exits 1 when either score is below 1.
+// A development check, not part of `npm test`.
+//
+//   npm run audit                         the start screen a returning player sees (home)
+//   npm run audit -- --first-start        a first start: the privacy notice over the page
+//   AUDIT_SCREENSHOT=shot.jpg npm run audit   also saves the page as Lighthouse last saw it
+
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { build, preview } from 'vite';
+import { findChromium } from './find_chromium.mjs';
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const PORT = 4184;
+const CATEGORIES = ['accessibility', 'best-practices'];
+
+/** Keeps Chromium off the network beyond localhost. */
+const CHROMIUM_FLAGS = [
+  '--headless=new',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--no-sandbox',
+  '--disable-gpu',
+];
+
+/** Stored answers a returning player has: consent given, tutorial seen (see e2e/helpers.ts). */
+const RETURNING_PLAYER = {
+  'quorvix.consent_status': '{"t":"bool","v":true}',
+  'quorvix.consent_requested': '{"t":"bool","v":true}',
+  'quorvix.has_seen_tutorial': '{"t":"bool","v":true}',
+};
+
+/**
+ * Writes a returning player's storage for the served origin into a fresh browser profile, with
+ * Playwright opening that profile once; Lighthouse then runs in the same profile and is told not
+ * to clear the origin's storage.
+ */
+async function seedReturningPlayer(chromiumPath, userDataDir, origin) {
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumPath,
+    args: CHROMIUM_FLAGS.filter((flag) => flag !== '--headless=new'),
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}/audit-seed`);
+    await page.evaluate((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, RETURNING_PLAYER);
+  } finally {
+    await context.close();
+  }
+}
+
+function printCategory(category, audits) {
+  console.log(`${category.title}: ${category.score}`);
+  for (const ref of category.auditRefs) {
+    const audit = audits[ref.id];
+    if (ref.weight > 0 && audit.score !== null && audit.score < 1) {
+      console.log(`  ✘ ${audit.id}: ${audit.title}`);
+      for (const item of audit.details?.items ?? []) {
+        const node = item.node;
+        console.log(`      ${node?.selector ?? ''} ${node?.explanation?.split('\n').join(' ') ?? item.description ?? ''}`);
+      }
+    }
+  }
+}
+
+async function main() {
+  const firstStart = process.argv.includes('--first-start');
+  const found = findChromium();
+  if (!found.path) throw new Error(found.problem);
+
+  const outDir = await mkdtemp(path.join(os.tmpdir(), 'quorvix-audit-'));
+  await build({ root: projectRoot, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const server = await preview({
+    root: projectRoot,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: PORT, strictPort: true },
+  });
+  const origin = `http://127.0.0.1:${PORT}`;
+  const userDataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvix-audit-profile-'));
+  if (!firstStart) await seedReturningPlayer(found.path, userDataDir, origin);
+  const chrome = await chromeLauncher.launch({ chromePath: found.path, chromeFlags: CHROMIUM_FLAGS, userDataDir });
+  let allPerfect = false;
+  try {
+    const result = await lighthouse(
+      `${origin}/`,
+      { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES, onlyAudits: ['final-screenshot'], disableStorageReset: !firstStart },
+      undefined,
+    );
+    if (!result) throw new Error('Lighthouse returned no result');
+    const { categories, audits, runtimeError, runWarnings } = result.lhr;
+    if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
+    for (const warning of runWarnings) console.log(`(warning) ${warning}`);
+    console.log(`Lighthouse ${result.lhr.lighthouseVersion} on ${result.lhr.finalDisplayedUrl} (${firstStart ? 'first start' : 'returning player'})`);
+    for (const id of CATEGORIES) printCategory(categories[id], audits);
+    const finalScreenshot = audits['final-screenshot']?.details?.data;
+    if (process.env.AUDIT_SCREENSHOT && finalScreenshot) {
+      await writeFile(process.env.AUDIT_SCREENSHOT, Buffer.from(finalScreenshot.split(',')[1], 'base64'));
+    }
+    allPerfect = CATEGORIES.every((id) => categories[id].score === 1);
+  } finally {
+    await chrome.kill();
+    await server.close();
+    await rm(outDir, { recursive: true, force: true });
+    await rm(userDataDir, { recursive: true, force: true });
+  }
+  process.exitCode = allPerfect ? 0 : 1;
+}
+
+await main();
