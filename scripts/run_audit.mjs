@@ -92,7 +92,7 @@ async function main() {
   const userDataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvix-audit-profile-'));
   if (!firstStart) await seedReturningPlayer(found.path, userDataDir, origin);
   const chrome = await chromeLauncher.launch({ chromePath: found.path, chromeFlags: CHROMIUM_FLAGS, userDataDir });
-  let allPerfect = false;
+  let allPerfect;
   try {
     const result = await lighthouse(
       `${origin}/`,
