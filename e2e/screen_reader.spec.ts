@@ -96,6 +96,8 @@ test.describe('what a screen reader hears', () => {
     await openSeededGame(page, { seed: 8 });
     await startRunFromHome(page);
     await stopSpawning(page);
+    // The start is heard first; on a slow machine a level-up at once would be joined to it.
+    await expect(liveRegion(page)).toHaveText('Survival run started');
     await page.evaluate(() => {
       window.__quorvix!.game.score.value = 499;
     });
