@@ -171,6 +171,35 @@ describe('AudioOutput', () => {
     expect(context!.decodeAudioData).not.toHaveBeenCalled();
   });
 
+  it('the same WAV buffer played again reuses its converted samples; another buffer gets its own', async () => {
+    const { output, gesture, context } = setUp();
+    gesture();
+    const createBuffer = vi.spyOn(context!, 'createBuffer');
+    const coin = wavOf([1, 2, 3]);
+    await output.play(coin);
+    await output.play(coin);
+    await output.play(wavOf([1, 2, 3]));
+    expect(createBuffer).toHaveBeenCalledTimes(2);
+    const [first, second, third] = context!.sources.map((source) => source.buffer);
+    expect(second).toBe(first);
+    expect(third).not.toBe(first);
+  });
+
+  it('a new context converts the samples anew rather than playing buffers of the old one', async () => {
+    const first = new FakeContext();
+    const second = new FakeContext();
+    const createContext = vi.fn<() => AudioOutputContext | null>().mockReturnValueOnce(first).mockReturnValueOnce(second);
+    const output = new AudioOutput({ createContext, unlockTarget: null });
+    const coin = wavOf([5, 6]);
+    output.unlock();
+    await output.play(coin);
+    first.state = 'closed';
+    output.unlock();
+    await output.play(coin);
+    expect(second.sources[0]!.buffer).not.toBe(first.sources[0]!.buffer);
+    expect(Array.from((second.sources[0]!.buffer as FakeBuffer).data)).toEqual([5 / 32768, 6 / 32768]);
+  });
+
   it('a new sound stops and replaces the one playing', async () => {
     const { output, gesture, context } = setUp();
     gesture();

@@ -76,6 +76,11 @@ export class AudioOutput {
   private _current: AudioOutputSource | null = null;
   /** Counts play requests, so a slow decode cannot start after a newer sound. */
   private _requestCount = 0;
+  /**
+   * Samples already converted for the current context, by the WAV buffer they came from: the game
+   * plays the same few buffers again and again, and converting one costs a pass over its samples.
+   */
+  private _converted = new WeakMap<Uint8Array, AudioOutputBuffer>();
 
   constructor(options: AudioOutputOptions = {}) {
     this._createContext = options.createContext ?? createBrowserAudioContext;
@@ -102,6 +107,7 @@ export class AudioOutput {
         this._context = context;
         this._gain = gain;
         this._current = null;
+        this._converted = new WeakMap();
       }
       if (this._context !== null) wake(this._context);
     } catch {
@@ -126,7 +132,9 @@ export class AudioOutput {
       let buffer: AudioOutputBuffer;
       if (pcm !== null) {
         if (pcm.sampleCount === 0) return;
-        buffer = pcm16ToBuffer(context, wav, pcm);
+        const converted = this._converted.get(wav);
+        buffer = converted ?? pcm16ToBuffer(context, wav, pcm);
+        if (converted === undefined) this._converted.set(wav, buffer);
       } else {
         buffer = await decode(context, wav);
         if (request !== this._requestCount || context !== this._context) return;
