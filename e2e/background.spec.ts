@@ -33,10 +33,25 @@ function expectedFallback(paletteId: string, y: number, height: number): Rgb {
 }
 
 /**
+ * The canvas rests under the opaque home screen, so a test that looks at what the game view
+ * would show there draws the current scene into it itself, exactly as the view's frame does.
+ */
+async function drawGameView(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('canvas.game-canvas')!;
+    const game = window.__quorvix!.game;
+    const ctx = canvas.getContext('2d')!;
+    ctx.setTransform(canvas.width / game.size.x, 0, 0, canvas.height / game.size.y, 0, 0);
+    game.renderTree(ctx);
+  });
+}
+
+/**
  * Mean colour of each listed backing-store row across the whole width. Chromium dithers
  * gradients by one step, so single pixels wobble; a row's mean does not.
  */
 async function rowMeans(page: Page, rows: number[]): Promise<Rgb[]> {
+  await drawGameView(page);
   return page.evaluate((rows) => {
     const canvas = document.querySelector<HTMLCanvasElement>('canvas.game-canvas')!;
     const ctx = canvas.getContext('2d')!;
@@ -81,6 +96,7 @@ test('the lane tint covers the whole width in four lanes that meet without a sea
   // Each column's mean over a band of rows at the bottom (where the gradient and the tint differ
   // most, and far below the ball) shows a seam of a fraction of a step that dithering would hide.
   const band = { top: height - 240, rows: 240 };
+  await drawGameView(page);
   const columns = await page.evaluate(({ top, rows }) => {
     const canvas = document.querySelector<HTMLCanvasElement>('canvas.game-canvas')!;
     const data = canvas.getContext('2d')!.getImageData(0, top, canvas.width, rows).data;
@@ -135,6 +151,8 @@ async function sampleHomeFrames(page: Page, count: number): Promise<() => Promis
   await page.addInitScript((count) => {
     type Watched = {
       children: Array<Record<string, unknown>>;
+      size: { x: number; y: number };
+      renderTree(ctx: CanvasRenderingContext2D): void;
       overlays: { activeSignal: { subscribe(listener: (names: readonly string[]) => void): unknown } };
     };
     const state = { samples: [] as HomeFrameSample[], themeFetches: 0 };
@@ -158,7 +176,12 @@ async function sampleHomeFrames(page: Page, count: number): Promise<() => Promis
           const background = game.children.find((c) => '_homeFrames' in c)!;
           const x = Math.floor(canvas.width / 8);
           const y = Math.floor(canvas.height / 8);
-          const pixel = canvas.getContext('2d')!.getImageData(x, y, 1, 1).data;
+          // The view does not draw under the opaque home screen; the sampler draws this frame's
+          // scene itself, as the view's frame would.
+          const ctx = canvas.getContext('2d')!;
+          ctx.setTransform(canvas.width / game.size.x, 0, 0, canvas.height / game.size.y, 0, 0);
+          game.renderTree(ctx);
+          const pixel = ctx.getImageData(x, y, 1, 1).data;
           state.samples.push({
             homeFrames: background._homeFrames as number,
             rgb: [pixel[0]!, pixel[1]!, pixel[2]!],

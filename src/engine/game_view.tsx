@@ -4,8 +4,13 @@ import { debugLog } from '../platform/debug_log';
 import type { Game } from './game';
 import { GameLoop } from './game_loop';
 
-/** Backing-store pixels per CSS pixel are capped here: beyond 3 nobody sees a difference. */
-const MAX_PIXEL_RATIO = 3;
+/**
+ * Backing-store pixels per CSS pixel are capped here. Handing the canvas to the compositor costs
+ * in proportion to its pixels, so a pixel ratio of 3 costs twice what 2 does every frame; side by
+ * side at pixel ratio 3 the glow, the blurred pieces and the lane tint look the same at 2, and
+ * only the hard outline of a coin's rim or a picture's edge is a shade softer.
+ */
+const MAX_PIXEL_RATIO = 2;
 
 /** Builds the screen registered under a name; it receives the game. */
 export type OverlayBuilder<G extends Game> = (game: G) => ComponentChild;
@@ -15,6 +20,11 @@ export interface GameViewProps<G extends Game> {
   overlayBuilders: Readonly<Record<string, OverlayBuilder<G>>>;
   /** Overlays shown once the game has loaded, in this order. */
   initialActiveOverlays?: readonly string[];
+  /**
+   * Screens that hide the whole game view. While one of them is up the canvas is not drawn (the
+   * game still updates every frame): nobody would see it, and drawing it costs a frame's work.
+   */
+  opaqueOverlays?: readonly string[];
 }
 
 /**
@@ -22,7 +32,7 @@ export interface GameViewProps<G extends Game> {
  * the active overlays rendered above it in the order in which they were shown.
  */
 export function GameView<G extends Game>(props: GameViewProps<G>) {
-  const { game, overlayBuilders, initialActiveOverlays = [] } = props;
+  const { game, overlayBuilders, initialActiveOverlays = [], opaqueOverlays = [] } = props;
   const containerRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
 
@@ -30,7 +40,7 @@ export function GameView<G extends Game>(props: GameViewProps<G>) {
     const container = containerRef.current;
     const canvas = canvasRef.current;
     if (!container || !canvas) return;
-    const host = new GameViewHost(game, container, canvas);
+    const host = new GameViewHost(game, container, canvas, opaqueOverlays);
     game.overlays.setKnownNames(Object.keys(overlayBuilders));
     void host.start().then(() => {
       if (!host.isDisposed) game.overlays.addAll(initialActiveOverlays);
@@ -65,6 +75,7 @@ class GameViewHost {
     private readonly _game: Game,
     private readonly _container: HTMLElement,
     private readonly _canvas: HTMLCanvasElement,
+    private readonly _opaqueOverlays: readonly string[] = [],
   ) {
     this._ctx = _canvas.getContext('2d', { alpha: false });
     this._loop = new GameLoop((dt) => this._frame(dt));
@@ -122,7 +133,7 @@ class GameViewHost {
 
   private _frame(dt: number): void {
     const ctx = this._ctx;
-    if (!ctx) {
+    if (!ctx || this._isCovered()) {
       this._game.frame(dt);
       return;
     }
@@ -135,6 +146,15 @@ class GameViewHost {
     // every pixel, and the opaque canvas starts black.
     ctx.setTransform(this._canvas.width / size.x, 0, 0, this._canvas.height / size.y, 0, 0);
     this._game.frame(dt, ctx);
+  }
+
+  /** Whether a screen that hides the whole view is up. */
+  private _isCovered(): boolean {
+    const overlays = this._game.overlays;
+    for (let i = 0; i < this._opaqueOverlays.length; i++) {
+      if (overlays.isActive(this._opaqueOverlays[i]!)) return true;
+    }
+    return false;
   }
 
   private readonly _onPointerDown = (event: PointerEvent): void => {

@@ -5,7 +5,7 @@ import { installBackButtonGuard } from '../platform/back_button';
 import { languageSignal } from '../state/app_signals';
 import { ExitDialog } from './exit_dialog';
 import { dismissTopDialog } from './widgets/dialog_stack';
-import { overlayBuilders } from './overlays';
+import { opaqueOverlays, overlayBuilders } from './overlays';
 
 /** The product's name, the page title. */
 export const APP_TITLE = 'Quorvix';
@@ -66,7 +66,12 @@ export function GameScaffold({ game }: { game: LumenrunGame }) {
 
   return (
     <div class="game-scaffold">
-      <GameView game={game} overlayBuilders={overlayBuilders} initialActiveOverlays={['home']} />
+      <GameView
+        game={game}
+        overlayBuilders={overlayBuilders}
+        initialActiveOverlays={['home']}
+        opaqueOverlays={opaqueOverlays}
+      />
       {dialogOpen && <ExitDialog onClose={closeDialog} />}
     </div>
   );
