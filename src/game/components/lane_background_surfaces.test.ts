@@ -70,7 +70,7 @@ async function gameShowingCity() {
 
 describe('the lane background at a palette change', () => {
   it('the picture is colour-boosted when it arrives, between frames, and the next frame only copies it', async () => {
-    const { game, background } = await gameShowingCity();
+    const { background } = await gameShowingCity();
     const madeAtLoad = RecordingCanvas.made.length;
     // The prepared picture and the composed background: both made as the picture arrived.
     expect(madeAtLoad).toBeGreaterThanOrEqual(2);
@@ -82,7 +82,7 @@ describe('the lane background at a palette change', () => {
   });
 
   it('a new palette repaints the existing surface: no new canvas, no colour work, the new tint', async () => {
-    const { game, background } = await gameShowingCity();
+    const { background } = await gameShowingCity();
     background.render(viewContext());
     const made = RecordingCanvas.made.length;
     const before = RecordingCanvas.made.map((c) => c.log.length);
