@@ -68,6 +68,7 @@ class GameViewHost {
   private readonly _loop: GameLoop;
   private readonly _resizeObserver: ResizeObserver | undefined;
   private readonly _keysDown = new Set<string>();
+  private readonly _unwatchOverlays: () => void;
   private _loaded = false;
   isDisposed = false;
 
@@ -79,6 +80,11 @@ class GameViewHost {
   ) {
     this._ctx = _canvas.getContext('2d', { alpha: false });
     this._loop = new GameLoop((dt) => this._frame(dt));
+    // The loop rests the moment an opaque screen opens and wakes the moment the last one closes,
+    // so the first frame after it is drawn at once.
+    this._unwatchOverlays = _game.overlays.activeSignal.subscribe(() => {
+      this._loop.resting = this._isCovered();
+    });
     this._resizeObserver =
       typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => this._fitCanvas());
   }
@@ -105,6 +111,7 @@ class GameViewHost {
 
   dispose(): void {
     this.isDisposed = true;
+    this._unwatchOverlays();
     this._loop.dispose();
     this._resizeObserver?.disconnect();
     window.removeEventListener('resize', this._fitCanvas);
