@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { Game, type KeyDownEvent, type TapDownEvent } from '../engine/game';
 import { ParticleSystemComponent, type Particle } from '../engine/particle_system';
+import { prepareBlurredCircles } from '../engine/sprite_cache';
 import { RepeatingTimer } from '../engine/repeating_timer';
 import { withOpacity } from '../core/color';
 import { NeonPalette, skinBallColor, skinIds, type NeonThemePalette } from '../core/neon_palette';
@@ -25,6 +26,7 @@ import {
 } from '../state/app_signals';
 import { AppPersistence } from '../state/persistence';
 import { Collectible } from './components/collectible';
+import { LookPreparation } from './look_preparation';
 import { LaneBackground } from './components/lane_background';
 import { Obstacle, OBSTACLE_SIZE } from './components/obstacle';
 import { BALL_LINE, Player } from './components/player';
@@ -205,6 +207,7 @@ export class LumenrunGame extends Game {
     this.add(background);
     this.player = new Player(START_LANE);
     this.add(this.player);
+    this.add(new LookPreparation());
     this._obstacleTimer = new RepeatingTimer({ periodS: INITIAL_OBSTACLE_PERIOD_S, onTick: () => this._spawnObstacle() });
     this._collectibleTimer = new RepeatingTimer({
       periodS: INITIAL_COLLECTIBLE_PERIOD_S,
@@ -359,7 +362,15 @@ export class LumenrunGame extends Game {
     for (const group of PICKUP_BURST) this.add(this._makeBurst(group, position));
   }
 
-  _spawnHitBurst(position: { readonly x: number; readonly y: number }): void {
+  /** Renders a palette's burst particle sprites ahead, outside any frame. */
+  _prepareBurstSprites(palette: NeonThemePalette): void {
+    for (const group of [...PICKUP_BURST, ...HIT_BURST]) {
+      const maxRadius = group.radiusBase + (group.radiusSpread ?? 0);
+      prepareBlurredCircles(group.color(palette), group.radiusBase, maxRadius, group.blurSigma, this.pixelRatio);
+    }
+  }
+
+    _spawnHitBurst(position: { readonly x: number; readonly y: number }): void {
     for (const group of HIT_BURST) this.add(this._makeBurst(group, position));
   }
 

@@ -198,7 +198,13 @@ export class Player extends PositionComponent {
   }
 }
 
-const ballPictures = new PictureCache(16);
+// The fifteen palettes' colours and the skins' own: room for every ball colour there is.
+const ballPictures = new PictureCache(32);
+
+/** Paints the neon ball of this colour ahead, outside any frame. */
+export function prepareNeonBall(color: number, pixelRatio: number): void {
+  ballPictures.get(color & 0xffffff, pixelRatio * BOUNCE_SCALE, BALL_SIZE, BALL_SIZE, paintNeonBall, color);
+}
 
 /**
  * The neon ball in its 54 × 54 box: a disc of radius 27 filled with a radial gradient of radius
