@@ -344,4 +344,5 @@ async function main() {
   return 0;
 }
 
-process.exit(await main());
+export { installAutopilot };
+if (process.argv[1]?.endsWith('bench_frame.mjs')) process.exit(await main());

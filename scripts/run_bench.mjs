@@ -3,23 +3,25 @@
 //   1. the game update alone, busy scene, in Node        (scripts/bench_update.ts)
 //   2. synthesising each sound effect, in Node            (scripts/bench_sound.ts)
 //   3. JavaScript shipped: gzip size of the built chunks
-//   4. one whole frame of a busy run in headless Chromium, and the start to the home screen
+//   4. real frames of the built game in headless Chromium, measured from a trace beside the
+//      cheapest scene; the home screen's main thread; a cold start over a slow link
 //                                                         (scripts/bench_frame.mjs)
 //
 // The app is built into a temporary folder, not dist/, so that browser tests serving dist/ at the
-// same time are not disturbed. The browser is CHROMIUM_PATH, or the first Chromium on PATH.
+// same time are not disturbed, and served by `vite preview` with the cheapest scene's page
+// (scripts/bench_cheapest_scene.html) beside it. The browser is CHROMIUM_PATH, or the first
+// Chromium on PATH.
 // A step that cannot run at all (no browser, a crash) is reported and makes the exit code 1 once
 // the other steps have run.
 
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { findChromium } from './find_chromium.mjs';
-import { serveDirectory } from './static_server.mjs';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const JS_BUDGET_KB = 60;
@@ -98,19 +100,24 @@ async function main() {
       console.log('No Chromium found (set CHROMIUM_PATH or install the Debian chromium package); skipped.');
       failed.push('frame benchmark (no browser)');
     } else {
-      // Cross-origin isolated, so that performance.now() in the page counts in 5 µs steps instead
-      // of 100 µs ones: a frame here lasts a fraction of a millisecond.
-      const served = await serveDirectory(outDir, {
-        headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },
+      copyFileSync(path.join(projectRoot, 'scripts', 'bench_cheapest_scene.html'), path.join(outDir, 'bench_cheapest_scene.html'));
+      const { preview } = await import('vite');
+      const server = await preview({
+        root: projectRoot,
+        logLevel: 'warn',
+        build: { outDir },
+        preview: { host: '127.0.0.1', port: 0, open: false },
       });
       try {
-        const code = await run(process.execPath, ['scripts/bench_frame.mjs', served.url], {
+        const url = server.resolvedUrls?.local[0];
+        if (!url) throw new Error('vite preview reported no address');
+        const code = await run(process.execPath, ['scripts/bench_frame.mjs', url], {
           ...process.env,
           CHROMIUM_PATH: chromium,
         });
         if (code !== 0) failed.push('frame benchmark');
       } finally {
-        await served.close();
+        await server.close();
       }
     }
   } catch (error) {
