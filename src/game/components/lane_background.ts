@@ -13,6 +13,7 @@ import type { NeonThemePalette } from '../../core/neon_palette';
 import { isThemeId, themeAssetPath } from '../../core/themes';
 import type { DecodedImage } from '../../platform/asset_loader';
 import { debugLog } from '../../platform/debug_log';
+import { runWhenIdle, type IdleScheduler } from '../../platform/idle_task';
 import { themeIdSignal } from '../../state/app_signals';
 import type { LumenrunGame } from '../lumenrun_game';
 
@@ -74,6 +75,12 @@ export class LaneBackground extends PositionComponent {
   private _gradient: { palette: NeonThemePalette; height: number; gradient: CanvasGradient } | undefined;
   private _composed: ComposedBackground | undefined;
   private _game: LumenrunGame | undefined;
+  private _recomposeWaiting = false;
+
+  /** @param _scheduleIdle where work that can wait for a quiet moment goes (tests pass their own). */
+  constructor(private readonly _scheduleIdle: IdleScheduler = runWhenIdle) {
+    super();
+  }
 
   private get game(): LumenrunGame {
     this._game ??= this.parent as LumenrunGame;
@@ -191,12 +198,35 @@ export class LaneBackground extends PositionComponent {
         debugLog(`WARNING: Using fallback gradient. Theme: ${themeId}, Loaded: ${this._loadedThemeId}`);
       }
     }
-    const composed = this._composedFor(image, palette, w, h);
-    if (composed) {
-      ctx.drawImage(composed.surface as CanvasImageSource, 0, 0, w, h);
+    const composed = this._composed;
+    if (composed && composed.image === image && composed.palette !== palette && this._sameSize(composed, w, h)) {
+      // A new palette (every 500 points): this frame lays the prepared picture and the new tint
+      // straight onto the view, one pass less than repainting the surface and copying it, and
+      // the surface is repainted in the next idle moment, outside any frame.
+      this._paint(ctx, image, palette, w, h);
+      this._recomposeWhenIdle();
+      return;
+    }
+    const current = this._composedFor(image, palette, w, h);
+    if (current) {
+      ctx.drawImage(current.surface as CanvasImageSource, 0, 0, w, h);
     } else {
       this._paint(ctx, image, palette, w, h);
     }
+  }
+
+  private _sameSize(composed: ComposedBackground, width: number, height: number): boolean {
+    return composed.width === width && composed.height === height && composed.pixelRatio === this.game.pixelRatio;
+  }
+
+  private _recomposeWhenIdle(): void {
+    if (this._recomposeWaiting) return;
+    this._recomposeWaiting = true;
+    this._scheduleIdle(() => {
+      this._recomposeWaiting = false;
+      if (!this.isMounted) return;
+      this._composedFor(this._image, this.game.palette, this.size.x, this.size.y);
+    });
   }
 
   /**

@@ -13,6 +13,28 @@ afterEach(() => {
   RecordingCanvas.made = [];
 });
 
+/** The background's own surfaces: the view's size (the pieces' pictures are small). */
+const viewSized = () => RecordingCanvas.made.filter((c) => c.width === 400 && c.height === 800);
+
+/** A view canvas that records what is drawn into it. */
+function viewRecorder() {
+  const log: Array<[string, unknown?]> = [];
+  const ctx = new Proxy(
+    {},
+    {
+      get: (_target, name: string) => {
+        if (name === 'createLinearGradient') return () => ({ addColorStop() {} });
+        return (...args: unknown[]) => void log.push([name, args[0]]);
+      },
+      set: (_target, name: string, value: unknown) => {
+        log.push([`set ${name}`, value]);
+        return true;
+      },
+    },
+  ) as unknown as CanvasRenderingContext2D;
+  return { ctx, log };
+}
+
 async function gameShowingCity() {
   vi.stubGlobal('OffscreenCanvas', RecordingCanvas);
   const setup = await createTestGame({ assets: fakeAssets(new Set(themeIds.map(themeAssetPath))) });
@@ -38,21 +60,39 @@ describe('the lane background at a palette change', () => {
     expect(RecordingCanvas.made.map((c) => c.log.length)).toEqual(logged);
   });
 
-  it('a new palette repaints the existing surface: no new canvas, no colour work, the new tint', async () => {
+  it('a new palette lays the prepared picture and the new tint onto the view: no new canvas, no colour work', async () => {
     const { background } = await gameShowingCity();
     background.render(silentContext());
     const made = RecordingCanvas.made.length;
     const before = RecordingCanvas.made.map((c) => c.log.length);
+    const view = viewRecorder();
 
     colorPaletteIdSignal.value = colorPaletteIdSignal.peek() === 'lava' ? 'gold' : 'lava';
-    background.render(silentContext());
+    background.render(view.ctx);
 
     expect(RecordingCanvas.made).toHaveLength(made);
-    const newOps = RecordingCanvas.made.flatMap((c, i) => c.log.slice(before[i]));
-    expect(newOps.filter(([op]) => op === 'getImageData' || op === 'putImageData')).toEqual([]);
+    expect(RecordingCanvas.made.flatMap((c, i) => c.log.slice(before[i]))).toEqual([]);
     const tint = toCss(withOpacity(NeonPalette.byId(colorPaletteIdSignal.peek()).surface, 0.55));
-    expect(newOps).toContainEqual(['set fillStyle', tint]);
-    expect(newOps.filter(([op]) => op === 'drawImage')).toHaveLength(1);
+    expect(view.log).toContainEqual(['set fillStyle', tint]);
+    // The prepared picture, at its own backing-store size, is what is copied.
+    const [copied] = view.log.filter(([op]) => op === 'drawImage').map(([, image]) => image as RecordingCanvas);
+    expect(copied!.width).toBe(400);
+  });
+
+  it('an idle moment after a palette change repaints the existing surface, which the frames then copy', async () => {
+    const { background } = await gameShowingCity();
+    background.render(silentContext());
+    const made = viewSized().length;
+    colorPaletteIdSignal.value = colorPaletteIdSignal.peek() === 'lava' ? 'gold' : 'lava';
+    background.render(silentContext());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const before = viewSized().map((c) => c.log.length);
+    const view = viewRecorder();
+    background.render(view.ctx);
+    expect(viewSized()).toHaveLength(made);
+    expect(viewSized().flatMap((c, i) => c.log.slice(before[i]))).toEqual([]);
+    // One plain copy of the composed surface, no tint laid over it in the frame.
+    expect(view.log.map(([op]) => op)).toEqual(['drawImage']);
   });
 
   it('a new view size does make new surfaces at the new size', async () => {
