@@ -418,6 +418,18 @@ describe('preparing the sounds while idle', () => {
     expect(sameBytes(player.play.mock.calls[0]![0], expected())).toBe(true);
   });
 
+  it('hands each sound it prepares to the player to get ready, the same bytes it will play', async () => {
+    const idle = manualIdle();
+    const prepared: Uint8Array[] = [];
+    const player = { play: vi.fn(async (_wav: Uint8Array) => {}), prepare: (wav: Uint8Array) => void prepared.push(wav) };
+    const service = AudioService._(player, idle.schedule);
+    service.sfxEnabled = true;
+    idle.runAll();
+    expect(prepared).toHaveLength(8);
+    await service.playCoin();
+    expect(prepared).toContain(player.play.mock.calls[0]![0]);
+  });
+
   it('builds one sound per idle moment, so no moment carries more than one synthesis', () => {
     const idle = manualIdle();
     const service = AudioService._(fakePlayer(), idle.schedule);

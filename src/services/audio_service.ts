@@ -17,6 +17,8 @@ import { sfxOnSignal } from '../state/app_signals';
 /** Anything that can play a WAV byte buffer; the game uses `AudioOutput`, tests a fake. */
 export interface AudioPlayer {
   play(wav: Uint8Array): Promise<void>;
+  /** Told of each sound built ahead, so it can get it ready to play too. */
+  prepare?(wav: Uint8Array): void;
 }
 
 const SAMPLE_RATE_HZ = 44100;
@@ -146,7 +148,7 @@ export class AudioService {
         return;
       }
       try {
-        this._sound(key);
+        this._player.prepare?.(this._sound(key));
       } catch {
         // Left for the request that needs it, which is silent if it fails again.
       }
