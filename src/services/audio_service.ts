@@ -148,7 +148,8 @@ export class AudioService {
         return;
       }
       try {
-        this._player.prepare?.(this._sound(key));
+        const wav = this._sound(key);
+        this._player.prepare?.(wav);
       } catch {
         // Left for the request that needs it, which is silent if it fails again.
       }
