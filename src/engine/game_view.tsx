@@ -6,9 +6,10 @@ import { GameLoop } from './game_loop';
 
 /**
  * Backing-store pixels per CSS pixel are capped here. Handing the canvas to the compositor costs
- * in proportion to its pixels, so a pixel ratio of 3 costs twice what 2 does every frame; side by
- * side at pixel ratio 3 the glow, the blurred pieces and the lane tint look the same at 2, and
- * only the hard outline of a coin's rim or a picture's edge is a shade softer.
+ * in proportion to its pixels, so a pixel ratio of 3 costs twice what 2 does every frame. Side by
+ * side on a pixel-ratio-3 phone, the glows, blurred pieces, picture and lane tint look the same at
+ * 2; only looked at pixel by pixel are the obstacles' corners, the ball's rim and the picture's
+ * small window lights a shade softer.
  */
 const MAX_PIXEL_RATIO = 2;
 
