@@ -218,10 +218,31 @@ async function measureGame(browser, baseUrl, config) {
   const playing = frames.slice(Math.max(0, firstMarked - 60));
   const median = percentile(playing.map((f) => f.ms), 0.5);
   const events = [];
+  const eventFrames = new Set();
   frames.forEach((f, i) => {
-    for (const marker of f.markers) events.push({ marker, index: i, worst: worstAround(frames, i) });
+    for (const marker of f.markers) {
+      events.push({ marker, index: i, worst: worstAround(frames, i) });
+      for (let k = i; k <= i + FRAMES_AFTER_EVENT; k++) eventFrames.add(k);
+    }
   });
-  return { home, median, p95: percentile(playing.map((f) => f.ms), 0.95), frames: playing.length, events, summary, errors };
+  // The same "worst of three frames in a row" over stretches with no event in them: what the
+  // figure around an event would be if the event cost nothing, on this machine at this moment.
+  const quietWorst = [];
+  for (let i = Math.max(0, firstMarked - 60); i + FRAMES_AFTER_EVENT < frames.length; i += FRAMES_AFTER_EVENT + 1) {
+    let quiet = true;
+    for (let k = i; k <= i + FRAMES_AFTER_EVENT; k++) if (eventFrames.has(k)) quiet = false;
+    if (quiet) quietWorst.push(worstAround(frames, i));
+  }
+  return {
+    home,
+    median,
+    p95: percentile(playing.map((f) => f.ms), 0.95),
+    quietWorst: percentile(quietWorst, 0.5),
+    frames: playing.length,
+    events,
+    summary,
+    errors,
+  };
 }
 
 /** Navigation to home over the throttled link, against the arrival of the page's script. */
@@ -297,6 +318,7 @@ async function main() {
           ? `${ratio(game.median, cheapest.median)} the cheapest scene at ratio ${config.pixelRatio}, ${ratio(game.median, cheapestAtGame.median)} at ratio ${gameRatio}`
           : `${ratio(game.median, cheapest.median)} the cheapest scene`;
       row('real play, median frame', game.median, `${versus}; p95 ${fmt(game.p95)} ms, ${game.frames} frames`);
+      row('worst of three frames in a row with no event, median', game.quietWorst, `${ratio(game.quietWorst, game.median)} the median frame (the baseline of the figures below)`);
       const byName = (prefix) => game.events.filter((e) => e.marker.startsWith(prefix));
       const pickups = byName('pickup:');
       const milestones = byName('milestone:');
@@ -332,7 +354,9 @@ async function main() {
     for (const run of cold) {
       console.log(
         `  home at ${fmt(run.homeMs)} ms, the page's script arrived at ${fmt(run.scriptMs)} ms: ${ratio(run.homeMs, run.scriptMs)}` +
-          `  (first character picture at ${fmt(run.firstPictureMs)} ms)`,
+          (Number.isFinite(run.firstPictureMs)
+            ? `  (first character picture at ${fmt(run.firstPictureMs)} ms)`
+            : '  (no character picture had arrived yet)'),
       );
     }
     const medianHome = percentile(cold.map((r) => r.homeMs), 0.5);
