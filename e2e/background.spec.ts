@@ -33,10 +33,25 @@ function expectedFallback(paletteId: string, y: number, height: number): Rgb {
 }
 
 /**
+ * The canvas rests under the opaque home screen, so a test that looks at what the game view
+ * would show there draws the current scene into it itself, exactly as the view's frame does.
+ */
+async function drawGameView(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('canvas.game-canvas')!;
+    const game = window.__quorvix!.game;
+    const ctx = canvas.getContext('2d')!;
+    ctx.setTransform(canvas.width / game.size.x, 0, 0, canvas.height / game.size.y, 0, 0);
+    game.renderTree(ctx);
+  });
+}
+
+/**
  * Mean colour of each listed backing-store row across the whole width. Chromium dithers
  * gradients by one step, so single pixels wobble; a row's mean does not.
  */
 async function rowMeans(page: Page, rows: number[]): Promise<Rgb[]> {
+  await drawGameView(page);
   return page.evaluate((rows) => {
     const canvas = document.querySelector<HTMLCanvasElement>('canvas.game-canvas')!;
     const ctx = canvas.getContext('2d')!;
@@ -73,14 +88,17 @@ async function waitForBackground(page: Page): Promise<void> {
 }
 
 test('the lane tint covers the whole width in four lanes that meet without a seam', async ({ page }) => {
+  // 391 px wide at the backing store's 2 device px per px: lanes of 97.75 px.
+  await page.setViewportSize({ width: 391, height: 844 });
   await openSeededGame(page, { missingThemePictures: true });
   await waitForBackground(page);
   const { width, height } = await canvasGeometry(page);
-  // At 390 px and 3 device px per px the lanes meet at 292.5, 585 and 877.5 device px: two of the
+  // At 391 px and 2 device px per px the lanes meet at 195.5, 391 and 586.5 device px: two of the
   // three boundaries cut a pixel column in half, where separately blended rectangles would show.
   // Each column's mean over a band of rows at the bottom (where the gradient and the tint differ
   // most, and far below the ball) shows a seam of a fraction of a step that dithering would hide.
   const band = { top: height - 240, rows: 240 };
+  await drawGameView(page);
   const columns = await page.evaluate(({ top, rows }) => {
     const canvas = document.querySelector<HTMLCanvasElement>('canvas.game-canvas')!;
     const data = canvas.getContext('2d')!.getImageData(0, top, canvas.width, rows).data;
@@ -123,19 +141,19 @@ interface HomeFrameSample {
 /**
  * Samples the first `count` frames of the home screen from the page's first script on.
  *
- * The sampler is a requestAnimationFrame chain started the moment "home" becomes active. The game
- * view shows "home" right after it has started its frame loop, so the loop's callback for the
- * coming frame is registered already, and the callbacks of a frame run in the order in which they
- * were registered. The loop registers its next frame at the start of each frame, before it runs
- * the current one; the sampler registers its own next frame when it runs, after that. So in every
- * frame the game's update and render come first and the sample second: each sample sees the
- * pixels drawn in that frame and `_homeFrames` as that frame left it.
+ * The sampler wraps the game's own frame: right after each frame in which "home" is active it
+ * draws that frame's scene into the canvas (the view itself rests under the opaque home screen)
+ * and reads it back, so each sample sees what the lane background painted in that frame and
+ * `_homeFrames` as that frame left it.
  */
 async function sampleHomeFrames(page: Page, count: number): Promise<() => Promise<HomeFrameSample[]>> {
   await page.addInitScript((count) => {
     type Watched = {
       children: Array<Record<string, unknown>>;
-      overlays: { activeSignal: { subscribe(listener: (names: readonly string[]) => void): unknown } };
+      size: { x: number; y: number };
+      renderTree(ctx: CanvasRenderingContext2D): void;
+      frame(dt: number, ctx?: CanvasRenderingContext2D): void;
+      overlays: { isActive(name: string): boolean };
     };
     const state = { samples: [] as HomeFrameSample[], themeFetches: 0 };
     (window as unknown as { __homeFrames: HomeFrameSample[] }).__homeFrames = state.samples;
@@ -158,21 +176,22 @@ async function sampleHomeFrames(page: Page, count: number): Promise<() => Promis
           const background = game.children.find((c) => '_homeFrames' in c)!;
           const x = Math.floor(canvas.width / 8);
           const y = Math.floor(canvas.height / 8);
-          const pixel = canvas.getContext('2d')!.getImageData(x, y, 1, 1).data;
+          const ctx = canvas.getContext('2d')!;
+          ctx.setTransform(canvas.width / game.size.x, 0, 0, canvas.height / game.size.y, 0, 0);
+          game.renderTree(ctx);
+          const pixel = ctx.getImageData(x, y, 1, 1).data;
           state.samples.push({
             homeFrames: background._homeFrames as number,
             rgb: [pixel[0]!, pixel[1]!, pixel[2]!],
             themeFetches: state.themeFetches,
             hasImage: background._image !== undefined,
           });
-          if (state.samples.length < count) requestAnimationFrame(sample);
         };
-        let started = false;
-        game.overlays.activeSignal.subscribe((names) => {
-          if (started || !names.includes('home')) return;
-          started = true;
-          requestAnimationFrame(sample);
-        });
+        const frame = game.frame.bind(game);
+        game.frame = (dt, ctx) => {
+          frame(dt, ctx);
+          if (state.samples.length < count && game.overlays.isActive('home')) sample();
+        };
       },
     });
   }, count);

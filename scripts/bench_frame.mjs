@@ -1,78 +1,259 @@
-// The frame benchmark: one whole frame of a busy run (lifecycle, update, collisions, the game's
-// update and the render onto the real canvas) in headless Chromium at 400 × 800 CSS px and
-// 2 device px per px, plus the time from navigation to the home screen. Prints figures; it never
-// fails on timing.
+// The frame benchmark: real frames of the built game in headless Chromium, each measured from a
+// Chromium trace as main-thread time from the start of the frame to the end of its commit, beside
+// the same measurement of the cheapest scene the view could draw, in the same run. Prints figures
+// and ratios; it never fails on timing.
 //
-//   node scripts/bench_frame.mjs http://127.0.0.1:4173/       (or BENCH_BASE_URL)
+//   CHROMIUM_PATH=/usr/bin/chromium node scripts/bench_frame.mjs http://127.0.0.1:4173/
 //
-// It needs the built game served at that address (`npm run bench` builds and serves it) and the
-// browser in CHROMIUM_PATH.
+// It needs the built game served at that address with scripts/bench_cheapest_scene.html beside
+// its index.html (`npm run bench` builds and serves both).
+//
+// What it measures, at 390 × 844 px, pixel ratio 2, and 400 × 800 px, pixel ratio 3:
+//   - the cheapest scene: clear, one pre-processed background copied 1:1, 45 cached sprites;
+//   - real play: a run played through the ball's own keys, steering away from obstacles and
+//     towards coins, so milestones and pickups come where play brings them: the median frame,
+//     and the worst frame around the first pickups, the first level-up and later milestones;
+//   - the home screen: main-thread milliseconds per second while it is up;
+// and a cold start to the home screen over a throttled link (150 ms round trip, 1.6 Mbit/s,
+// CPU 4× slower) against the moment the page's script had arrived.
 
 import { chromium } from '@playwright/test';
+import { busyMsPerSecond, framesOf, MARKER_PREFIX, percentile, TRACE_CATEGORIES, traceEvents } from './bench_trace.mjs';
 
-const FRAME_MS = 1000 / 60;
-const VIEW = { width: 400, height: 800 };
-const PIXEL_RATIO = 2;
-const WARM_UP_FRAMES = 240;
-const MEASURED_FRAMES = 600;
-const HOME_LOADS = 5;
+const CONFIGS = [
+  { label: '390x844 @2', viewport: { width: 390, height: 844 }, pixelRatio: 2 },
+  { label: '400x800 @3', viewport: { width: 400, height: 800 }, pixelRatio: 3 },
+];
+/** The game's backing store never goes past this ratio; the cheapest scene is also measured at it. */
+const GAME_MAX_PIXEL_RATIO = 2;
+const CHEAPEST_SCENE_S = 5;
+const HOME_S = 4;
+/** A run lasts until this many milestones have passed, or this long at most. */
+const PLAY_MILESTONES = 4;
+const PLAY_MAX_S = 75;
+/** The frames counted "around" an event: its own and the next two, where its drawing lands. */
+const FRAMES_AFTER_EVENT = 2;
+const COLD_STARTS = 3;
+const THROTTLE = { latencyMs: 150, downloadBitsPerS: 1.6e6, uploadBitsPerS: 0.75e6, cpuSlowdown: 4 };
 
-// What a second start finds in the store: consent given, tutorial seen. Keys and tagged values as
-// the game's preference store writes them.
+// What a second start finds in the store: consent given, tutorial seen.
 const READY_STORE = {
   'quorvix.consent_status': '{"t":"bool","v":true}',
   'quorvix.consent_requested': '{"t":"bool","v":true}',
   'quorvix.has_seen_tutorial': '{"t":"bool","v":true}',
 };
 
-// The same switches as the browser tests: no network beyond localhost, software raster.
 const BROWSER_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
   '--no-first-run',
   '--disable-gpu',
+  '--autoplay-policy=no-user-gesture-required',
 ];
 
-function percentile(sorted, fraction) {
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1));
-  return sorted[index];
+const fmt = (ms) => (Number.isFinite(ms) ? ms.toFixed(2) : '—').padStart(7);
+const ratio = (a, b) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? `${(a / b).toFixed(2)}×` : '—');
+
+function row(label, ms, note = '') {
+  console.log(`  ${label.padEnd(46)} ${fmt(ms)} ms  ${note}`);
 }
 
-/** One figure: median, p95, what share of a 60 Hz frame they are, and the budget it is held to. */
-function line(label, samplesMs, budget) {
-  const sorted = [...samplesMs].sort((a, b) => a - b);
-  const median = percentile(sorted, 0.5);
-  const p95 = percentile(sorted, 0.95);
-  const ratio = (ms) => (ms / FRAME_MS).toFixed(3);
-  console.log(
-    `${label.padEnd(42)} median ${median.toFixed(3).padStart(8)} ms  p95 ${p95.toFixed(3).padStart(8)} ms  ` +
-      `x16.7ms ${ratio(median)} / ${ratio(p95)}  budget: ${budget}`,
-  );
-}
-
-async function newContext(browser) {
-  // No offline worker: its download of every file after the start would run beside the figures.
-  const context = await browser.newContext({ viewport: VIEW, deviceScaleFactor: PIXEL_RATIO, serviceWorkers: 'block' });
+async function newContext(browser, config) {
+  const context = await browser.newContext({
+    viewport: config.viewport,
+    deviceScaleFactor: config.pixelRatio,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
   await context.addInitScript((entries) => {
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
   }, READY_STORE);
   return context;
 }
 
+async function traced(browser, page, seconds, during) {
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  const started = Date.now();
+  await during?.();
+  const left = seconds * 1000 - (Date.now() - started);
+  if (left > 0) await page.waitForTimeout(left);
+  return traceEvents(await browser.stopTracing());
+}
+
+/** Frames of the cheapest scene at `backingRatio`: their median and p95, and busy ms per second. */
+async function measureCheapestScene(browser, baseUrl, config, backingRatio) {
+  const context = await newContext(browser, config);
+  const page = await context.newPage();
+  await page.goto(new URL(`bench_cheapest_scene.html?ratio=${backingRatio}`, baseUrl).href);
+  await page.waitForFunction(() => window.__cheapestSceneReady === true);
+  await page.waitForTimeout(500);
+  const events = await traced(browser, page, CHEAPEST_SCENE_S);
+  await context.close();
+  const frames = framesOf(events).map((f) => f.ms);
+  return { median: percentile(frames, 0.5), p95: percentile(frames, 0.95), count: frames.length, busy: busyMsPerSecond(events) };
+}
+
 /**
- * Navigation start to the first frame in which the home screen is on the page, over fresh
- * contexts (empty cache, stored consent), so each is a start from localhost.
+ * Plays inside the page, from within the game's own frame: after each frame it marks the events
+ * (console.timeStamp, which lands in the trace inside that frame) and steers the ball with its
+ * own keys: away from an obstacle coming down its lane, otherwise towards the nearest coin above.
  */
-async function measureHomeScreen(browser, baseUrl) {
-  const times = [];
-  for (let i = 0; i < HOME_LOADS; i++) {
-    const context = await newContext(browser);
+function installAutopilot({ prefix }) {
+  const game = window.__quorvix.game;
+  const state = { pickups: 0, milestones: 0, runs: 0, coinsBefore: 0, marksBefore: 0, cooldown: 0, overFrames: 0, lastScore: 0 };
+  window.__autopilot = state;
+  const isCoin = (c) => typeof c._growing === 'boolean';
+  const isObstacle = (c) => typeof c.speed === 'number' && typeof c.lane === 'number' && !isCoin(c);
+  const frame = game.frame.bind(game);
+  game.frame = (dt, ctx) => {
+    frame(dt, ctx);
+    const run = game.runState.peek();
+    if (run === 'gameOver') {
+      if (++state.overFrames > 30) {
+        state.overFrames = 0;
+        state.runs++;
+        game.restart();
+      }
+      return;
+    }
+    if (run !== 'running') return;
+    const coins = game.runCoins.peek();
+    if (coins > state.coinsBefore) {
+      state.pickups++;
+      console.timeStamp(`${prefix}pickup:${state.pickups}`);
+    }
+    state.coinsBefore = coins;
+    const marks = Math.floor(game.score.peek() / 500);
+    if (marks > state.marksBefore) {
+      state.milestones++;
+      console.timeStamp(`${prefix}milestone:${state.milestones}`);
+    }
+    state.marksBefore = marks;
+    if (game.score.peek() < state.lastScore) {
+      state.coinsBefore = 0;
+      state.marksBefore = 0;
+    }
+    state.lastScore = game.score.peek();
+
+    if (state.cooldown > 0) {
+      state.cooldown--;
+      return;
+    }
+    const ball = game.player;
+    const lane = ball._lane;
+    const pieces = game.children;
+    const danger = (l) =>
+      pieces.some((c) => isObstacle(c) && c.lane === l && ball.y - c.y < 300 && ball.y - c.y > -75);
+    let target = lane;
+    if (danger(lane)) {
+      const options = [lane - 1, lane + 1].filter((l) => l >= 0 && l <= 3 && !danger(l));
+      target = options[0] ?? lane;
+    } else {
+      let best;
+      for (const c of pieces) {
+        if (!isCoin(c)) continue;
+        const dy = ball.y - c.y;
+        if (dy < 0 || dy > 450) continue;
+        if (!best || dy < ball.y - best.y) best = c;
+      }
+      if (best && best.lane !== lane) {
+        const next = lane + Math.sign(best.lane - lane);
+        if (!danger(next)) target = next;
+      }
+    }
+    if (target !== lane) {
+      game.onKeyDown({ key: target < lane ? 'ArrowLeft' : 'ArrowRight' });
+      state.cooldown = 8;
+    }
+  };
+}
+
+function worstAround(frames, index) {
+  let worst = -Infinity;
+  for (let i = index; i <= Math.min(frames.length - 1, index + FRAMES_AFTER_EVENT); i++) worst = Math.max(worst, frames[i].ms);
+  return worst;
+}
+
+/** The home screen's busy time, then a run played until PLAY_MILESTONES milestones. */
+async function measureGame(browser, baseUrl, config) {
+  const context = await newContext(browser, config);
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(new URL('?debug&seed=3', baseUrl).href);
+  await page.waitForFunction(() => window.__quorvix?.game.overlays.isActive('home'));
+  await page.waitForFunction(
+    () => window.__quorvix.game.children.some((c) => '_homeFrames' in c && c._image !== undefined),
+    undefined,
+    { timeout: 20_000 },
+  );
+  await page.waitForTimeout(1000);
+  const homeEvents = await traced(browser, page, HOME_S);
+  const home = busyMsPerSecond(homeEvents);
+
+  await page.evaluate(installAutopilot, { prefix: MARKER_PREFIX });
+  const playEvents = await traced(browser, page, 0, async () => {
+    // A real tap on Play: the gesture that lets the page's audio start.
+    await page.locator('.game-overlay[data-overlay="home"]').getByRole('button', { name: 'Play', exact: true }).click({ force: true });
+    const deadline = Date.now() + PLAY_MAX_S * 1000;
+    while (Date.now() < deadline) {
+      const done = await page.evaluate((n) => window.__autopilot.milestones >= n, PLAY_MILESTONES);
+      if (done) break;
+      await page.waitForTimeout(500);
+    }
+    await page.waitForTimeout(500);
+  });
+  const summary = await page.evaluate(() => ({
+    ...window.__autopilot,
+    backingStore: `${document.querySelector('canvas.game-canvas').width}x${document.querySelector('canvas.game-canvas').height}`,
+    pixelRatio: window.__quorvix.game.pixelRatio,
+  }));
+  await context.close();
+
+  const frames = framesOf(playEvents);
+  const firstMarked = frames.findIndex((f) => f.markers.length > 0);
+  // From the first pickup on the run is in full swing; frames before it are the run's first seconds.
+  const playing = frames.slice(Math.max(0, firstMarked - 60));
+  const median = percentile(playing.map((f) => f.ms), 0.5);
+  const events = [];
+  const eventFrames = new Set();
+  frames.forEach((f, i) => {
+    for (const marker of f.markers) {
+      events.push({ marker, index: i, worst: worstAround(frames, i) });
+      for (let k = i; k <= i + FRAMES_AFTER_EVENT; k++) eventFrames.add(k);
+    }
+  });
+  // The same "worst of three frames in a row" over stretches with no event in them: what the
+  // figure around an event would be if the event cost nothing, on this machine at this moment.
+  const quietWorst = [];
+  for (let i = Math.max(0, firstMarked - 60); i + FRAMES_AFTER_EVENT < frames.length; i += FRAMES_AFTER_EVENT + 1) {
+    let quiet = true;
+    for (let k = i; k <= i + FRAMES_AFTER_EVENT; k++) if (eventFrames.has(k)) quiet = false;
+    if (quiet) quietWorst.push(worstAround(frames, i));
+  }
+  return {
+    home,
+    median,
+    p95: percentile(playing.map((f) => f.ms), 0.95),
+    quietWorst: percentile(quietWorst, 0.5),
+    frames: playing.length,
+    events,
+    summary,
+    errors,
+  };
+}
+
+/** Navigation to home over the throttled link, against the arrival of the page's script. */
+async function measureColdStart(browser, baseUrl, config) {
+  const results = [];
+  for (let i = 0; i < COLD_STARTS; i++) {
+    const context = await newContext(browser, config);
     await context.addInitScript(() => {
       const observer = new MutationObserver(() => {
         if (!document.querySelector('.game-overlay[data-overlay="home"]')) return;
         observer.disconnect();
-        // The frame that paints it: performance.now() counts from the start of the navigation.
         requestAnimationFrame(() => {
           window.__homeShownMs = performance.now();
         });
@@ -80,183 +261,34 @@ async function measureHomeScreen(browser, baseUrl) {
       observer.observe(document, { childList: true, subtree: true });
     });
     const page = await context.newPage();
-    await page.goto(baseUrl);
-    await page.waitForFunction(() => window.__homeShownMs !== undefined);
-    times.push(await page.evaluate(() => window.__homeShownMs));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: THROTTLE.latencyMs,
+      downloadThroughput: THROTTLE.downloadBitsPerS / 8,
+      uploadThroughput: THROTTLE.uploadBitsPerS / 8,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuSlowdown });
+    await page.goto(baseUrl, { timeout: 60_000 });
+    await page.waitForFunction(() => window.__homeShownMs !== undefined, undefined, { timeout: 60_000 });
+    results.push(
+      await page.evaluate(() => {
+        const script = performance
+          .getEntriesByType('resource')
+          .find((entry) => entry.initiatorType === 'script' && /\/assets\/index-[^/]*\.js$/.test(entry.name));
+        const pictures = performance.getEntriesByType('resource').filter((e) => e.name.includes('/images/characters/'));
+        return {
+          homeMs: window.__homeShownMs,
+          scriptMs: script?.responseEnd,
+          firstPictureMs: Math.min(...pictures.map((e) => e.responseEnd)),
+        };
+      }),
+    );
     await context.close();
   }
-  return times;
-}
-
-/** Opens the game, builds the busy scene and times the frame inside the page. */
-async function measureFrames(browser, baseUrl) {
-  const context = await newContext(browser);
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(new URL('?debug&seed=1', baseUrl).href);
-  const isolated = await page.evaluate(() => window.crossOriginIsolated);
-  await page.waitForFunction(() => window.__quorvix?.game.overlays.isActive('home'));
-  // The theme picture loads from the home screen's third frame; the scene is drawn over it.
-  await page.waitForFunction(
-    () => window.__quorvix.game.children.some((c) => '_homeFrames' in c && c._image !== undefined),
-    undefined,
-    { timeout: 15_000 },
-  );
-
-  // Everything from here runs in one synchronous evaluate: the page's own requestAnimationFrame
-  // loop cannot run in between (its callbacks only run once this task has returned), so it
-  // neither moves the pieces nor draws between the timed frames; nor do the screens, whose
-  // re-renders wait for the microtasks after the task. The loop runs before the evaluate and
-  // after it, which does not matter: the scene is built inside.
-  const result = await page.evaluate(
-    ({ warmUp, measured }) => {
-      const game = window.__quorvix.game;
-      const canvas = document.querySelector('canvas.game-canvas');
-      const ctx = canvas.getContext('2d');
-      const dpr = game.pixelRatio;
-      const dt = 1 / 60;
-
-      game.overlays.remove('home');
-      game.startRun();
-      game._obstacleTimer.stop();
-      game._collectibleTimer.stop();
-
-      // The class names are minified in the build: take the constructors from spawned pieces.
-      game._spawnObstacle();
-      game._spawnCollectible();
-      game.frame(0, ctx);
-      const isObstacle = (c) => typeof c.speed === 'number' && c._growing === undefined;
-      const isCoin = (c) => typeof c._growing === 'boolean';
-      const Obstacle = game.children.find(isObstacle).constructor;
-      const Collectible = game.children.find(isCoin).constructor;
-      for (const child of game.children) if (isObstacle(child) || isCoin(child)) child.removeFromParent();
-
-      // Two obstacles per lane at staggered heights, a coin per lane between them, all above the
-      // ball (at 600 px) and out of its reach.
-      const placed = [];
-      for (let lane = 0; lane < 4; lane++) {
-        for (const y of [60, 300]) {
-          const obstacle = new Obstacle(lane);
-          obstacle.speed = 300;
-          game.add(obstacle);
-          placed.push({ piece: obstacle, y: y + lane * 30 });
-        }
-        const coin = new Collectible(lane);
-        coin.speed = 270;
-        game.add(coin);
-        placed.push({ piece: coin, y: 190 + lane * 20 });
-      }
-      game.frame(0, ctx);
-
-      // A new pickup burst every 15 frames at alternating points; each lives 30 frames (0.5 s),
-      // so two are always alive, at different ages.
-      const burstAt = [
-        { x: 100, y: 480 },
-        { x: 300, y: 520 },
-      ];
-      let frameNumber = 0;
-      // Outside the timed part: the pieces go back to their heights and the bursts are renewed.
-      const resetScene = () => {
-        for (const { piece, y } of placed) piece.y = y;
-        if (frameNumber % 15 === 0) game._spawnBurst(burstAt[(frameNumber / 15) % 2]);
-        frameNumber++;
-      };
-      // The view's own frame: logical px in, backing-store px out, black under everything.
-      const drawFrame = () => {
-        ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-        ctx.fillStyle = '#000';
-        ctx.fillRect(0, 0, game.size.x, game.size.y);
-        game.frame(dt, ctx);
-      };
-
-      // Warm-up: fills the trail (a dot every 0.06 s living 0.4 s), the sprite and gradient caches
-      // and the prepared picture, and lets the JIT settle.
-      for (let i = 0; i < warmUp; i++) {
-        resetScene();
-        drawFrame();
-      }
-      ctx.getImageData(0, 0, 1, 1);
-
-      const frameOnly = [];
-      for (let i = 0; i < measured; i++) {
-        resetScene();
-        const start = performance.now();
-        drawFrame();
-        frameOnly.push(performance.now() - start);
-      }
-      ctx.getImageData(0, 0, 1, 1);
-
-      // A one-pixel readback makes the canvas raster everything recorded so far before it returns,
-      // so this measures what the frame costs to draw, not only to record.
-      const withRaster = [];
-      for (let i = 0; i < measured; i++) {
-        resetScene();
-        const start = performance.now();
-        drawFrame();
-        ctx.getImageData(0, 0, 1, 1);
-        withRaster.push(performance.now() - start);
-      }
-
-      // Where the raster time goes: each kind of piece drawn alone, as the engine draws it (origin
-      // at its top-left corner), then read back; the scene stands still meanwhile.
-      const kinds = {
-        'view black fill': () => false,
-        background: (c) => '_homeFrames' in c,
-        ball: (c) => c === game.player,
-        obstacles: isObstacle,
-        coins: isCoin,
-        'trail dots': (c) => 'life' in c && 'color' in c,
-        'particle groups': (c) => 'particles' in c,
-      };
-      const breakdown = {};
-      for (const [kind, test] of Object.entries(kinds)) {
-        const members = game.children.filter(test);
-        const draw = () => {
-          ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-          if (kind === 'view black fill') {
-            ctx.fillStyle = '#000';
-            ctx.fillRect(0, 0, game.size.x, game.size.y);
-          }
-          for (const piece of members) {
-            ctx.save();
-            ctx.translate(piece.left, piece.top);
-            piece.render(ctx);
-            ctx.restore();
-          }
-          ctx.getImageData(0, 0, 1, 1);
-        };
-        for (let i = 0; i < 20; i++) draw();
-        const times = [];
-        for (let i = 0; i < 200; i++) {
-          const start = performance.now();
-          draw();
-          times.push(performance.now() - start);
-        }
-        times.sort((a, b) => a - b);
-        breakdown[kind] = { count: members.length, medianMs: times[100] };
-      }
-
-      const count = (test) => game.children.filter(test).length;
-      return {
-        frameOnly,
-        withRaster,
-        breakdown,
-        scene: {
-          components: game.children.length,
-          obstacles: count(isObstacle),
-          coins: count(isCoin),
-          particleSystems: count((c) => 'particles' in c),
-          trailDots: game.children.filter((c) => 'life' in c && 'color' in c).length,
-          backingStore: `${canvas.width}x${canvas.height}`,
-          runState: game.runState.peek(),
-        },
-      };
-    },
-    { warmUp: WARM_UP_FRAMES, measured: MEASURED_FRAMES },
-  );
-  await context.close();
-  return { ...result, errors, isolated };
+  return results;
 }
 
 async function main() {
@@ -268,31 +300,73 @@ async function main() {
   }
   const browser = await chromium.launch({ executablePath, headless: true, args: BROWSER_ARGS });
   try {
-    console.log(`Frame, headless Chromium ${browser.version()}, ${VIEW.width}x${VIEW.height} CSS px at DPR ${PIXEL_RATIO}`);
-    const frames = await measureFrames(browser, baseUrl);
-    const s = frames.scene;
-    console.log(
-      `  scene: ${s.components} components (${s.obstacles} obstacles, ${s.coins} coins, ` +
-        `${s.particleSystems} particle groups, ${s.trailDots} trail dots, theme picture), ` +
-        `backing store ${s.backingStore}, ${MEASURED_FRAMES} frames after ${WARM_UP_FRAMES} warm-up`,
-    );
-    if (!frames.isolated) console.log('  note: the page is not cross-origin isolated; times are in 0.1 ms steps');
-    if (s.runState !== 'running') console.log(`  warning: the run ended during the benchmark (${s.runState})`);
-    if (frames.errors.length > 0) console.log(`  page errors: ${frames.errors.join('; ')}`);
-    line('  frame call (update + render recorded)', frames.frameOnly, 'median <= 1.5 ms, p95 <= 3 ms');
-    line('  frame call + 1x1 readback (rastered)', frames.withRaster, 'median <= 1.5 ms, p95 <= 3 ms');
-    const parts = Object.entries(frames.breakdown).map(
-      ([kind, { count, medianMs }]) => `${kind}${count > 1 ? ` (${count})` : ''} ${medianMs.toFixed(2)}`,
-    );
-    console.log(`  rastered alone, median ms: ${parts.join(', ')}`);
+    console.log('Main thread per frame, from the start of the frame to the end of its commit (Chromium trace).');
+    console.log('Ratios beside each figure are taken in this same run; other work on the machine moves the absolute times.');
+    for (const config of CONFIGS) {
+      const gameRatio = Math.min(config.pixelRatio, GAME_MAX_PIXEL_RATIO);
+      const cheapest = await measureCheapestScene(browser, baseUrl, config, config.pixelRatio);
+      const cheapestAtGame =
+        gameRatio === config.pixelRatio ? cheapest : await measureCheapestScene(browser, baseUrl, config, gameRatio);
+      const game = await measureGame(browser, baseUrl, config);
+      console.log(`\n${config.label}: the game's backing store ${game.summary.backingStore} (ratio ${game.summary.pixelRatio})`);
+      row(`cheapest scene at ratio ${config.pixelRatio}, median`, cheapest.median, `p95 ${fmt(cheapest.p95)} ms, ${cheapest.count} frames`);
+      if (cheapestAtGame !== cheapest) {
+        row(`cheapest scene at ratio ${gameRatio}, median`, cheapestAtGame.median, `p95 ${fmt(cheapestAtGame.p95)} ms, ${cheapestAtGame.count} frames`);
+      }
+      const versus =
+        cheapestAtGame !== cheapest
+          ? `${ratio(game.median, cheapest.median)} the cheapest scene at ratio ${config.pixelRatio}, ${ratio(game.median, cheapestAtGame.median)} at ratio ${gameRatio}`
+          : `${ratio(game.median, cheapest.median)} the cheapest scene`;
+      row('real play, median frame', game.median, `${versus}; p95 ${fmt(game.p95)} ms, ${game.frames} frames`);
+      row('worst of three frames in a row with no event, median', game.quietWorst, `${ratio(game.quietWorst, game.median)} the median frame (the baseline of the figures below)`);
+      const byName = (prefix) => game.events.filter((e) => e.marker.startsWith(prefix));
+      const pickups = byName('pickup:');
+      const milestones = byName('milestone:');
+      for (const event of pickups.slice(0, 3)) {
+        const n = Number(event.marker.split(':')[1]);
+        const what = n === 1 ? 'first pickup (coin sound)' : `pickup ${n} (coin and combo ${n} sounds)`;
+        row(`worst frame around the ${what}`, event.worst, `${ratio(event.worst, game.median)} the median frame`);
+      }
+      if (milestones[0]) {
+        row('worst frame around the first level-up', milestones[0].worst, `${ratio(milestones[0].worst, game.median)} the median frame`);
+      }
+      for (const event of milestones.slice(1)) {
+        row(`worst frame around milestone ${event.marker.split(':')[1]}`, event.worst, `${ratio(event.worst, game.median)} the median frame`);
+      }
+      const later = pickups.slice(3).map((e) => e.worst);
+      if (later.length > 0) {
+        row(`worst frame around the ${later.length} later pickups`, Math.max(...later), `${ratio(Math.max(...later), game.median)} the median frame`);
+      }
+      console.log(
+        `  home screen: ${fmt(game.home.msPerS)} ms of main thread per second over ${game.home.spanS.toFixed(1)} s` +
+          `  (the cheapest scene at ratio ${config.pixelRatio}: ${cheapest.busy.msPerS.toFixed(1)} ms/s, ${ratio(game.home.msPerS, cheapest.busy.msPerS)})`,
+      );
+      console.log(
+        `  the run: ${game.summary.pickups} pickups, ${game.summary.milestones} milestones, ${game.summary.runs} restarts` +
+          (game.errors.length > 0 ? `; page errors: ${game.errors.join(' | ')}` : ''),
+      );
+    }
 
-    const home = await measureHomeScreen(browser, baseUrl);
-    console.log(`Start to home screen, ${HOME_LOADS} fresh loads from localhost, consent stored`);
-    line('  navigation to the first frame of home', home, '<= 500 ms');
+    const cold = await measureColdStart(browser, baseUrl, CONFIGS[0]);
+    console.log(
+      `\nCold start, ${THROTTLE.latencyMs} ms round trip, ${THROTTLE.downloadBitsPerS / 1e6} Mbit/s, CPU ${THROTTLE.cpuSlowdown}× slower, empty cache (${CONFIGS[0].label}):`,
+    );
+    for (const run of cold) {
+      console.log(
+        `  home at ${fmt(run.homeMs)} ms, the page's script arrived at ${fmt(run.scriptMs)} ms: ${ratio(run.homeMs, run.scriptMs)}` +
+          (Number.isFinite(run.firstPictureMs)
+            ? `  (first character picture at ${fmt(run.firstPictureMs)} ms)`
+            : '  (no character picture had arrived yet)'),
+      );
+    }
+    const medianHome = percentile(cold.map((r) => r.homeMs), 0.5);
+    const medianScript = percentile(cold.map((r) => r.scriptMs), 0.5);
+    row('median: home', medianHome, `script ${fmt(medianScript)} ms, ${ratio(medianHome, medianScript)}`);
   } finally {
     await browser.close();
   }
   return 0;
 }
 
-process.exit(await main());
+export { installAutopilot };
+if (process.argv[1]?.endsWith('bench_frame.mjs')) process.exit(await main());

@@ -1,5 +1,6 @@
-// Sound synthesis benchmark: every coin pickup builds its sounds on the UI thread at the moment of
-// the pickup, so each build should stay within about a millisecond. Prints figures; never fails.
+// Sound synthesis benchmark: each distinct sound is built once, in an idle moment between frames,
+// and reused; one build should stay within about a millisecond so that no idle moment is held up
+// by it. Prints figures; never fails.
 //   npx tsx scripts/bench_sound.ts [iterations]
 
 import { AudioService, type AudioPlayer } from '../src/services/audio_service';

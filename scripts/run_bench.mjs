@@ -3,16 +3,19 @@
 //   1. the game update alone, busy scene, in Node        (scripts/bench_update.ts)
 //   2. synthesising each sound effect, in Node            (scripts/bench_sound.ts)
 //   3. JavaScript shipped: gzip size of the built chunks
-//   4. one whole frame of a busy run in headless Chromium, and the start to the home screen
+//   4. real frames of the built game in headless Chromium, measured from a trace beside the
+//      cheapest scene; the home screen's main thread; a cold start over a slow link
 //                                                         (scripts/bench_frame.mjs)
 //
 // The app is built into a temporary folder, not dist/, so that browser tests serving dist/ at the
-// same time are not disturbed. The browser is CHROMIUM_PATH, or the first Chromium on PATH.
+// same time are not disturbed, and served by `vite preview` with the cheapest scene's page
+// (scripts/bench_cheapest_scene.html) beside it. The browser is CHROMIUM_PATH, or the first
+// Chromium on PATH.
 // A step that cannot run at all (no browser, a crash) is reported and makes the exit code 1 once
 // the other steps have run.
 
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -98,13 +101,12 @@ async function main() {
       console.log('No Chromium found (set CHROMIUM_PATH or install the Debian chromium package); skipped.');
       failed.push('frame benchmark (no browser)');
     } else {
-      // Cross-origin isolated, so that performance.now() in the page counts in 5 µs steps instead
-      // of 100 µs ones: a frame here lasts a fraction of a millisecond.
-      const served = await servePreview(outDir, {
-        headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },
-      });
+      // The cheapest scene is served beside the game, so both are measured the same way.
+      copyFileSync(path.join(projectRoot, 'scripts', 'bench_cheapest_scene.html'), path.join(outDir, 'bench_cheapest_scene.html'));
+      const served = await servePreview(outDir);
       try {
-        const code = await run(process.execPath, ['scripts/bench_frame.mjs', served.url], {
+        const url = served.url;
+        const code = await run(process.execPath, ['scripts/bench_frame.mjs', url], {
           ...process.env,
           CHROMIUM_PATH: chromium,
         });

@@ -7,11 +7,23 @@ import { isPageHidden, onVisibilityChange } from '../platform/visibility';
 export const MAX_FRAME_S = 0.1;
 
 /**
+ * Frame period while the loop rests, ms. Only the menu's bookkeeping runs then (nothing moves
+ * under an opaque screen), so a slower beat loses nothing.
+ */
+export const RESTING_FRAME_MS = 1000 / 30;
+
+/**
  * The one `requestAnimationFrame` loop. It stops while the page is hidden and starts again when
  * the page is shown, without counting the hidden time: the first frame after a start has dt = 0.
+ *
+ * While `resting` (an opaque screen hides the whole game view), frames come from a timer instead:
+ * the game still updates, but the page no longer asks the browser for an animation frame, which
+ * would make it run style, paint and a commit every vsync for a view nobody sees.
  */
 export class GameLoop {
   private _handle: number | undefined;
+  private _handleIsTimer = false;
+  private _resting = false;
   private _lastTimestampMs: number | undefined;
   private _wanted = false;
   private readonly _unsubscribe: () => void;
@@ -25,6 +37,19 @@ export class GameLoop {
 
   get isRunning(): boolean {
     return this._handle !== undefined;
+  }
+
+  get resting(): boolean {
+    return this._resting;
+  }
+
+  /** Switches between animation frames and the resting timer; time keeps counting across. */
+  set resting(on: boolean) {
+    if (on === this._resting) return;
+    this._resting = on;
+    if (this._handle === undefined) return;
+    this._cancel();
+    this._scheduleNext();
   }
 
   start(): void {
@@ -45,20 +70,36 @@ export class GameLoop {
   private _schedule(): void {
     if (this._handle !== undefined) return;
     this._lastTimestampMs = undefined;
-    this._handle = requestAnimationFrame(this._tick);
+    this._scheduleNext();
+  }
+
+  private _scheduleNext(): void {
+    this._handleIsTimer = this._resting;
+    this._handle = this._resting
+      ? (setTimeout(this._timerTick, RESTING_FRAME_MS) as unknown as number)
+      : requestAnimationFrame(this._tick);
+  }
+
+  private _cancel(): void {
+    if (this._handle === undefined) return;
+    if (this._handleIsTimer) clearTimeout(this._handle);
+    else cancelAnimationFrame(this._handle);
+    this._handle = undefined;
   }
 
   private _halt(): void {
-    if (this._handle !== undefined) cancelAnimationFrame(this._handle);
-    this._handle = undefined;
+    this._cancel();
     this._lastTimestampMs = undefined;
   }
+
+  // performance.now() counts from the same origin as animation-frame timestamps.
+  private readonly _timerTick = (): void => this._tick(performance.now());
 
   private readonly _tick = (timestampMs: number): void => {
     const last = this._lastTimestampMs;
     this._lastTimestampMs = timestampMs;
     const dt = last === undefined ? 0 : Math.min(Math.max(0, (timestampMs - last) / 1000), MAX_FRAME_S);
-    this._handle = requestAnimationFrame(this._tick);
+    this._scheduleNext();
     this._onFrame(dt);
   };
 }

@@ -5,8 +5,14 @@ import { debugLog } from '../platform/debug_log';
 import type { Game } from './game';
 import { GameLoop } from './game_loop';
 
-/** Backing-store pixels per CSS pixel are capped here: beyond 3 nobody sees a difference. */
-const MAX_PIXEL_RATIO = 3;
+/**
+ * Backing-store pixels per CSS pixel are capped here. Handing the canvas to the compositor costs
+ * in proportion to its pixels, so a pixel ratio of 3 costs twice what 2 does every frame. Side by
+ * side on a pixel-ratio-3 phone, the glows, blurred pieces, picture and lane tint look the same at
+ * 2; only looked at pixel by pixel are the obstacles' corners, the ball's rim and the picture's
+ * small window lights a shade softer.
+ */
+const MAX_PIXEL_RATIO = 2;
 
 /** Builds the screen registered under a name; it receives the game. */
 export type OverlayBuilder<G extends Game> = (game: G) => ComponentChild;
@@ -18,6 +24,11 @@ export interface GameViewProps<G extends Game> {
   initialActiveOverlays?: readonly string[];
   /** The canvas's accessible name; given, the canvas is an image of that name for screen readers. */
   canvasLabel?: ReadonlySignal<string>;
+  /**
+   * Screens that hide the whole game view. While one of them is up the canvas is not drawn (the
+   * game still updates every frame): nobody would see it, and drawing it costs a frame's work.
+   */
+  opaqueOverlays?: readonly string[];
 }
 
 /**
@@ -25,7 +36,7 @@ export interface GameViewProps<G extends Game> {
  * the active overlays rendered above it in the order in which they were shown.
  */
 export function GameView<G extends Game>(props: GameViewProps<G>) {
-  const { game, overlayBuilders, initialActiveOverlays = [], canvasLabel } = props;
+  const { game, overlayBuilders, initialActiveOverlays = [], canvasLabel, opaqueOverlays = [] } = props;
   const containerRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
 
@@ -33,7 +44,7 @@ export function GameView<G extends Game>(props: GameViewProps<G>) {
     const container = containerRef.current;
     const canvas = canvasRef.current;
     if (!container || !canvas) return;
-    const host = new GameViewHost(game, container, canvas);
+    const host = new GameViewHost(game, container, canvas, opaqueOverlays);
     game.overlays.setKnownNames(Object.keys(overlayBuilders));
     void host.start().then(() => {
       if (!host.isDisposed) game.overlays.addAll(initialActiveOverlays);
@@ -61,6 +72,7 @@ class GameViewHost {
   private readonly _loop: GameLoop;
   private readonly _resizeObserver: ResizeObserver | undefined;
   private readonly _keysDown = new Set<string>();
+  private readonly _unwatchOverlays: () => void;
   private _loaded = false;
   isDisposed = false;
 
@@ -68,9 +80,15 @@ class GameViewHost {
     private readonly _game: Game,
     private readonly _container: HTMLElement,
     private readonly _canvas: HTMLCanvasElement,
+    private readonly _opaqueOverlays: readonly string[] = [],
   ) {
     this._ctx = _canvas.getContext('2d', { alpha: false });
     this._loop = new GameLoop((dt) => this._frame(dt));
+    // The loop rests the moment an opaque screen opens and wakes the moment the last one closes,
+    // so the first frame after it is drawn at once.
+    this._unwatchOverlays = _game.overlays.activeSignal.subscribe(() => {
+      this._loop.resting = this._isCovered();
+    });
     this._resizeObserver =
       typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => this._fitCanvas());
   }
@@ -97,6 +115,7 @@ class GameViewHost {
 
   dispose(): void {
     this.isDisposed = true;
+    this._unwatchOverlays();
     this._loop.dispose();
     this._resizeObserver?.disconnect();
     window.removeEventListener('resize', this._fitCanvas);
@@ -125,7 +144,7 @@ class GameViewHost {
 
   private _frame(dt: number): void {
     const ctx = this._ctx;
-    if (!ctx) {
+    if (!ctx || this._isCovered()) {
       this._game.frame(dt);
       return;
     }
@@ -139,6 +158,15 @@ class GameViewHost {
     // every pixel, and the opaque canvas starts black.
     ctx.setTransform(this._canvas.width / size.x, 0, 0, this._canvas.height / size.y, 0, 0);
     this._game.frame(dt, ctx);
+  }
+
+  /** Whether a screen that hides the whole view is up. */
+  private _isCovered(): boolean {
+    const overlays = this._game.overlays;
+    for (let i = 0; i < this._opaqueOverlays.length; i++) {
+      if (overlays.isActive(this._opaqueOverlays[i]!)) return true;
+    }
+    return false;
   }
 
   private readonly _onPointerDown = (event: PointerEvent): void => {

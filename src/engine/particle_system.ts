@@ -1,4 +1,4 @@
-import { drawBlurredCircle } from './sprite_cache';
+import { drawBlurredCircleAtDevicePixels } from './sprite_cache';
 import { PositionComponent } from './position_component';
 
 /** One particle of a group, relative to the system's position; speeds in logical px/s. */
@@ -63,11 +63,27 @@ export class ParticleSystemComponent extends PositionComponent {
     if (this.isExpired) this.removeFromParent();
   }
 
+  /**
+   * Draws in backing-store pixels, each particle's sprite copied 1:1 at whole device pixels: a
+   * burst sits on the game itself, so its top-left corner is its place in the view. The engine
+   * restores the canvas transform after this.
+   */
   override render(ctx: CanvasRenderingContext2D): void {
     if (this.isExpired) return;
     const pixelRatio = this._pixelRatio();
+    const originX = this.left * pixelRatio;
+    const originY = this.top * pixelRatio;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
     for (const p of this.particles) {
-      drawBlurredCircle(ctx, p.x, p.y, p.radius, p.color, p.blurSigma, pixelRatio);
+      drawBlurredCircleAtDevicePixels(
+        ctx,
+        originX + p.x * pixelRatio,
+        originY + p.y * pixelRatio,
+        p.radius,
+        p.color,
+        p.blurSigma,
+        pixelRatio,
+      );
     }
   }
 }

@@ -7,11 +7,22 @@ import { createOffscreenSurface, offscreenContext, type OffscreenContext, type O
  * Keys are numbers chosen by the caller (packed colours), so no string is built per frame.
  */
 export class PictureCache {
+  private static readonly _all = new Set<PictureCache>();
   private readonly _byRatio = new Map<number, Map<number, OffscreenSurface>>();
   private _count = 0;
 
   /** @param _limit pictures kept before the cache starts afresh (a palette change makes new ones). */
-  constructor(private readonly _limit = 64) {}
+  constructor(private readonly _limit = 64) {
+    PictureCache._all.add(this);
+  }
+
+  /** Forgets every picture of every cache (tests that count the canvases made). */
+  static clearAll(): void {
+    for (const cache of PictureCache._all) {
+      cache._byRatio.clear();
+      cache._count = 0;
+    }
+  }
 
   /**
    * The picture under `key`, painting it first if needed: `paint(ctx, arg, resolution)` draws in
@@ -54,4 +65,21 @@ export class PictureCache {
 /** A number standing for two opaque palette colours, for picture keys. */
 export function colourPairKey(first: number, second: number): number {
   return (first & 0xffffff) * 0x100_0000 + (second & 0xffffff);
+}
+
+/**
+ * Copies a cached picture 1:1 with its top-left corner at logical (left, top) of the view, moved
+ * to the nearest whole device pixel, so that the canvas copies it without filtering. Leaves the
+ * canvas transform at the identity: call it from a component's render, which the engine wraps in
+ * save and restore.
+ */
+export function drawAtDevicePixels(
+  ctx: CanvasRenderingContext2D,
+  picture: OffscreenSurface,
+  left: number,
+  top: number,
+  pixelRatio: number,
+): void {
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.drawImage(picture as CanvasImageSource, Math.round(left * pixelRatio), Math.round(top * pixelRatio));
 }

@@ -6,19 +6,28 @@
  * backing store's resolution and then drawn as an image. The sigma is in logical pixels and the
  * sprite is blurred in device pixels, so at pixel ratio 2 a sigma of 5 blurs by 10 device pixels,
  * exactly as a blur drawn straight into the scaled canvas would.
+ *
+ * A sprite is only as big as what it shows: it ends where the blurred circle has faded below half
+ * a step of an 8-bit channel. And radii are cached in steps of an eighth of the blur's sigma: under
+ * that blur the difference cannot be seen, and a burst of particles of random radii then needs a
+ * handful of sprites rather than one per particle.
  */
 
 import { createOffscreenSurface, offscreenContext, type OffscreenContext, type OffscreenSurface } from './offscreen_canvas';
 
 interface Sprite {
   readonly canvas: OffscreenSurface;
-  /** Half the sprite's side in logical pixels: circle radius plus the blur's reach. */
+  /** Half the sprite's side in logical pixels: circle radius plus the blur's visible reach. */
   readonly halfSize: number;
+  /** The sprite's side in device pixels. */
+  readonly side: number;
 }
 
-/** Radii are cached in steps of this many logical pixels; the difference cannot be seen. */
-const RADIUS_STEP = 0.25;
-const MAX_SPRITES = 256;
+/** The finest radius step, logical px; blurred circles step by an eighth of their sigma. */
+const MIN_RADIUS_STEP = 0.25;
+const MAX_SPRITES = 384;
+/** Where a blurred circle counts as gone: below half a step of an 8-bit channel at full opacity. */
+const INVISIBLE = 0.5 / 255;
 
 /** Sprites by pixel ratio, then by a number packing colour, stepped radius and sigma. */
 const sprites = new Map<number, Map<number, Sprite>>();
@@ -38,9 +47,46 @@ function supportsFilter(ctx: OffscreenContext): boolean {
   return filterSupported;
 }
 
+/** The radius step for circles blurred by `sigma` logical px. */
+function radiusStep(sigma: number): number {
+  return Math.max(MIN_RADIUS_STEP, sigma / 8);
+}
+
+/**
+ * How strongly a disc of `radius` blurred by `sigma` still covers a point `distance` from its
+ * centre (1 = fully): the Gaussian's weight over the disc, summed on a polar grid.
+ */
+export function blurredDiscCoverage(radius: number, sigma: number, distance: number): number {
+  const RINGS = 24;
+  const SPOKES = 32;
+  const twoSigmaSq = 2 * sigma * sigma;
+  let sum = 0;
+  for (let i = 0; i < RINGS; i++) {
+    const rho = ((i + 0.5) / RINGS) * radius;
+    const ring = (radius / RINGS) * rho * ((2 * Math.PI) / SPOKES);
+    for (let j = 0; j < SPOKES; j++) {
+      const theta = ((j + 0.5) / SPOKES) * 2 * Math.PI;
+      const distanceSq = rho * rho + distance * distance - 2 * rho * distance * Math.cos(theta);
+      sum += Math.exp(-distanceSq / twoSigmaSq) * ring;
+    }
+  }
+  return sum / (Math.PI * twoSigmaSq);
+}
+
+/**
+ * Half the side a sprite needs, logical px: out to where the blurred circle is invisible, at
+ * most three sigmas past its rim (a Gaussian has faded to nothing visible there), plus a pixel.
+ */
+export function spriteHalfSize(radius: number, sigma: number): number {
+  if (sigma <= 0) return radius + 1;
+  const limit = radius + Math.ceil(sigma * 3);
+  let reach = radius;
+  while (reach < limit && blurredDiscCoverage(radius, sigma, reach) >= INVISIBLE) reach += 0.5;
+  return Math.ceil(reach) + 1;
+}
+
 function renderSprite(rgb: number, radius: number, sigma: number, pixelRatio: number): Sprite | undefined {
-  // A Gaussian has faded to nothing visible three sigmas out.
-  const halfSize = radius + Math.ceil(sigma * 3) + 1;
+  const halfSize = spriteHalfSize(radius, sigma);
   const side = Math.max(1, Math.ceil(halfSize * 2 * pixelRatio));
   const canvas = createOffscreenSurface(side, side);
   const ctx = canvas && offscreenContext(canvas);
@@ -70,7 +116,33 @@ function renderSprite(rgb: number, radius: number, sigma: number, pixelRatio: nu
     ctx.arc(centre, centre, devRadius, 0, Math.PI * 2);
     ctx.fill();
   }
-  return { canvas, halfSize };
+  return { canvas, halfSize, side };
+}
+
+/** The cached sprite of a blurred circle, rendering it first if needed. */
+function spriteFor(radius: number, argb: number, sigma: number, pixelRatio: number): Sprite | undefined {
+  const rgb = argb & 0xffffff;
+  const step = radiusStep(sigma);
+  const radiusSteps = Math.max(1, Math.round(radius / step));
+  // 24 bits of colour, 12 of radius steps, 12 of sixteenths of sigma: well within 2^53, and no
+  // string is built per circle per frame. The step follows from sigma, so the key is unique.
+  const key = rgb * 0x100_0000 + (radiusSteps & 0xfff) * 0x1000 + (Math.round(sigma * 16) & 0xfff);
+  let byKey = sprites.get(pixelRatio);
+  if (!byKey) {
+    byKey = new Map();
+    sprites.set(pixelRatio, byKey);
+  }
+  let sprite = byKey.get(key);
+  if (!sprite) {
+    sprite = renderSprite(rgb, radiusSteps * step, sigma, pixelRatio);
+    if (!sprite) return undefined;
+    if (spriteCount >= MAX_SPRITES) clearSpriteCache();
+    byKey = sprites.get(pixelRatio) ?? new Map<number, Sprite>();
+    sprites.set(pixelRatio, byKey);
+    byKey.set(key, sprite);
+    spriteCount++;
+  }
+  return sprite;
 }
 
 /**
@@ -88,31 +160,60 @@ export function drawBlurredCircle(
 ): void {
   const alpha = ((argb >>> 24) & 0xff) / 255;
   if (alpha <= 0 || radius <= 0) return;
-  const rgb = argb & 0xffffff;
-  const radiusSteps = Math.max(1, Math.round(radius / RADIUS_STEP));
-  // 24 bits of colour, 12 of radius steps, 12 of sixteenths of sigma: well within 2^53, and no
-  // string is built per circle per frame.
-  const key = rgb * 0x100_0000 + (radiusSteps & 0xfff) * 0x1000 + (Math.round(sigma * 16) & 0xfff);
-  let byKey = sprites.get(pixelRatio);
-  if (!byKey) {
-    byKey = new Map();
-    sprites.set(pixelRatio, byKey);
-  }
-  let sprite = byKey.get(key);
-  if (!sprite) {
-    sprite = renderSprite(rgb, radiusSteps * RADIUS_STEP, sigma, pixelRatio);
-    if (!sprite) return;
-    if (spriteCount >= MAX_SPRITES) clearSpriteCache();
-    byKey = sprites.get(pixelRatio) ?? new Map<number, Sprite>();
-    sprites.set(pixelRatio, byKey);
-    byKey.set(key, sprite);
-    spriteCount++;
-  }
+  const sprite = spriteFor(radius, argb, sigma, pixelRatio);
+  if (!sprite) return;
   const previousAlpha = ctx.globalAlpha;
   ctx.globalAlpha = previousAlpha * alpha;
   const size = sprite.halfSize * 2;
   ctx.drawImage(sprite.canvas as CanvasImageSource, cx - sprite.halfSize, cy - sprite.halfSize, size, size);
   ctx.globalAlpha = previousAlpha;
+}
+
+/**
+ * The same circle, centred at (deviceX, deviceY) in backing-store pixels on a canvas whose
+ * transform the caller has set to the identity: the sprite is copied 1:1 at whole device pixels,
+ * which the canvas does without filtering. The centre moves by at most half a device pixel.
+ */
+export function drawBlurredCircleAtDevicePixels(
+  ctx: CanvasRenderingContext2D | OffscreenContext,
+  deviceX: number,
+  deviceY: number,
+  radius: number,
+  argb: number,
+  sigma: number,
+  pixelRatio: number,
+): void {
+  const alpha = ((argb >>> 24) & 0xff) / 255;
+  if (alpha <= 0 || radius <= 0) return;
+  const sprite = spriteFor(radius, argb, sigma, pixelRatio);
+  if (!sprite) return;
+  const previousAlpha = ctx.globalAlpha;
+  ctx.globalAlpha = previousAlpha * alpha;
+  const half = sprite.side / 2;
+  ctx.drawImage(sprite.canvas as CanvasImageSource, Math.round(deviceX - half), Math.round(deviceY - half));
+  ctx.globalAlpha = previousAlpha;
+}
+
+/**
+ * Renders ahead, outside any frame, the sprites that circles of this colour and sigma with radii
+ * from `minRadius` to `maxRadius` will use, so the first frame that draws one only copies it.
+ */
+export function prepareBlurredCircles(
+  argb: number,
+  minRadius: number,
+  maxRadius: number,
+  sigma: number,
+  pixelRatio: number,
+): void {
+  const step = radiusStep(sigma);
+  for (let steps = Math.max(1, Math.round(minRadius / step)); steps * step <= maxRadius + step / 2; steps++) {
+    spriteFor(steps * step, argb, sigma, pixelRatio);
+  }
+}
+
+/** How many sprites are cached (tests and the benchmark's notes). */
+export function cachedSpriteCount(): number {
+  return spriteCount;
 }
 
 /** Forgets every cached sprite (tests, or a pixel-ratio change that makes them all stale). */

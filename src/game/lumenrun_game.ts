@@ -1,6 +1,7 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import { Game, type KeyDownEvent, type TapDownEvent } from '../engine/game';
 import { ParticleSystemComponent, type Particle } from '../engine/particle_system';
+import { prepareBlurredCircles } from '../engine/sprite_cache';
 import { RepeatingTimer } from '../engine/repeating_timer';
 import { withOpacity } from '../core/color';
 import { NeonPalette, skinBallColor, skinIds, type NeonThemePalette } from '../core/neon_palette';
@@ -27,6 +28,7 @@ import {
 import { AppPersistence } from '../state/persistence';
 import { BurstFade } from './components/burst_fade';
 import { Collectible } from './components/collectible';
+import { LookPreparation } from './look_preparation';
 import { LaneBackground } from './components/lane_background';
 import { Obstacle, OBSTACLE_SIZE } from './components/obstacle';
 import { BALL_LINE, Player } from './components/player';
@@ -228,6 +230,7 @@ export class LumenrunGame extends Game {
     this.add(background);
     this.player = new Player(START_LANE);
     this.add(this.player);
+    this.add(new LookPreparation());
     this._obstacleTimer = new RepeatingTimer({ periodS: INITIAL_OBSTACLE_PERIOD_S, onTick: () => this._spawnObstacle() });
     this._collectibleTimer = new RepeatingTimer({
       periodS: INITIAL_COLLECTIBLE_PERIOD_S,
@@ -382,6 +385,14 @@ export class LumenrunGame extends Game {
   _spawnBurst(position: { readonly x: number; readonly y: number }): void {
     if (this.reducedMotion) return this._addBurstFade(PICKUP_BURST, position);
     for (const group of PICKUP_BURST) this.add(this._makeBurst(group, position));
+  }
+
+  /** Renders a palette's burst particle sprites ahead, outside any frame. */
+  _prepareBurstSprites(palette: NeonThemePalette): void {
+    for (const group of [...PICKUP_BURST, ...HIT_BURST]) {
+      const maxRadius = group.radiusBase + (group.radiusSpread ?? 0);
+      prepareBlurredCircles(group.color(palette), group.radiusBase, maxRadius, group.blurSigma, this.pixelRatio);
+    }
   }
 
   _spawnHitBurst(position: { readonly x: number; readonly y: number }): void {

@@ -155,6 +155,7 @@ describe('_clearSpawns', () => {
     const left = game.children.filter((c) => c instanceof Obstacle || c instanceof Collectible || c instanceof TrailDot);
     expect(left).toEqual([]);
     expect(game.children).toContain(game.player);
-    expect(game.children).toHaveLength(2);
+    // The background, the ball and the idle painter of the palettes stay.
+    expect(game.children).toHaveLength(3);
   });
 });

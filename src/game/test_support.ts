@@ -2,7 +2,7 @@ import { signal, type ReadonlySignal } from '@preact/signals';
 import { afterEach, vi } from 'vitest';
 import { SeededRandom } from '../core/seeded_random';
 import type { DecodedImage } from '../platform/asset_loader';
-import { resetProfileSignalsForTests } from '../state/app_signals';
+import { resetProfileSignalsForTests, selectedCharacterIdSignal } from '../state/app_signals';
 import { Collectible } from './components/collectible';
 import { Obstacle } from './components/obstacle';
 import { LumenrunGame, type AssetSource } from './lumenrun_game';
@@ -50,11 +50,14 @@ export interface TestGameOptions {
   assets?: AssetSource;
   /** Whether the player asked for less motion; default: no. */
   reducedMotion?: ReadonlySignal<boolean>;
+  /** The character selected in the profile before the game loads. */
+  selectedCharacterId?: string;
 }
 
 /** A loaded game in a 400 × 800 view with fake sound, saves, haptics and assets. */
 export async function createTestGame(options: TestGameOptions = {}) {
   resetProfileSignalsForTests();
+  if (options.selectedCharacterId !== undefined) selectedCharacterIdSignal.value = options.selectedCharacterId;
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   const audio = { playCoin: vi.fn(), playCombo: vi.fn(), playHit: vi.fn(), playLevelUp: vi.fn() };
   const saves = {

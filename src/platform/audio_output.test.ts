@@ -171,6 +171,55 @@ describe('AudioOutput', () => {
     expect(context!.decodeAudioData).not.toHaveBeenCalled();
   });
 
+  it('the same WAV buffer played again reuses its converted samples; another buffer gets its own', async () => {
+    const { output, gesture, context } = setUp();
+    gesture();
+    const createBuffer = vi.spyOn(context!, 'createBuffer');
+    const coin = wavOf([1, 2, 3]);
+    await output.play(coin);
+    await output.play(coin);
+    await output.play(wavOf([1, 2, 3]));
+    expect(createBuffer).toHaveBeenCalledTimes(2);
+    const [first, second, third] = context!.sources.map((source) => source.buffer);
+    expect(second).toBe(first);
+    expect(third).not.toBe(first);
+  });
+
+  it('a new context converts the samples anew rather than playing buffers of the old one', async () => {
+    const first = new FakeContext();
+    const second = new FakeContext();
+    const createContext = vi.fn<() => AudioOutputContext | null>().mockReturnValueOnce(first).mockReturnValueOnce(second);
+    const output = new AudioOutput({ createContext, unlockTarget: null });
+    const coin = wavOf([5, 6]);
+    output.unlock();
+    await output.play(coin);
+    first.state = 'closed';
+    output.unlock();
+    await output.play(coin);
+    expect(second.sources[0]!.buffer).not.toBe(first.sources[0]!.buffer);
+    expect(Array.from((second.sources[0]!.buffer as FakeBuffer).data)).toEqual([5 / 32768, 6 / 32768]);
+  });
+
+  it('a prepared sound is converted in an idle moment after the first gesture, and its first play converts nothing', async () => {
+    const context = new FakeContext();
+    const idle: Array<() => void> = [];
+    const output = new AudioOutput({ createContext: () => context, unlockTarget: null, scheduleIdle: (task) => void idle.push(task) });
+    const createBuffer = vi.spyOn(context, 'createBuffer');
+    const coin = wavOf([1, 2]);
+    const combo = wavOf([3]);
+    output.prepare(coin);
+    output.prepare(combo);
+    expect(idle).toHaveLength(0);
+    output.unlock();
+    expect(createBuffer).not.toHaveBeenCalled();
+    while (idle.length > 0) idle.shift()!();
+    expect(createBuffer).toHaveBeenCalledTimes(2);
+    await output.play(coin);
+    await output.play(combo);
+    expect(createBuffer).toHaveBeenCalledTimes(2);
+    expect(Array.from((context.sources[0]!.buffer as FakeBuffer).data)).toEqual([1 / 32768, 2 / 32768]);
+  });
+
   it('a new sound stops and replaces the one playing', async () => {
     const { output, gesture, context } = setUp();
     gesture();

@@ -10,6 +10,8 @@
  * Where there is no Web Audio at all (Node, an old browser) the output stays silent and never throws.
  */
 
+import { runWhenIdle, type IdleScheduler } from './idle_task';
+
 /** The bit of an AudioBuffer the output writes into. */
 export interface AudioOutputBuffer {
   getChannelData(channel: number): Float32Array;
@@ -60,6 +62,8 @@ export interface AudioOutputOptions {
    * elsewhere. null installs no listeners (call `unlock` yourself).
    */
   unlockTarget?: EventTarget | null;
+  /** Where conversions that can wait go. Default: the browser's idle moments. */
+  scheduleIdle?: IdleScheduler;
 }
 
 /** The gestures after which a browser lets a page start or resume audio. */
@@ -77,9 +81,18 @@ export class AudioOutput {
   private _current: AudioOutputSource | null = null;
   /** Counts play requests, so a slow decode cannot start after a newer sound. */
   private _requestCount = 0;
+  /**
+   * Samples already converted for the current context, by the WAV buffer they came from: the game
+   * plays the same few buffers again and again, and converting one costs a pass over its samples.
+   */
+  private _converted = new WeakMap<Uint8Array, AudioOutputBuffer>();
+  /** Sounds announced by `prepare`, converted when idle once there is a context. */
+  private readonly _prepared = new Set<Uint8Array>();
+  private readonly _scheduleIdle: IdleScheduler;
 
   constructor(options: AudioOutputOptions = {}) {
     this._createContext = options.createContext ?? createBrowserAudioContext;
+    this._scheduleIdle = options.scheduleIdle ?? runWhenIdle;
     const target = options.unlockTarget === undefined ? defaultUnlockTarget() : options.unlockTarget;
     if (target !== null) attachAudioUnlock(this, target);
   }
@@ -103,11 +116,43 @@ export class AudioOutput {
         this._context = context;
         this._gain = gain;
         this._current = null;
+        this._converted = new WeakMap();
+        this._convertPreparedWhenIdle();
       }
       if (this._context !== null) wake(this._context);
     } catch {
       // No usable Web Audio: stay silent and try again on the next gesture.
     }
+  }
+
+  /**
+   * Announces a sound that will be played: its samples are converted for the audio context in an
+   * idle moment (once the first gesture has made the context), so that its first play converts
+   * nothing.
+   */
+  prepare(wav: Uint8Array): void {
+    this._prepared.add(wav);
+    if (this._context !== null) this._convertPreparedWhenIdle();
+  }
+
+  /** One sound per idle moment, for the context there is then. */
+  private _convertPreparedWhenIdle(): void {
+    const pending = [...this._prepared].filter((wav) => !this._converted.has(wav));
+    const next = (): void => {
+      const wav = pending.shift();
+      const context = this._context;
+      if (wav === undefined || context === null) return;
+      try {
+        const pcm = readPcm16MonoWav(wav);
+        if (pcm !== null && pcm.sampleCount > 0 && !this._converted.has(wav)) {
+          this._converted.set(wav, pcm16ToBuffer(context, wav, pcm));
+        }
+      } catch {
+        // Converted when it is played, then.
+      }
+      if (pending.length > 0) this._scheduleIdle(next);
+    };
+    if (pending.length > 0) this._scheduleIdle(next);
   }
 
   /**
@@ -127,7 +172,9 @@ export class AudioOutput {
       let buffer: AudioOutputBuffer;
       if (pcm !== null) {
         if (pcm.sampleCount === 0) return;
-        buffer = pcm16ToBuffer(context, wav, pcm);
+        const converted = this._converted.get(wav);
+        buffer = converted ?? pcm16ToBuffer(context, wav, pcm);
+        if (converted === undefined) this._converted.set(wav, buffer);
       } else {
         buffer = await decode(context, wav);
         if (request !== this._requestCount || context !== this._context) return;

@@ -247,16 +247,31 @@ describe('play requests', () => {
     ['playCoin', '_coinCollectWav'],
     ['playHit', '_hitWav'],
     ['playLevelUp', '_levelUpWav'],
-  ] as const)('%s synthesises its sound anew and hands it to the player', async (request, builder) => {
+  ] as const)('%s builds its sound once and hands the player the same bytes every time', async (request, builder) => {
     const player = fakePlayer();
     const service = newService(player);
     const build = vi.spyOn(service, builder);
     await service[request]();
     await service[request]();
-    expect(build).toHaveBeenCalledTimes(2);
+    expect(build).toHaveBeenCalledOnce();
     const [first, second] = player.play.mock.calls.map((call) => call[0] as Uint8Array);
+    expect(second).toBe(first);
+    build.mockRestore();
     expect(sameBytes(first!, service[builder]())).toBe(true);
-    expect(second === first).toBe(false);
+  });
+
+  it('combos that share a tone share one build; another tone is built of its own', async () => {
+    const player = fakePlayer();
+    const service = newService(player);
+    const build = vi.spyOn(service, '_comboWav');
+    await service.playCombo(6);
+    await service.playCombo(9);
+    await service.playCombo(3);
+    expect(build.mock.calls).toEqual([[700], [550]]);
+    const played = player.play.mock.calls.map((call) => call[0] as Uint8Array);
+    expect(played[1]).toBe(played[0]);
+    build.mockRestore();
+    expect(sameBytes(played[2]!, service._comboWav(550))).toBe(true);
   });
 
   it('with sound off, no request synthesises or plays anything', async () => {
@@ -345,5 +360,125 @@ describe('the sound switch', () => {
 
   it('the singleton is one service', () => {
     expect(AudioService.instance).toBe(AudioService.instance);
+  });
+});
+
+describe('preparing the sounds while idle', () => {
+  const storedSetting = sfxOnSignal.peek();
+  afterEach(() => {
+    sfxOnSignal.value = storedSetting;
+    vi.restoreAllMocks();
+  });
+
+  /** An idle scheduler that runs nothing until the test says so. */
+  function manualIdle() {
+    const queue: Array<() => void> = [];
+    return {
+      schedule: (task: () => void) => void queue.push(task),
+      get waiting() {
+        return queue.length;
+      },
+      runOne: () => queue.shift()?.(),
+      runAll() {
+        while (queue.length > 0) queue.shift()!();
+      },
+    };
+  }
+
+  function spyOnBuilders(service: AudioService) {
+    const spies = [
+      vi.spyOn(service, '_coinCollectWav'),
+      vi.spyOn(service, '_comboWav'),
+      vi.spyOn(service, '_hitWav'),
+      vi.spyOn(service, '_levelUpWav'),
+    ];
+    return { spies, total: () => spies.reduce((sum, spy) => sum + spy.mock.calls.length, 0) };
+  }
+
+  const reference = newService();
+  it.each<[string, (s: AudioService) => Promise<void>, () => Uint8Array]>([
+    ['coin', (s) => s.playCoin(), () => reference._coinCollectWav()],
+    ['combo 2', (s) => s.playCombo(2), () => reference._comboWav(500)],
+    ['combo 5', (s) => s.playCombo(5), () => reference._comboWav(650)],
+    ['combo 6', (s) => s.playCombo(6), () => reference._comboWav(700)],
+    ['level-up', (s) => s.playLevelUp(), () => reference._levelUpWav()],
+    ['hit', (s) => s.playHit(), () => reference._hitWav()],
+  ])('once prepared, a %s request synthesises nothing and plays the exact bytes of its sound', async (_name, request, expected) => {
+    const player = fakePlayer();
+    const idle = manualIdle();
+    const service = AudioService._(player, idle.schedule);
+    service.sfxEnabled = true;
+    idle.runAll();
+    const builders = spyOnBuilders(service);
+    const wrap = vi.spyOn(service, '_wavFromPcm16Mono');
+    await request(service);
+    expect(builders.total()).toBe(0);
+    expect(wrap).not.toHaveBeenCalled();
+    expect(player.play).toHaveBeenCalledOnce();
+    expect(sameBytes(player.play.mock.calls[0]![0], expected())).toBe(true);
+  });
+
+  it('hands each sound it prepares to the player to get ready, the same bytes it will play', async () => {
+    const idle = manualIdle();
+    const prepared: Uint8Array[] = [];
+    const player = { play: vi.fn(async (_wav: Uint8Array) => {}), prepare: (wav: Uint8Array) => void prepared.push(wav) };
+    const service = AudioService._(player, idle.schedule);
+    service.sfxEnabled = true;
+    idle.runAll();
+    expect(prepared).toHaveLength(8);
+    await service.playCoin();
+    expect(prepared).toContain(player.play.mock.calls[0]![0]);
+  });
+
+  it('builds one sound per idle moment, so no moment carries more than one synthesis', () => {
+    const idle = manualIdle();
+    const service = AudioService._(fakePlayer(), idle.schedule);
+    const builders = spyOnBuilders(service);
+    service.sfxEnabled = true;
+    expect(builders.total()).toBe(0);
+    const perMoment: number[] = [];
+    while (idle.waiting > 0) {
+      const before = builders.total();
+      idle.runOne();
+      perMoment.push(builders.total() - before);
+    }
+    // Coin, the five combo tones, level-up and hit, then one last moment that finds nothing left.
+    expect(perMoment).toEqual([1, 1, 1, 1, 1, 1, 1, 1, 0]);
+  });
+
+  it('with the stored setting off, init prepares nothing and builds nothing', async () => {
+    const idle = manualIdle();
+    const service = AudioService._(fakePlayer(), idle.schedule);
+    const builders = spyOnBuilders(service);
+    sfxOnSignal.value = false;
+    await service.init();
+    idle.runAll();
+    expect(idle.waiting).toBe(0);
+    expect(builders.total()).toBe(0);
+  });
+
+  it('with the stored setting on, init starts the preparation', async () => {
+    const idle = manualIdle();
+    const service = AudioService._(fakePlayer(), idle.schedule);
+    const builders = spyOnBuilders(service);
+    sfxOnSignal.value = true;
+    await service.init();
+    idle.runAll();
+    expect(builders.total()).toBe(8);
+  });
+
+  it('switching sound off halts the preparation; switching it on again finishes it without rebuilding', () => {
+    const idle = manualIdle();
+    const service = AudioService._(fakePlayer(), idle.schedule);
+    const builders = spyOnBuilders(service);
+    service.sfxEnabled = true;
+    idle.runOne();
+    idle.runOne();
+    service.sfxEnabled = false;
+    idle.runAll();
+    expect(builders.total()).toBe(2);
+    service.sfxEnabled = true;
+    idle.runAll();
+    expect(builders.total()).toBe(8);
   });
 });

@@ -1,19 +1,24 @@
 import { AudioOutput } from '../platform/audio_output';
+import { runWhenIdle, type IdleScheduler } from '../platform/idle_task';
 import { sfxOnSignal } from '../state/app_signals';
 
 /**
- * The game's four sound effects, synthesised from closed formulas at the moment they play.
+ * The game's four sound effects, synthesised from closed formulas.
  *
  * Each sound is signed 16-bit mono PCM at 44100 samples per second, wrapped in a minimal WAV
- * container and handed to the one shared player. Nothing is cached or prepared ahead: a coin at
- * combo 5 builds its coin sound and its combo tone on the spot (around a millisecond or less each;
- * `npx tsx scripts/bench_sound.ts` prints the figures), and the same request always yields the
- * same bytes.
+ * container and handed to the one shared player. The builders are pure, so each distinct sound is
+ * built once and its bytes are reused by every later request. The building happens while the page
+ * is idle, one sound per idle moment, as soon as sound is on (at start-up or when the player
+ * switches it on), so a coin pickup or a milestone never synthesises inside a frame; a request
+ * that comes before its sound was prepared builds it then. While sound is off nothing is built.
+ * `npx tsx scripts/bench_sound.ts` prints what each build costs.
  */
 
 /** Anything that can play a WAV byte buffer; the game uses `AudioOutput`, tests a fake. */
 export interface AudioPlayer {
   play(wav: Uint8Array): Promise<void>;
+  /** Told of each sound built ahead, so it can get it ready to play too. */
+  prepare?(wav: Uint8Array): void;
 }
 
 const SAMPLE_RATE_HZ = 44100;
@@ -33,6 +38,9 @@ const COMBO_HZ_PER_STEP = 50;
 const COMBO_MAX_RISE_HZ = 300;
 const COMBO_BASE_HZ = 400;
 
+/** The combos the game plays a tone for (from 2 on); 6 and above share the top tone. */
+const PLAYED_COMBOS = [2, 3, 4, 5, 6] as const;
+
 /** Level-up jingle: C5, E5, G5, changing at these fractions of the jingle. */
 const LEVEL_UP_NOTES_HZ = [523.25, 659.25, 783.99] as const;
 const LEVEL_UP_NOTE_ENDS = [0.33, 0.66] as const;
@@ -43,14 +51,29 @@ export class AudioService {
 
   /** The one player every sound plays on, so sounds never mix: a new one replaces the last. */
   readonly _player: AudioPlayer;
+  private _sfxEnabled = true;
+  /** Built sounds: the coin, hit and level-up sounds by name, combo tones by base frequency. */
+  private readonly _built = new Map<string, Uint8Array>();
+  private _preparing = false;
+
+  private constructor(
+    player: AudioPlayer,
+    private readonly _scheduleIdle: IdleScheduler,
+  ) {
+    this._player = player;
+  }
+
   /**
    * Whether sound effects play. A copy of the sound setting taken by `init` and by the settings
-   * toggle, not a live view of it; true until `init` runs.
+   * toggle, not a live view of it; true until `init` runs. Switching it on prepares the sounds.
    */
-  sfxEnabled = true;
+  get sfxEnabled(): boolean {
+    return this._sfxEnabled;
+  }
 
-  private constructor(player: AudioPlayer) {
-    this._player = player;
+  set sfxEnabled(on: boolean) {
+    this._sfxEnabled = on;
+    if (on) this._prepareWhenIdle();
   }
 
   /** The singleton, created on first use. */
@@ -59,9 +82,12 @@ export class AudioService {
     return AudioService._instance;
   }
 
-  /** Creates a service of its own; the singleton is made this way, tests pass a fake player. */
-  static _(player: AudioPlayer = new AudioOutput()): AudioService {
-    return new AudioService(player);
+  /**
+   * Creates a service of its own; the singleton is made this way, tests pass a fake player and
+   * their own idle scheduler.
+   */
+  static _(player: AudioPlayer = new AudioOutput(), scheduleIdle: IdleScheduler = runWhenIdle): AudioService {
+    return new AudioService(player, scheduleIdle);
   }
 
   /** Takes the stored sound setting; called once at start-up after the profile has loaded. */
@@ -71,22 +97,65 @@ export class AudioService {
 
   /** Coin pickup: a bright upward sweep. */
   async playCoin(): Promise<void> {
-    await this._playBuilt(() => this._coinCollectWav());
+    await this._play('coin');
   }
 
   /** Combo tone for the combo reached (integer); higher combos sound higher, up to combo 6. */
   async playCombo(combo: number): Promise<void> {
-    await this._playBuilt(() => this._comboWav(comboBaseHz(combo)));
+    await this._play(comboKey(comboBaseHz(combo)));
   }
 
   /** Obstacle hit: a low wobbling thud. */
   async playHit(): Promise<void> {
-    await this._playBuilt(() => this._hitWav());
+    await this._play('hit');
   }
 
   /** The three-note jingle of every further 500 points. */
   async playLevelUp(): Promise<void> {
-    await this._playBuilt(() => this._levelUpWav());
+    await this._play('levelUp');
+  }
+
+  /** The bytes of a sound, built on first use and the same buffer on every later one. */
+  private _sound(key: string): Uint8Array {
+    let wav = this._built.get(key);
+    if (wav === undefined) {
+      wav = this._build(key);
+      this._built.set(key, wav);
+    }
+    return wav;
+  }
+
+  private _build(key: string): Uint8Array {
+    if (key === 'coin') return this._coinCollectWav();
+    if (key === 'hit') return this._hitWav();
+    if (key === 'levelUp') return this._levelUpWav();
+    return this._comboWav(Number(key.slice(COMBO_KEY_PREFIX.length)));
+  }
+
+  /**
+   * Builds, one per idle moment, every sound the game plays that is not built yet, for as long as
+   * sound stays on; a second call while this is under way adds nothing.
+   */
+  private _prepareWhenIdle(): void {
+    if (this._preparing) return;
+    const pending = PREPARED_SOUNDS.filter((key) => !this._built.has(key));
+    if (pending.length === 0) return;
+    this._preparing = true;
+    const next = (): void => {
+      const key = pending.shift();
+      if (key === undefined || !this._sfxEnabled) {
+        this._preparing = false;
+        return;
+      }
+      try {
+        const wav = this._sound(key);
+        this._player.prepare?.(wav);
+      } catch {
+        // Left for the request that needs it, which is silent if it fails again.
+      }
+      this._scheduleIdle(next);
+    };
+    this._scheduleIdle(next);
   }
 
   /** 0.2 s; 880 Hz sweeping up by 440 Hz; its octave mixed in at 0.3; fades to half. */
@@ -198,15 +267,29 @@ export class AudioService {
   }
 
   /** Steps 1 and 5 of every request: nothing at all while sound is off, and no failure escapes. */
-  private async _playBuilt(build: () => Uint8Array): Promise<void> {
-    if (this.sfxEnabled !== true) return;
+  private async _play(key: string): Promise<void> {
+    if (this._sfxEnabled !== true) return;
     try {
-      await this._player.play(build());
+      await this._player.play(this._sound(key));
     } catch {
       // A sound that fails is silent: no message, no retry.
     }
   }
 }
+
+const COMBO_KEY_PREFIX = 'combo@';
+
+function comboKey(baseHz: number): string {
+  return COMBO_KEY_PREFIX + String(baseHz);
+}
+
+/** What idle preparation builds: every sound a run can ask for, in the order a run meets them. */
+const PREPARED_SOUNDS: readonly string[] = [
+  'coin',
+  ...PLAYED_COMBOS.map((combo) => comboKey(comboBaseHz(combo))),
+  'levelUp',
+  'hit',
+];
 
 /*
  * Partials. Partial k of a sample is sin((ω·k)·t). Calling Math.sin on each of those phases (up to

@@ -10,7 +10,7 @@ import { ExitDialog } from './exit_dialog';
 import { installGamepadControl } from './gamepad_control';
 import { LiveAnnouncer } from './live_announcer';
 import { dismissTopDialog } from './widgets/dialog_stack';
-import { overlayBuilders } from './overlays';
+import { opaqueOverlays, overlayBuilders } from './overlays';
 
 /** The product's name, the page title. */
 export const APP_TITLE = 'Quorvix';
@@ -84,7 +84,13 @@ export function GameScaffold({ game }: { game: LumenrunGame }) {
 
   return (
     <div class="game-scaffold">
-      <GameView game={game} overlayBuilders={overlayBuilders} initialActiveOverlays={['home']} canvasLabel={canvasLabel} />
+      <GameView
+        game={game}
+        overlayBuilders={overlayBuilders}
+        initialActiveOverlays={['home']}
+        opaqueOverlays={opaqueOverlays}
+        canvasLabel={canvasLabel}
+      />
       <LiveAnnouncer game={game} />
       {dialogOpen && <ExitDialog onClose={closeDialog} />}
     </div>

@@ -23,3 +23,9 @@ export const overlayBuilders: Readonly<Record<string, OverlayBuilder<LumenrunGam
   gameModes: (game) => h(GameModesOverlay, { game }),
   tutorial: (game) => h(TutorialOverlay, { game }),
 };
+
+/**
+ * The screens that cover the whole game view with an opaque background: under them the canvas
+ * is not drawn. The settings, pause and game-over screens let the game show through.
+ */
+export const opaqueOverlays: readonly string[] = ['home', 'gameModes', 'characters', 'themes'];

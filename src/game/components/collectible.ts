@@ -85,6 +85,11 @@ export class Collectible extends FallingPiece {
 
 const coinPictures = new PictureCache();
 
+/** Paints a palette's coin ahead, outside any frame, so the first frame of that palette only copies it. */
+export function prepareCoinPicture(palette: NeonThemePalette, pixelRatio: number): void {
+  coinPictures.get(colourPairKey(palette.accent, palette.secondary), pixelRatio * PULSE_MAX, COIN_SIZE, COIN_SIZE, paintPaletteCoin, palette);
+}
+
 function paintPaletteCoin(ctx: OffscreenContext, palette: NeonThemePalette, resolution: number): void {
   paintCoin(ctx, palette.accent, palette.secondary, resolution);
 }

@@ -13,6 +13,7 @@ import type { NeonThemePalette } from '../../core/neon_palette';
 import { isThemeId, themeAssetPath } from '../../core/themes';
 import type { DecodedImage } from '../../platform/asset_loader';
 import { debugLog } from '../../platform/debug_log';
+import { runWhenIdle, type IdleScheduler } from '../../platform/idle_task';
 import { themeIdSignal } from '../../state/app_signals';
 import type { LumenrunGame } from '../lumenrun_game';
 
@@ -47,6 +48,7 @@ interface PreparedPicture {
 /** The whole background drawn once, for one picture (or the gradient), palette and size. */
 interface ComposedBackground {
   readonly surface: OffscreenSurface;
+  readonly context: OffscreenContext;
   /** Undefined: the palette's gradient. */
   readonly image: DecodedImage | undefined;
   readonly palette: NeonThemePalette;
@@ -73,6 +75,12 @@ export class LaneBackground extends PositionComponent {
   private _gradient: { palette: NeonThemePalette; height: number; gradient: CanvasGradient } | undefined;
   private _composed: ComposedBackground | undefined;
   private _game: LumenrunGame | undefined;
+  private _recomposeWaiting = false;
+
+  /** @param _scheduleIdle where work that can wait for a quiet moment goes (tests pass their own). */
+  constructor(private readonly _scheduleIdle: IdleScheduler = runWhenIdle) {
+    super();
+  }
 
   private get game(): LumenrunGame {
     this._game ??= this.parent as LumenrunGame;
@@ -155,6 +163,13 @@ export class LaneBackground extends PositionComponent {
       this._sinceFailureS = undefined;
       if (oldImage && oldImage !== image) oldImage.close();
       debugLog(`Successfully loaded theme image: ${path} (${image.width}x${image.height})`);
+      // The colour boost over every pixel is the one big piece of work here: done now, between
+      // frames, the first frame that shows the picture only copies it.
+      try {
+        this._composedFor(image, this.game.palette, this.size.x, this.size.y);
+      } catch (error) {
+        debugLog(`Theme picture left to be prepared by the frame: ${String(error)}`);
+      }
     } catch (error) {
       debugLog(`Failed to load theme image: ${path}`);
       debugLog(`Error: ${String(error)}`);
@@ -183,12 +198,35 @@ export class LaneBackground extends PositionComponent {
         debugLog(`WARNING: Using fallback gradient. Theme: ${themeId}, Loaded: ${this._loadedThemeId}`);
       }
     }
-    const composed = this._composedFor(image, palette, w, h);
-    if (composed) {
-      ctx.drawImage(composed.surface as CanvasImageSource, 0, 0, w, h);
+    const composed = this._composed;
+    if (composed && composed.image === image && composed.palette !== palette && this._sameSize(composed, w, h)) {
+      // A new palette (every 500 points): this frame lays the prepared picture and the new tint
+      // straight onto the view, one pass less than repainting the surface and copying it, and
+      // the surface is repainted in the next idle moment, outside any frame.
+      this._paint(ctx, image, palette, w, h);
+      this._recomposeWhenIdle();
+      return;
+    }
+    const current = this._composedFor(image, palette, w, h);
+    if (current) {
+      ctx.drawImage(current.surface as CanvasImageSource, 0, 0, w, h);
     } else {
       this._paint(ctx, image, palette, w, h);
     }
+  }
+
+  private _sameSize(composed: ComposedBackground, width: number, height: number): boolean {
+    return composed.width === width && composed.height === height && composed.pixelRatio === this.game.pixelRatio;
+  }
+
+  private _recomposeWhenIdle(): void {
+    if (this._recomposeWaiting) return;
+    this._recomposeWaiting = true;
+    this._scheduleIdle(() => {
+      this._recomposeWaiting = false;
+      if (!this.isMounted) return;
+      this._composedFor(this._image, this.game.palette, this.size.x, this.size.y);
+    });
   }
 
   /**
@@ -220,7 +258,10 @@ export class LaneBackground extends PositionComponent {
 
   /**
    * The painted background for this picture (or the gradient), palette and size, redrawn only
-   * when one of them changes; undefined where no offscreen canvas can be had.
+   * when one of them changes; undefined where no offscreen canvas can be had. The colour work on
+   * the picture does not depend on the palette, so a palette change (every 500 points) only copies
+   * the prepared picture and fills the lane tint again, into the surface that is already there: no
+   * new full-size canvas, no colour matrix in that frame.
    */
   private _composedFor(
     image: DecodedImage | undefined,
@@ -230,24 +271,24 @@ export class LaneBackground extends PositionComponent {
   ): ComposedBackground | undefined {
     const pixelRatio = this.game.pixelRatio;
     const composed = this._composed;
-    if (
-      composed &&
-      composed.image === image &&
-      composed.palette === palette &&
+    const sameSize =
+      composed !== undefined &&
       composed.width === width &&
       composed.height === height &&
-      composed.pixelRatio === pixelRatio
-    ) {
-      return composed;
+      composed.pixelRatio === pixelRatio;
+    if (sameSize && composed.image === image && composed.palette === palette) return composed;
+    let surface = sameSize ? composed.surface : undefined;
+    let ctx = sameSize ? composed.context : undefined;
+    if (!surface || !ctx) {
+      this._composed = undefined;
+      surface = createOffscreenSurface(width * pixelRatio, height * pixelRatio);
+      // Opaque, so that drawing it into the view is a plain copy rather than a blend.
+      ctx = surface && offscreenContext(surface, { alpha: false });
+      if (!surface || !ctx) return undefined;
     }
-    this._composed = undefined;
-    const surface = createOffscreenSurface(width * pixelRatio, height * pixelRatio);
-    // Opaque, so that drawing it into the view is a plain copy rather than a blend.
-    const ctx = surface && offscreenContext(surface, { alpha: false });
-    if (!surface || !ctx) return undefined;
     ctx.setTransform(surface.width / width, 0, 0, surface.height / height, 0, 0);
     this._paint(ctx, image, palette, width, height);
-    this._composed = { surface, image, palette, width, height, pixelRatio };
+    this._composed = { surface, context: ctx, image, palette, width, height, pixelRatio };
     return this._composed;
   }
 

@@ -1,6 +1,6 @@
 import { RectangleHitbox } from '../../engine/hitbox';
 import type { OffscreenContext } from '../../engine/offscreen_canvas';
-import { colourPairKey, PictureCache } from '../../engine/picture_cache';
+import { colourPairKey, drawAtDevicePixels, PictureCache } from '../../engine/picture_cache';
 import { toCss, withOpacity } from '../../core/color';
 import type { NeonThemePalette } from '../../core/neon_palette';
 import { FallingPiece } from './falling_piece';
@@ -35,13 +35,19 @@ export class Obstacle extends FallingPiece {
       paintPaletteObstacle,
       palette,
     );
-    if (picture) ctx.drawImage(picture as CanvasImageSource, 0, 0, OBSTACLE_SIZE, OBSTACLE_SIZE);
+    // Drawn at its own size, at whole device pixels: a plain copy.
+    if (picture) drawAtDevicePixels(ctx, picture, this.left, this.top, this.game.pixelRatio);
     else paintObstacle(ctx, palette.danger, palette.secondary);
   }
 }
 
 // Every obstacle of a palette looks the same, so it is painted once and then only copied.
 const obstaclePictures = new PictureCache();
+
+/** Paints a palette's obstacle ahead, outside any frame. */
+export function prepareObstaclePicture(palette: NeonThemePalette, pixelRatio: number): void {
+  obstaclePictures.get(colourPairKey(palette.danger, palette.secondary), pixelRatio, OBSTACLE_SIZE, OBSTACLE_SIZE, paintPaletteObstacle, palette);
+}
 
 function paintPaletteObstacle(ctx: OffscreenContext, palette: NeonThemePalette): void {
   paintObstacle(ctx, palette.danger, palette.secondary);

@@ -97,15 +97,16 @@ describe('Player', () => {
     expect(game.playerColor).toBe(colour);
   });
 
-  it('keeps the pictures before a failing one and logs the failure once', async () => {
-    const available = new Set([characterAssetPath('characters1'), characterAssetPath('characters2')]);
+  it('keeps every picture that loads, asks once for each, and logs each one that fails', async () => {
+    const available = new Set([characterAssetPath('characters1'), characterAssetPath('characters5')]);
     const assets = fakeAssets(available);
     const { game } = await createTestGame({ assets });
+    await game.player.picturesLoaded;
     expect(game.player._characterImages.map((image) => image !== undefined)).toEqual([
-      true, true, false, false, false, false, false,
+      true, false, false, false, true, false, false,
     ]);
-    expect(assets.requests).toHaveLength(3);
-    expect(vi.mocked(console.debug).mock.calls.filter(([line]) => String(line).startsWith('Failed to load character images: '))).toHaveLength(1);
+    expect(assets.requests).toHaveLength(7);
+    expect(vi.mocked(console.debug).mock.calls.filter(([line]) => String(line).startsWith('Failed to load character images: '))).toHaveLength(5);
   });
 });
 

@@ -47,6 +47,12 @@ export class Player extends PositionComponent {
   _trailClock = 0;
   readonly _characterImages: Array<DecodedImage | undefined> = pictureCharacterIds.map(() => undefined);
   _characterEffect: (() => void) | undefined;
+  /**
+   * Settles once every character picture has arrived or failed. Nothing waits for it at start-up:
+   * the ball is drawn as the neon ball until its picture is there.
+   */
+  picturesLoaded: Promise<void> = Promise.resolve();
+  private _removed = false;
   private _game: LumenrunGame | undefined;
 
   constructor(readonly startLane: number) {
@@ -69,19 +75,35 @@ export class Player extends PositionComponent {
     this._targetX = this.game.laneToX(this._lane);
     this.position.set(this._targetX, BALL_LINE * this.game.size.y);
     this.add(new CircleHitbox());
-    await this._loadCharacterImages();
     this._characterEffect = effect(() => {
       // Only a watcher: the drawing reads the cell itself every frame.
       void selectedCharacterIdSignal.value;
     });
+    this.picturesLoaded = this._loadCharacterImages();
   }
 
+  /**
+   * The selected character's picture first, on its own, so that on a slow link it does not share
+   * the line with the six others; then the others all at once. Each picture stands on its own: one
+   * that fails stays absent (and is logged) without holding back the rest.
+   */
   private async _loadCharacterImages(): Promise<void> {
+    const selected = (pictureCharacterIds as readonly string[]).indexOf(selectedCharacterIdSignal.peek());
+    if (selected >= 0) await this._loadCharacterImage(selected);
+    const others: Array<Promise<void>> = [];
+    for (let i = 0; i < pictureCharacterIds.length; i++) {
+      if (i !== selected) others.push(this._loadCharacterImage(i));
+    }
+    await Promise.all(others);
+  }
+
+  private async _loadCharacterImage(index: number): Promise<void> {
     try {
-      for (let i = 0; i < pictureCharacterIds.length; i++) {
-        const bytes = await this.game.assets.fetchBytes(characterAssetPath(pictureCharacterIds[i]!));
-        this._characterImages[i] = await this.game.assets.decode(bytes);
-      }
+      const bytes = await this.game.assets.fetchBytes(characterAssetPath(pictureCharacterIds[index]!));
+      const image = await this.game.assets.decode(bytes);
+      // Removed while the picture was on its way: nobody will draw or release it.
+      if (this._removed) image.close();
+      else this._characterImages[index] = image;
     } catch (error) {
       debugLog(`Failed to load character images: ${String(error)}`);
     }
@@ -173,6 +195,7 @@ export class Player extends PositionComponent {
   }
 
   override onRemove(): void {
+    this._removed = true;
     this._characterEffect?.();
     this._characterEffect = undefined;
     for (let i = 0; i < this._characterImages.length; i++) {
@@ -182,7 +205,13 @@ export class Player extends PositionComponent {
   }
 }
 
-const ballPictures = new PictureCache(16);
+// The fifteen palettes' colours and the skins' own: room for every ball colour there is.
+const ballPictures = new PictureCache(32);
+
+/** Paints the neon ball of this colour ahead, outside any frame. */
+export function prepareNeonBall(color: number, pixelRatio: number): void {
+  ballPictures.get(color & 0xffffff, pixelRatio * BOUNCE_SCALE, BALL_SIZE, BALL_SIZE, paintNeonBall, color);
+}
 
 /**
  * The neon ball in its 54 × 54 box: a disc of radius 27 filled with a radial gradient of radius

@@ -1,4 +1,4 @@
-import { drawBlurredCircle } from '../../engine/sprite_cache';
+import { drawBlurredCircleAtDevicePixels, prepareBlurredCircles } from '../../engine/sprite_cache';
 import { PositionComponent } from '../../engine/position_component';
 import { Anchor } from '../../engine/vector2';
 import { withOpacity } from '../../core/color';
@@ -37,8 +37,17 @@ export class TrailDot extends PositionComponent {
     return Math.min(Math.max(this.life, 0), 0.5);
   }
 
+  /** Copied 1:1 at whole device pixels (the engine restores the transform afterwards). */
   override render(ctx: CanvasRenderingContext2D): void {
     const half = DOT_SIZE / 2;
-    drawBlurredCircle(ctx, half, half, half, withOpacity(this.color, this.opacity), DOT_BLUR_SIGMA, this._pixelRatio());
+    const pixelRatio = this._pixelRatio();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    const color = withOpacity(this.color, this.opacity);
+    drawBlurredCircleAtDevicePixels(ctx, this.x * pixelRatio, this.y * pixelRatio, half, color, DOT_BLUR_SIGMA, pixelRatio);
   }
+}
+
+/** Renders the sprite of a trail dot of this colour ahead, outside any frame. */
+export function prepareTrailDotSprite(color: number, pixelRatio: number): void {
+  prepareBlurredCircles(color, DOT_SIZE / 2, DOT_SIZE / 2, DOT_BLUR_SIGMA, pixelRatio);
 }

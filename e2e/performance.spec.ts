@@ -1,0 +1,136 @@
+import { expect, test, type Page } from '@playwright/test';
+import { startRunFromHome } from './game_helpers';
+import { openGame, overlay, READY_PROFILE, seedStorage } from './helpers';
+
+test.use({ serviceWorkers: 'block' });
+
+/**
+ * Counts, from the page's first script on, every drawing call made on the game view's canvas
+ * and every animation frame the page asks for.
+ */
+async function countCanvasWork(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const counts = { draws: 0, animationFrames: 0 };
+    (window as unknown as { __canvasWork: typeof counts }).__canvasWork = counts;
+    const proto = CanvasRenderingContext2D.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
+    for (const name of ['drawImage', 'fillRect', 'fill', 'clearRect', 'putImageData']) {
+      const original = proto[name]!;
+      proto[name] = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+        if (this.canvas instanceof HTMLCanvasElement && this.canvas.classList.contains('game-canvas')) counts.draws++;
+        return original.apply(this, args);
+      };
+    }
+    const request = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (callback) => {
+      counts.animationFrames++;
+      return request(callback);
+    };
+  });
+}
+
+const canvasWork = (page: Page) =>
+  page.evaluate(() => ({ ...(window as unknown as { __canvasWork: { draws: number; animationFrames: number } }).__canvasWork }));
+
+const homeFrames = (page: Page) =>
+  page.evaluate(() => {
+    const background = window.__quorvix!.game.children.find((c) => '_homeFrames' in c) as unknown as { _homeFrames: number };
+    return background._homeFrames;
+  });
+
+test('under the opaque home screen nothing is drawn on the canvas while the game keeps updating', async ({ page }) => {
+  await countCanvasWork(page);
+  await seedStorage(page, READY_PROFILE);
+  await openGame(page, { seed: 1 });
+  await expect(overlay(page, 'home')).toBeVisible();
+  await expect.poll(() => homeFrames(page)).toBeGreaterThan(3);
+  const before = await canvasWork(page);
+  const framesBefore = await homeFrames(page);
+  await page.waitForTimeout(600);
+  const after = await canvasWork(page);
+  // The lane background counts on: the game's update runs.
+  expect(await homeFrames(page)).toBeGreaterThan(framesBefore + 5);
+  expect(after.draws - before.draws).toBe(0);
+  // Nor does the page keep asking for animation frames it would not draw.
+  expect(after.animationFrames - before.animationFrames).toBeLessThanOrEqual(2);
+
+  // A run shows the game view again: it is drawn every frame.
+  await startRunFromHome(page);
+  const running = await canvasWork(page);
+  await page.waitForTimeout(300);
+  expect((await canvasWork(page)).draws - running.draws).toBeGreaterThan(20);
+});
+
+test.describe('at pixel ratio 3', () => {
+  test.use({ deviceScaleFactor: 3 });
+
+  test('the backing store is capped at twice the view in CSS px', async ({ page }) => {
+    await seedStorage(page, READY_PROFILE);
+    await openGame(page, { seed: 1 });
+    await startRunFromHome(page);
+    const geometry = await page.evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('canvas.game-canvas')!;
+      return { width: canvas.width, height: canvas.height, css: canvas.clientWidth, ratio: window.__quorvix!.game.pixelRatio };
+    });
+    expect(geometry).toEqual({ width: 780, height: 1688, css: 390, ratio: 2 });
+  });
+});
+
+test.describe('character pictures', () => {
+  /** Holds every character picture until `release` lets them through; records the order asked. */
+  async function holdCharacterPictures(page: Page) {
+    const asked: string[] = [];
+    const held: Array<() => Promise<void>> = [];
+    let open = false;
+    await page.route('**/assets/images/characters/*.png', async (route) => {
+      asked.push(new URL(route.request().url()).pathname.split('/').pop()!);
+      if (open) return route.continue();
+      await new Promise<void>((resolve) => held.push(async () => {
+        await route.continue();
+        resolve();
+      }));
+    });
+    return {
+      asked,
+      async release() {
+        open = true;
+        for (const go of held.splice(0)) await go();
+      },
+    };
+  }
+
+  test('home shows while no picture has arrived; the selected one is asked for first', async ({ page }) => {
+    const pictures = await holdCharacterPictures(page);
+    await seedStorage(page, { ...READY_PROFILE, selected_character_id: 'characters5' });
+    await openGame(page, { seed: 1 });
+    await expect(overlay(page, 'home')).toBeVisible();
+    expect(pictures.asked).toEqual(['characters5.png']);
+    await pictures.release();
+    await expect.poll(() => pictures.asked.length).toBe(7);
+    expect(new Set(pictures.asked).size).toBe(7);
+  });
+
+  test('the ball is the neon ball until its picture arrives, then the picture', async ({ page }) => {
+    const pictures = await holdCharacterPictures(page);
+    await seedStorage(page, { ...READY_PROFILE, selected_character_id: 'characters5' });
+    await openGame(page, { seed: 1 });
+    await startRunFromHome(page);
+    // The ball's centre as the canvas shows it, and the ball's own colour.
+    const ballPixel = () =>
+      page.evaluate(() => {
+        const game = window.__quorvix!.game;
+        const canvas = document.querySelector<HTMLCanvasElement>('canvas.game-canvas')!;
+        const ratio = canvas.width / game.size.x;
+        const { x, y } = game.player.position;
+        const data = canvas.getContext('2d')!.getImageData(Math.round(x * ratio), Math.round((y - 14) * ratio), 1, 1).data;
+        return { rgb: [data[0]!, data[1]!, data[2]!], hasPicture: game.player._characterImages[4] !== undefined };
+      });
+    const neon = await ballPixel();
+    expect(neon.hasPicture).toBe(false);
+    await pictures.release();
+    await expect.poll(async () => (await ballPixel()).hasPicture).toBe(true);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const picture = await ballPixel();
+    const difference = Math.max(...picture.rgb.map((c, k) => Math.abs(c - neon.rgb[k]!)));
+    expect(difference).toBeGreaterThan(30);
+  });
+});

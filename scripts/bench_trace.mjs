@@ -1,0 +1,105 @@
+// Reading a Chromium trace for the benchmark: the frames of the page's main thread, from the start
+// of each frame to the end of its commit (where the canvas is handed to the compositor), the
+// markers the page set inside them, and the main thread's busy time per second.
+
+/** The trace categories that carry the frame, commit, task and marker events read below. */
+export const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-devtools.timeline',
+  'toplevel',
+  'cc',
+];
+
+/** The main thread's steps of a frame; the last of them to end is the frame's end. */
+const FRAME_STEPS = new Set([
+  'FireAnimationFrame',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'Commit',
+  'ProxyMain::BeginMainFrame::commit',
+]);
+
+/** Markers the page sets with console.timeStamp(MARKER_PREFIX + name) land in the frame they ran in. */
+export const MARKER_PREFIX = 'quorvix:';
+
+/** The events of the busiest renderer main thread (the page under test). */
+function mainThreadEvents(events) {
+  const names = new Map();
+  for (const e of events) if (e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args?.name);
+  const counts = new Map();
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`;
+    if (e.ph === 'M' || names.get(key) !== 'CrRendererMain') continue;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  const [main] = [...counts].sort((a, b) => b[1] - a[1])[0] ?? [];
+  return events.filter((e) => e.ph !== 'M' && `${e.pid}:${e.tid}` === main).sort((a, b) => a.ts - b.ts);
+}
+
+/** Parses what `browser.stopTracing()` returned. */
+export function traceEvents(buffer) {
+  const parsed = JSON.parse(buffer.toString());
+  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
+}
+
+/**
+ * The frames of the main thread: each from its BeginMainThreadFrame to the end of its Commit (for
+ * a frame that committed nothing, of its last step), in milliseconds, with the page's markers that
+ * fell inside it.
+ */
+export function framesOf(events) {
+  const frames = [];
+  let current;
+  const close = () => {
+    if (current && current.endUs !== undefined) {
+      frames.push({ startUs: current.startUs, ms: (current.endUs - current.startUs) / 1000, markers: current.markers });
+    }
+  };
+  for (const e of mainThreadEvents(events)) {
+    if (e.name === 'BeginMainThreadFrame') {
+      close();
+      current = { startUs: e.ts, endUs: undefined, markers: [] };
+    } else if (!current) {
+      continue;
+    } else if (e.ph === 'X' && FRAME_STEPS.has(e.name)) {
+      current.endUs = Math.max(current.endUs ?? 0, e.ts + e.dur);
+    } else if (e.name === 'TimeStamp') {
+      const message = e.args?.data?.message ?? '';
+      if (message.startsWith(MARKER_PREFIX)) current.markers.push(message.slice(MARKER_PREFIX.length));
+    }
+  }
+  close();
+  return frames;
+}
+
+/**
+ * Milliseconds of main-thread work per second of the trace: every top-level task counted once,
+ * over the span from the first to the last event of the thread.
+ */
+export function busyMsPerSecond(events) {
+  const main = mainThreadEvents(events);
+  if (main.length === 0) return { msPerS: NaN, spanS: 0 };
+  let busyUs = 0;
+  let coveredUntil = -Infinity;
+  for (const e of main) {
+    if (e.ph !== 'X' || e.name !== 'ThreadControllerImpl::RunTask') continue;
+    const end = e.ts + e.dur;
+    // Nested tasks are inside their parent: count only the part past what is counted.
+    if (end <= coveredUntil) continue;
+    busyUs += end - Math.max(e.ts, coveredUntil);
+    coveredUntil = end;
+  }
+  const spanS = (main[main.length - 1].ts - main[0].ts) / 1e6;
+  return { msPerS: busyUs / 1000 / spanS, spanS };
+}
+
+export function percentile(values, fraction) {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1));
+  return sorted[index];
+}

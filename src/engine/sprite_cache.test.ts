@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecordingCanvas } from '../game/canvas_test_support';
+import {
+  blurredDiscCoverage,
+  cachedSpriteCount,
+  clearSpriteCache,
+  drawBlurredCircleAtDevicePixels,
+  prepareBlurredCircles,
+  spriteHalfSize,
+} from './sprite_cache';
+
+beforeEach(() => {
+  clearSpriteCache();
+  vi.stubGlobal('OffscreenCanvas', RecordingCanvas);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  RecordingCanvas.made = [];
+});
+
+/** A view canvas that records the arguments of every drawImage. */
+function drawCalls() {
+  const calls: unknown[][] = [];
+  const ctx = { globalAlpha: 1, drawImage: (...args: unknown[]) => void calls.push(args) } as unknown as CanvasRenderingContext2D;
+  return { ctx, calls };
+}
+
+describe('blurred circle sprites', () => {
+  it.each([
+    [8, 8],
+    [4, 5],
+    [2, 3],
+    [13.5, 4],
+  ])('a disc of radius %d blurred by %d covers its centre by 1 − e^(−r²/2σ²), and the sprite ends where it is invisible', (radius, sigma) => {
+    expect(blurredDiscCoverage(radius, sigma, 0)).toBeCloseTo(1 - Math.exp(-(radius * radius) / (2 * sigma * sigma)), 2);
+    const half = spriteHalfSize(radius, sigma);
+    expect(blurredDiscCoverage(radius, sigma, half - 1)).toBeLessThan(0.5 / 255);
+    // Never bigger than three sigmas past the rim.
+    expect(half).toBeLessThanOrEqual(radius + Math.ceil(3 * sigma) + 1);
+  });
+
+  it("a trail dot's sprite is narrower than 66 px for its 16 px dot", () => {
+    expect(2 * spriteHalfSize(8, 8)).toBeLessThan(66);
+  });
+
+  it('draws at whole device pixels and at the sprite’s own size, so it is copied without filtering', () => {
+    const { ctx, calls } = drawCalls();
+    drawBlurredCircleAtDevicePixels(ctx, 101.3, 57.8, 8, 0x66ffffff, 8, 2);
+    expect(calls).toHaveLength(1);
+    const [sprite, x, y, ...rest] = calls[0]!;
+    expect(rest).toEqual([]);
+    expect(Number.isInteger(x) && Number.isInteger(y)).toBe(true);
+    const side = (sprite as RecordingCanvas).width;
+    // Centred on the point to within half a device pixel.
+    expect(Math.abs((x as number) + side / 2 - 101.3)).toBeLessThanOrEqual(0.5);
+    expect(Math.abs((y as number) + side / 2 - 57.8)).toBeLessThanOrEqual(0.5);
+  });
+
+  it('a burst of 25 particles of random radii 4 to 7 px blurred by 5 px needs at most 6 sprites, all prepared ahead', () => {
+    prepareBlurredCircles(0xe6ffd166, 4, 7, 5, 2);
+    const prepared = cachedSpriteCount();
+    expect(prepared).toBeLessThanOrEqual(6);
+    const { ctx } = drawCalls();
+    for (let i = 0; i < 25; i++) drawBlurredCircleAtDevicePixels(ctx, 10, 10, 4 + (3 * i) / 24, 0xe6ffd166, 5, 2);
+    expect(cachedSpriteCount()).toBe(prepared);
+  });
+});

@@ -1,0 +1,62 @@
+/**
+ * Canvas stand-ins for tests in Node, where there is no canvas: `RecordingCanvas` replaces the
+ * browser's OffscreenCanvas and records every canvas made and every operation on it, and
+ * `silentContext` is a view canvas that accepts any drawing.
+ */
+
+/** What one offscreen canvas was asked to do: operation name and first argument. */
+export type CanvasLog = Array<[string, unknown?]>;
+
+export class RecordingCanvas {
+  static made: RecordingCanvas[] = [];
+  readonly log: CanvasLog = [];
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    RecordingCanvas.made.push(this);
+  }
+
+  getContext(): unknown {
+    const log = this.log;
+    const canvas = this;
+    return new Proxy(
+      {},
+      {
+        get(_target, name: string) {
+          if (name === 'canvas') return canvas;
+          if (name === 'globalAlpha') return 1;
+          if (name === 'getImageData') {
+            return (_x: number, _y: number, w: number, h: number) => {
+              log.push(['getImageData']);
+              return { data: new Uint8ClampedArray(w * h * 4) };
+            };
+          }
+          if (name === 'createLinearGradient' || name === 'createRadialGradient') return () => ({ addColorStop() {} });
+          return (...args: unknown[]) => void log.push([name, args[0]]);
+        },
+        set(_target, name: string, value: unknown) {
+          log.push([`set ${name}`, value]);
+          return true;
+        },
+      },
+    );
+  }
+}
+
+/** A view canvas that draws nothing and accepts every call. */
+export function silentContext(): CanvasRenderingContext2D {
+  const gradient = { addColorStop() {} };
+  return new Proxy(
+    {},
+    {
+      get: (_target, name) => {
+        if (name === 'globalAlpha') return 1;
+        if (name === 'createLinearGradient' || name === 'createRadialGradient') return () => gradient;
+        return () => {};
+      },
+      set: () => true,
+    },
+  ) as CanvasRenderingContext2D;
+}

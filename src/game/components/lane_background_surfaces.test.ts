@@ -1,0 +1,109 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { toCss, withOpacity } from '../../core/color';
+import { NeonPalette } from '../../core/neon_palette';
+import { themeAssetPath, themeIds } from '../../core/themes';
+import { colorPaletteIdSignal } from '../../state/app_signals';
+import { createTestGame, fakeAssets } from '../test_support';
+import { RecordingCanvas, silentContext } from '../canvas_test_support';
+import { LaneBackground } from './lane_background';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  RecordingCanvas.made = [];
+});
+
+/** The background's own surfaces: the view's size (the pieces' pictures are small). */
+const viewSized = () => RecordingCanvas.made.filter((c) => c.width === 400 && c.height === 800);
+
+/** A view canvas that records what is drawn into it. */
+function viewRecorder() {
+  const log: Array<[string, unknown?]> = [];
+  const ctx = new Proxy(
+    {},
+    {
+      get: (_target, name: string) => {
+        if (name === 'createLinearGradient') return () => ({ addColorStop() {} });
+        return (...args: unknown[]) => void log.push([name, args[0]]);
+      },
+      set: (_target, name: string, value: unknown) => {
+        log.push([`set ${name}`, value]);
+        return true;
+      },
+    },
+  ) as unknown as CanvasRenderingContext2D;
+  return { ctx, log };
+}
+
+async function gameShowingCity() {
+  vi.stubGlobal('OffscreenCanvas', RecordingCanvas);
+  const setup = await createTestGame({ assets: fakeAssets(new Set(themeIds.map(themeAssetPath))) });
+  const { game } = setup;
+  game.overlays.add('home');
+  for (let i = 0; i < 3; i++) game.frame(1 / 60);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const background = game.children.find((c): c is LaneBackground => c instanceof LaneBackground)!;
+  expect(background._image).toBeDefined();
+  return { ...setup, background };
+}
+
+describe('the lane background at a palette change', () => {
+  it('the picture is colour-boosted when it arrives, between frames, and the next frame only copies it', async () => {
+    const { background } = await gameShowingCity();
+    const madeAtLoad = RecordingCanvas.made.length;
+    // The prepared picture and the composed background: both made as the picture arrived.
+    expect(madeAtLoad).toBeGreaterThanOrEqual(2);
+    expect(RecordingCanvas.made.some((c) => c.log.some(([op]) => op === 'getImageData'))).toBe(true);
+    const logged = RecordingCanvas.made.map((c) => c.log.length);
+    background.render(silentContext());
+    expect(RecordingCanvas.made).toHaveLength(madeAtLoad);
+    expect(RecordingCanvas.made.map((c) => c.log.length)).toEqual(logged);
+  });
+
+  it('a new palette lays the prepared picture and the new tint onto the view: no new canvas, no colour work', async () => {
+    const { background } = await gameShowingCity();
+    background.render(silentContext());
+    const made = RecordingCanvas.made.length;
+    const before = RecordingCanvas.made.map((c) => c.log.length);
+    const view = viewRecorder();
+
+    colorPaletteIdSignal.value = colorPaletteIdSignal.peek() === 'lava' ? 'gold' : 'lava';
+    background.render(view.ctx);
+
+    expect(RecordingCanvas.made).toHaveLength(made);
+    expect(RecordingCanvas.made.flatMap((c, i) => c.log.slice(before[i]))).toEqual([]);
+    const tint = toCss(withOpacity(NeonPalette.byId(colorPaletteIdSignal.peek()).surface, 0.55));
+    expect(view.log).toContainEqual(['set fillStyle', tint]);
+    // The prepared picture, at its own backing-store size, is what is copied.
+    const [copied] = view.log.filter(([op]) => op === 'drawImage').map(([, image]) => image as RecordingCanvas);
+    expect(copied!.width).toBe(400);
+  });
+
+  it('an idle moment after a palette change repaints the existing surface, which the frames then copy', async () => {
+    const { background } = await gameShowingCity();
+    background.render(silentContext());
+    const made = viewSized().length;
+    colorPaletteIdSignal.value = colorPaletteIdSignal.peek() === 'lava' ? 'gold' : 'lava';
+    background.render(silentContext());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const before = viewSized().map((c) => c.log.length);
+    const view = viewRecorder();
+    background.render(view.ctx);
+    expect(viewSized()).toHaveLength(made);
+    expect(viewSized().flatMap((c, i) => c.log.slice(before[i]))).toEqual([]);
+    // One plain copy of the composed surface, no tint laid over it in the frame.
+    expect(view.log.map(([op]) => op)).toEqual(['drawImage']);
+  });
+
+  it('a new view size does make new surfaces at the new size', async () => {
+    const { game, background } = await gameShowingCity();
+    background.render(silentContext());
+    const made = RecordingCanvas.made.length;
+    game.resize(360, 640);
+    background.render(silentContext());
+    expect(RecordingCanvas.made.slice(made).map((c) => [c.width, c.height])).toEqual([
+      [360, 640],
+      [360, 640],
+    ]);
+  });
+});

@@ -1,0 +1,121 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { characterAssetPath, pictureCharacterIds } from '../../core/characters';
+import type { AssetSource } from '../lumenrun_game';
+import { createTestGame, fakeImage } from '../test_support';
+
+afterEach(() => vi.restoreAllMocks());
+
+/** An asset bundle whose pictures arrive only when the test lets each one through. */
+function heldAssets() {
+  const requested: string[] = [];
+  const waiting = new Map<string, () => void>();
+  const images = new Map<string, ReturnType<typeof fakeImage>>();
+  const assets: AssetSource = {
+    fetchBytes: (path: string) =>
+      new Promise<Uint8Array>((resolve) => {
+        requested.push(path);
+        waiting.set(path, () => resolve(new TextEncoder().encode(path)));
+      }),
+    decode: async (bytes: Uint8Array) => {
+      const path = new TextDecoder().decode(bytes);
+      const image = fakeImage(256, 256);
+      images.set(path, image);
+      return image;
+    },
+  };
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  return {
+    assets,
+    requested,
+    images,
+    async release(path: string) {
+      waiting.get(path)?.();
+      waiting.delete(path);
+      await settle();
+    },
+    async releaseAll() {
+      for (const path of [...waiting.keys()]) await this.release(path);
+    },
+    settle,
+  };
+}
+
+/** A canvas stand-in that records what is drawn, enough for the ball's render. */
+function recordingContext() {
+  const drawnImages: unknown[] = [];
+  let gradients = 0;
+  const ctx = new Proxy(
+    {},
+    {
+      get(_target, name) {
+        if (name === 'drawImage') return (image: unknown) => void drawnImages.push(image);
+        if (name === 'createRadialGradient') {
+          return () => {
+            gradients++;
+            return { addColorStop() {} };
+          };
+        }
+        return () => {};
+      },
+      set: () => true,
+    },
+  ) as unknown as CanvasRenderingContext2D;
+  return { ctx, drawnImages, gradients: () => gradients };
+}
+
+const selectedPath = characterAssetPath('characters3');
+
+describe('character pictures', () => {
+  it('the game is ready (home can show) while no picture has arrived yet', async () => {
+    const held = heldAssets();
+    const { game } = await createTestGame({ assets: held.assets, selectedCharacterId: 'characters3' });
+    expect(game.player.isMounted).toBe(true);
+    expect(game.player._characterImages.every((image) => image === undefined)).toBe(true);
+    await held.releaseAll();
+  });
+
+  it('the selected picture is asked for first and alone; the six others together once it has arrived', async () => {
+    const held = heldAssets();
+    await createTestGame({ assets: held.assets, selectedCharacterId: 'characters3' });
+    expect(held.requested).toEqual([selectedPath]);
+    await held.release(selectedPath);
+    await held.settle();
+    const others = pictureCharacterIds.filter((id) => id !== 'characters3').map(characterAssetPath);
+    expect(held.requested).toEqual([selectedPath, ...others]);
+    await held.releaseAll();
+  });
+
+  it('with the neon ball selected, all seven pictures are asked for at once', async () => {
+    const held = heldAssets();
+    await createTestGame({ assets: held.assets });
+    await held.settle();
+    expect(held.requested).toEqual(pictureCharacterIds.map(characterAssetPath));
+    await held.releaseAll();
+  });
+
+  it('the ball draws its neon form until its picture arrives, then the picture', async () => {
+    const held = heldAssets();
+    const { game } = await createTestGame({ assets: held.assets, selectedCharacterId: 'characters3' });
+    const before = recordingContext();
+    game.player.render(before.ctx);
+    expect(before.gradients()).toBe(1);
+    expect(before.drawnImages).toEqual([]);
+
+    await held.release(selectedPath);
+    const after = recordingContext();
+    game.player.render(after.ctx);
+    expect(after.gradients()).toBe(0);
+    expect(after.drawnImages).toEqual([held.images.get(selectedPath)!.source]);
+    await held.releaseAll();
+  });
+
+  it('a picture that arrives after the ball was removed is released at once', async () => {
+    const held = heldAssets();
+    const { game } = await createTestGame({ assets: held.assets, selectedCharacterId: 'characters3' });
+    game.dispose();
+    await held.release(selectedPath);
+    expect(held.images.get(selectedPath)!.closed).toBe(true);
+    expect(game.player._characterImages[2]).toBeUndefined();
+    await held.releaseAll();
+  });
+});

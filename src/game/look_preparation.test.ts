@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PictureCache } from '../engine/picture_cache';
+import { clearSpriteCache } from '../engine/sprite_cache';
+import { NeonPalette } from '../core/neon_palette';
+import { colorPaletteIdSignal, equippedSkinSignal } from '../state/app_signals';
+import { RecordingCanvas, silentContext } from './canvas_test_support';
+import { createTestGame, placeCoin, placeObstacle, play } from './test_support';
+
+beforeEach(() => {
+  PictureCache.clearAll();
+  clearSpriteCache();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  RecordingCanvas.made = [];
+});
+
+/** Lets the idle painter run until it has nothing left (in Node its idle moments are timer tasks). */
+async function idleUntilQuiet(): Promise<void> {
+  let before = -1;
+  while (RecordingCanvas.made.length !== before) {
+    before = RecordingCanvas.made.length;
+    for (let i = 0; i < 40; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
+async function runningGameWithEveryPiece() {
+  vi.stubGlobal('OffscreenCanvas', RecordingCanvas);
+  const setup = await createTestGame();
+  const { game } = setup;
+  game.startRun();
+  vi.spyOn(game, '_spawnObstacle').mockImplementation(() => {});
+  vi.spyOn(game, '_spawnCollectible').mockImplementation(() => {});
+  placeObstacle(game, 0, 100);
+  placeCoin(game, 1, 200);
+  play(game, 0.3);
+  return setup;
+}
+
+describe('painting the look ahead', () => {
+  it('after the idle painter is done, a frame in any palette and skin makes no new canvas', async () => {
+    const { game } = await runningGameWithEveryPiece();
+    await idleUntilQuiet();
+    const ctx = silentContext();
+    game.frame(1 / 60, ctx);
+    const made = RecordingCanvas.made.length;
+    for (const id of NeonPalette.themes.keys()) {
+      colorPaletteIdSignal.value = id;
+      for (const skin of ['default', 'violet', 'frost']) {
+        equippedSkinSignal.value = skin;
+        game.frame(1 / 60, ctx);
+      }
+    }
+    expect(RecordingCanvas.made.length - made).toBe(0);
+  });
+
+  it('the burst sprites of a new palette are painted while idle after the change, before the next pickup', async () => {
+    const { game } = await runningGameWithEveryPiece();
+    await idleUntilQuiet();
+    const ctx = silentContext();
+    game.frame(1 / 60, ctx);
+    colorPaletteIdSignal.value = colorPaletteIdSignal.peek() === 'lava' ? 'gold' : 'lava';
+    await idleUntilQuiet();
+    const made = RecordingCanvas.made.length;
+    game._spawnBurst(game.player.position);
+    game._spawnHitBurst(game.player.position);
+    for (let i = 0; i < 10; i++) game.frame(1 / 60, ctx);
+    expect(RecordingCanvas.made.slice(made).map((c) => [c.width, c.height])).toEqual([]);
+  });
+
+  it('nothing is painted ahead inside a frame: the frame itself adds no canvas before the painter runs', async () => {
+    vi.stubGlobal('OffscreenCanvas', RecordingCanvas);
+    const { game } = await createTestGame();
+    const made = RecordingCanvas.made.length;
+    game.frame(1 / 60);
+    expect(RecordingCanvas.made.length).toBe(made);
+    await idleUntilQuiet();
+    expect(RecordingCanvas.made.length).toBeGreaterThan(made + 15 * 4);
+  });
+
+  it('stops once the game is taken down', async () => {
+    vi.stubGlobal('OffscreenCanvas', RecordingCanvas);
+    const { game } = await createTestGame();
+    game.dispose();
+    const made = RecordingCanvas.made.length;
+    await idleUntilQuiet();
+    expect(RecordingCanvas.made.length - made).toBeLessThanOrEqual(4);
+  });
+});
