@@ -20,12 +20,11 @@ export class RecordingCanvas {
 
   getContext(): unknown {
     const log = this.log;
-    const canvas = this;
     return new Proxy(
       {},
       {
-        get(_target, name: string) {
-          if (name === 'canvas') return canvas;
+        get: (_target, name: string) => {
+          if (name === 'canvas') return this;
           if (name === 'globalAlpha') return 1;
           if (name === 'getImageData') {
             return (_x: number, _y: number, w: number, h: number) => {
