@@ -54,6 +54,33 @@ describe('the game view with less motion', () => {
     expect(game.childrenOfType(TrailDot).length).toBeGreaterThan(0);
   });
 
+  it.each([
+    ['breathes and turns', false, true],
+    ['rests: no breathing, no turning', true, false],
+  ])('a ball left alone %s when less motion is %s', async (_what, reduced, moves) => {
+    const { game } = await gameWithMotion(reduced);
+    startQuietRun(game);
+    const scales = new Set<number>();
+    const spins = new Set<number>();
+    for (let i = 0; i < 60; i++) {
+      play(game, 1 / 60);
+      scales.add(Math.round(game.player._pulseScale * 1000));
+      spins.add(game.player._spin);
+    }
+    expect(scales.size > 1).toBe(moves);
+    expect(spins.size > 1).toBe(moves);
+  });
+
+  it('still squeezes the ball on a move with less motion, and it comes back to rest', async () => {
+    const { game } = await gameWithMotion(true);
+    startQuietRun(game);
+    game.player.shiftLane(1);
+    play(game, 0.05);
+    expect(game.player._pulseScale).toBeLessThan(0.99);
+    play(game, 2);
+    expect(game.player._pulseScale).toBeCloseTo(1, 2);
+  });
+
   it('draws a coin at its own size, whatever its pulse, and never turns it', async () => {
     const { game } = await gameWithMotion(true);
     startQuietRun(game);

@@ -137,10 +137,13 @@ export class Player extends PositionComponent {
     this._pulseScale = this._pulseScale * (1 - u) + this._pulseTarget * u;
     if (Math.abs(this._pulseScale - this._pulseTarget) < 0.01) {
       // Breathe between 1 and 1.05; a squeeze or a bounce returns to 1 and breathing resumes.
-      this._pulseTarget = this._pulseTarget === 1 ? BREATH_SCALE : 1;
+      // With less motion asked for, the ball rests at 1: a squeeze or a bounce still answers a
+      // move or a coin, but nothing moves on its own.
+      const breathes = this._pulseTarget === 1 && !this.game.reducedMotion;
+      this._pulseTarget = breathes ? BREATH_SCALE : 1;
     }
 
-    this._spin += dt * SPIN_RAD_PER_S;
+    if (!this.game.reducedMotion) this._spin += dt * SPIN_RAD_PER_S;
 
     this._trailClock += dt;
     if (this._trailClock >= TRAIL_INTERVAL_S) {
