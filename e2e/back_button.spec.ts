@@ -17,8 +17,7 @@ import {
   readGame,
   readStoredValue,
   screenshot,
-  seedStorage,
-} from './helpers';
+  seedStorage, DESKTOP_BROWSER } from './helpers';
 
 /**
  * With this seed a ball that stays in its start lane meets no obstacle for over ten seconds, so a
@@ -328,14 +327,7 @@ for (const { name, give } of FIRST_GESTURES) {
 }
 
 test.describe('keyboard on a desktop', () => {
-  test.use({
-    isMobile: false,
-    hasTouch: false,
-    viewport: { width: 1280, height: 800 },
-    deviceScaleFactor: 1,
-    userAgent:
-      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Safari/537.36',
-  });
+  test.use(DESKTOP_BROWSER);
 
   test('← and A move the ball one lane left, → and D one lane right, stopping at the edge lanes', async ({ page }) => {
     await openAtHome(page);

@@ -113,6 +113,15 @@ export async function tapAt(page: Page, x: number, y: number): Promise<void> {
 
 // ------------------------------------------------------------------ opening the game
 
+/** A desktop browser with a mouse and a keyboard, beside the phone the tests use by default. */
+export const DESKTOP_BROWSER = {
+  isMobile: false,
+  hasTouch: false,
+  viewport: { width: 1280, height: 800 },
+  deviceScaleFactor: 1,
+  userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Safari/537.36',
+} as const;
+
 /** Stored answers that take a start straight to the home screen: consent given, tutorial seen. */
 export const READY_PROFILE: Readonly<Record<string, SeedValue>> = {
   consent_status: true,

@@ -12,8 +12,7 @@ import {
   pressPlay,
   readGame,
   screenshot,
-  seedStorage,
-} from './helpers';
+  seedStorage, DESKTOP_BROWSER } from './helpers';
 
 /** With this seed a ball that stays in its start lane meets no obstacle for over ten seconds. */
 const SEED_LONG_CLEAR_RUN = 2;
@@ -131,14 +130,7 @@ test('the tutorial that opens by itself on a touch screen takes focus without a 
 });
 
 test.describe('keyboard on a desktop', () => {
-  test.use({
-    isMobile: false,
-    hasTouch: false,
-    viewport: { width: 1280, height: 800 },
-    deviceScaleFactor: 1,
-    userAgent:
-      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Safari/537.36',
-  });
+  test.use(DESKTOP_BROWSER);
 
   test('Escape and P pause a run and resume it from the pause screen; a held key acts once', async ({ page }) => {
     await openAtHome(page);
