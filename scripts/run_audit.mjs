@@ -15,11 +15,11 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { build, preview } from 'vite';
+import { build } from 'vite';
 import { findChromium } from './find_chromium.mjs';
+import { servePreview } from './preview_server.mjs';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const PORT = 4184;
 const CATEGORIES = ['accessibility', 'best-practices'];
 
 /** Keeps Chromium off the network beyond localhost. */
@@ -52,7 +52,8 @@ async function seedReturningPlayer(chromiumPath, userDataDir, origin) {
   });
   try {
     const page = await context.newPage();
-    await page.goto(`${origin}/audit-seed`);
+    // A file of the game that runs no script, so the storage is written before the game reads it.
+    await page.goto(`${origin}/manifest.webmanifest`);
     await page.evaluate((entries) => {
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
     }, RETURNING_PLAYER);
@@ -82,13 +83,8 @@ async function main() {
 
   const outDir = await mkdtemp(path.join(os.tmpdir(), 'quorvix-audit-'));
   await build({ root: projectRoot, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await preview({
-    root: projectRoot,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: PORT, strictPort: true },
-  });
-  const origin = `http://127.0.0.1:${PORT}`;
+  const server = await servePreview(outDir);
+  const origin = new URL(server.url).origin;
   const userDataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvix-audit-profile-'));
   if (!firstStart) await seedReturningPlayer(found.path, userDataDir, origin);
   const chrome = await chromeLauncher.launch({ chromePath: found.path, chromeFlags: CHROMIUM_FLAGS, userDataDir });

@@ -17,12 +17,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { build, preview } from 'vite';
+import { build } from 'vite';
+import { findChromium } from './find_chromium.mjs';
+import { servePreview } from './preview_server.mjs';
 import { openScreen, TOUR_SCREENS, type TourLanguage, type TourScreen } from '../e2e/screen_tour';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const screenshotsDir = path.join(projectRoot, 'screenshots');
-const PORT = 4184;
 
 /** The phones the screens are checked on: small, the reference size, and large. */
 const SIZES = [
@@ -51,16 +52,13 @@ async function main(): Promise<void> {
   const screens = chosenScreens(process.argv.slice(2));
   const dpr = Number(process.env.SCREENSHOT_DPR ?? 2);
   const textPercent = Number(process.env.SCREENSHOT_TEXT ?? 100);
-  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  const found = findChromium();
+  if (!found.path) throw new Error(found.problem);
+  const executablePath = found.path;
 
   const outDir = await mkdtemp(path.join(os.tmpdir(), 'quorvix-screenshots-'));
   await build({ root: projectRoot, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await preview({
-    root: projectRoot,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: PORT, strictPort: true },
-  });
+  const server = await servePreview(outDir);
   const browser = await chromium.launch({ executablePath, args: QUIET_CHROMIUM_FLAGS });
   await mkdir(screenshotsDir, { recursive: true });
   let failures = 0;
@@ -69,7 +67,7 @@ async function main(): Promise<void> {
       for (const language of LANGUAGES) {
         for (const screen of screens) {
           const context = await browser.newContext({
-            baseURL: `http://127.0.0.1:${PORT}`,
+            baseURL: server.url,
             viewport: size,
             deviceScaleFactor: dpr,
             isMobile: true,
