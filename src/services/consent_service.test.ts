@@ -202,6 +202,32 @@ describe('ConsentService.requestConsent', () => {
     expect(stored(store)).toEqual({ status: false, requested: true });
   });
 
+  it.each([
+    ['a store that writes at once', 0],
+    ['a store still writing when the limit passes', 300],
+  ])('keeps a decline given before the time limit after the limit has passed, with %s', async (_name, writeMs) => {
+    vi.useFakeTimers();
+    const platform = new FakePlatform({ statuses: ['required', 'required'], form: 'silent' });
+    const store = createPreferenceStore(null);
+    const write = store.setBool.bind(store);
+    vi.spyOn(store, 'setBool').mockImplementation(async (key, value) => {
+      await new Promise((resolve) => setTimeout(resolve, writeMs));
+      await write(key, value);
+    });
+    const { service } = serviceWith(platform, store);
+
+    let outcome: boolean | undefined;
+    void service.requestConsent().then((value) => {
+      outcome = value;
+    });
+    await vi.advanceTimersByTimeAsync(9_900);
+    platform.dismissForm();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(outcome).toBe(false);
+    expect(service.consentGranted).toBe(false);
+    expect(stored(store)).toEqual({ status: false, requested: true });
+  });
+
   it('returns true after ten seconds when the platform never calls back', async () => {
     vi.useFakeTimers();
     const { service, store } = serviceWith(new FakePlatform({ update: 'silent' }));
