@@ -262,11 +262,15 @@ describe('taps and keys', () => {
     ['d', 3],
     ['D', 3],
     ['w', 2],
-  ])('the key %s moves the ball to lane %i during a run', async (key, lane) => {
+  ])('the key %s moves the ball to lane %i during a run, and does nothing outside one', async (key, lane) => {
     const { game } = await createTestGame();
     game.onKeyDown({ key });
-    expect(game.runState.value).toBe('menu');
+    expect([game.runState.value, game.player.lane]).toEqual(['menu', 2]);
     game.startRun();
+    game.pauseRun();
+    game.onKeyDown({ key });
+    expect(game.player.lane).toBe(2);
+    game.resumeRun();
     game.onKeyDown({ key });
     expect(game.player.lane).toBe(lane);
   });

@@ -23,9 +23,9 @@ describe('spawning', () => {
   it('lets one long frame tick a timer twice', async () => {
     const { game } = await createTestGame();
     game.startRun();
-    const spawned = vi.spyOn(game, '_spawnObstacle');
     game.frame(2.2);
-    expect(spawned).toHaveBeenCalledTimes(2);
+    game.frame(0);
+    expect(obstacles(game)).toHaveLength(2);
   });
 
   it('spawns nothing outside a running run', async () => {

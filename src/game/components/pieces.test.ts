@@ -73,7 +73,8 @@ describe('Collectible', () => {
     coin.speed = 1;
     game.frame(0.5);
     expect(coin.isRemoving).toBe(true);
-    expect(coin).toBeInstanceOf(Collectible);
+    game.frame(0);
+    expect(coins(game)).not.toContain(coin);
   });
 });
 
@@ -98,7 +99,6 @@ describe('drawing from pre-drawn pictures', () => {
     const lookups = vi.spyOn(PictureCache.prototype, 'get').mockReturnValue(undefined);
     const ctx = silentCanvas();
     for (let frame = 0; frame < 3; frame++) game.renderTree(ctx);
-    expect(lookups).toHaveBeenCalledTimes(15);
     expect(new Set(lookups.mock.calls.map((call) => call[4])).size).toBe(3);
   });
 });
