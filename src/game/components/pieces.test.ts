@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PictureCache } from '../../engine/picture_cache';
 import { createTestGame, coins, obstacles, placeCoin, placeObstacle } from '../test_support';
-import { Collectible } from './collectible';
 import { Obstacle } from './obstacle';
 
 afterEach(() => vi.restoreAllMocks());
