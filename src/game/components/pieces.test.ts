@@ -45,9 +45,13 @@ describe('Collectible', () => {
     game.frame(0.05);
     expect(coin._pulseScale).toBe(1.15);
     expect(coin._growing).toBe(false);
+    game.frame(0.05);
+    expect(coin._pulseScale).toBeCloseTo(1.05);
     game.frame(0.5);
     expect(coin._pulseScale).toBe(0.9);
     expect(coin._growing).toBe(true);
+    game.frame(0.05);
+    expect(coin._pulseScale).toBeCloseTo(1.0);
   });
 
   it('and an obstacle overlapping neither call the game nor remove each other', async () => {

@@ -52,7 +52,11 @@ describe('Player', () => {
     }
     expect(Math.min(...scales)).toBeGreaterThanOrEqual(0.999);
     expect(Math.max(...scales)).toBeLessThanOrEqual(1.05);
-    expect(Math.max(...scales)).toBeGreaterThan(1.04);
+    // In and out, not once up and then held: each second reaches both ends.
+    for (const second of [scales.slice(120, 180), scales.slice(180, 240)]) {
+      expect(Math.max(...second)).toBeGreaterThan(1.04);
+      expect(Math.min(...second)).toBeLessThan(1.01);
+    }
 
     game.player.triggerBounce();
     let peak = 0;
