@@ -17,6 +17,8 @@ const SERVICE_WORKER_SOURCE = path.join(projectRoot, 'src', 'sw', 'service_worke
  * UTC dates instead of the player's local ones gets the wrong day for half of every day.
  */
 const TEST_TIME_ZONE = 'Pacific/Kiritimati';
+// Set in this process too, for test runners that keep the tests in worker threads of it.
+if (process.env.VITEST) process.env.TZ = TEST_TIME_ZONE;
 
 /** Characters of the content hash kept as the build's version: plenty to tell builds apart. */
 const VERSION_LENGTH = 16;
