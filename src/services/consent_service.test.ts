@@ -121,6 +121,13 @@ describe('ConsentService.requestConsent', () => {
     expect([required.formsShown, obtained.formsShown]).toEqual([1, 0]);
   });
 
+  it('answers two calls made at once from a stored true, both granted', async () => {
+    const store = createPreferenceStore(null);
+    await store.setBool('consent_status', true);
+    const { service } = serviceWith(new FakePlatform(), store);
+    await expect(Promise.all([service.requestConsent(), service.requestConsent()])).resolves.toEqual([true, true]);
+  });
+
   it('answers from a stored true without contacting the platform or writing', async () => {
     const store = createPreferenceStore(null);
     await store.setBool('consent_status', true);
