@@ -85,9 +85,12 @@ function flatPicture(css: string) {
 
 /** Every theme picture is there, each of its own flat colour. */
 const themeColours: Record<string, string> = { city: '#ff0000', snow: '#0000ff', desert: '#00ff00', sea: '#00ffff' };
-function colouredThemes(): AssetSource {
+function colouredThemes(): AssetSource & { requests: string[] } {
+  const requests: string[] = [];
   return {
+    requests,
     fetchBytes: async (path) => {
+      requests.push(path);
       const id = Object.keys(themeColours).find((theme) => path === themeAssetPath(theme));
       if (!id) throw new Error(`404 ${path}`);
       return new TextEncoder().encode(id);
