@@ -133,9 +133,12 @@ describe('the bursts as they play out', () => {
     const quarters = new Set(start.map(({ vx, vy }) => `${Math.sign(vx)},${Math.sign(vy)}`));
     expect(quarters).toEqual(new Set(['1,1', '1,-1', '-1,1', '-1,-1']));
     game.frame(0.25);
+    const drags = groups.flatMap((group, g) => group.particles.map(() => (kind === 'hit' ? 0.7 : [0.9, 1.2][g]!)));
     particles.forEach((p, i) => {
       const before = start[i]!;
-      expect(Math.hypot(p.vx, p.vy)).toBeLessThan(Math.hypot(before.vx, before.vy));
+      // A constant drag of k × the starting velocity: after t seconds, (1 − k t) of it is left.
+      expect(p.vx).toBeCloseTo(before.vx * (1 - drags[i]! * 0.25), 6);
+      expect(p.vy).toBeCloseTo(before.vy * (1 - drags[i]! * 0.25), 6);
       expect(p.vx * before.vx + p.vy * before.vy).toBeGreaterThan(0);
       // It has moved out along its own direction.
       expect(p.x * before.vx + p.y * before.vy).toBeGreaterThan(0);

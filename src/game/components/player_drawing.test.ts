@@ -1,3 +1,4 @@
+import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { characterAssetPath, characterIds, pictureCharacterIds } from '../../core/characters';
 import type { DecodedImage } from '../../platform/asset_loader';
@@ -5,7 +6,22 @@ import { selectedCharacterIdSignal } from '../../state/app_signals';
 import type { AssetSource } from '../lumenrun_game';
 import { createTestGame, fakeImage, play, startQuietRun } from '../test_support';
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+/** Gives Node the offscreen canvas a browser has, so the pre-drawn neon ball is used as there. */
+function withOffscreenCanvas(): void {
+  vi.stubGlobal(
+    'OffscreenCanvas',
+    class {
+      constructor(width: number, height: number) {
+        return createCanvas(width, height);
+      }
+    },
+  );
+}
 
 /** A canvas that records its calls; gradients are inert. */
 function recordingCanvas() {
@@ -42,7 +58,12 @@ function characterAssets(missing: ReadonlySet<string> = new Set()) {
 }
 
 describe('the ball as drawn', () => {
-  it.each(characterIds)('with the character %s selected, shows that character', async (id) => {
+  const cases = characterIds.flatMap((id) => [
+    [id, 'drawn directly', false],
+    [id, 'pre-drawn', true],
+  ] as const);
+  it.each(cases)('with the character %s selected, shows that character (neon ball %s)', async (id, _how, offscreen) => {
+    if (offscreen) withOffscreenCanvas();
     const { assets, pictureOf } = characterAssets();
     const { game } = await createTestGame({ assets });
     selectedCharacterIdSignal.value = id;
@@ -52,20 +73,24 @@ describe('the ball as drawn', () => {
     const characterSources = pictureCharacterIds.map((other) => pictureOf(other)!.source);
     if (id === 'default') {
       expect(drawn.filter((source) => characterSources.includes(source as CanvasImageSource))).toEqual([]);
-      expect(calls.some((call) => call.name === 'arc')).toBe(true);
+      // The neon ball: painted here, or copied from its pre-drawn picture.
+      expect(offscreen ? drawn.length : calls.filter((call) => call.name === 'arc').length).toBeGreaterThan(0);
     } else {
       expect(drawn).toEqual([pictureOf(id)!.source]);
     }
   });
 
   it('falls back to the neon ball when the selected character picture is missing', async () => {
-    const { assets } = characterAssets(new Set([characterAssetPath('characters1')]));
+    const { assets, pictureOf } = characterAssets(new Set([characterAssetPath('characters1')]));
     const { game } = await createTestGame({ assets });
     selectedCharacterIdSignal.value = 'characters4';
     const { ctx, calls } = recordingCanvas();
     game.player.render(ctx);
-    expect(calls.filter((call) => call.name === 'drawImage')).toEqual([]);
-    expect(calls.some((call) => call.name === 'arc')).toBe(true);
+    const drawn = calls.filter((call) => call.name === 'drawImage').map((call) => call.args[0]);
+    const characterSources = pictureCharacterIds.map((other) => pictureOf(other)?.source).filter(Boolean);
+    expect(drawn.filter((source) => characterSources.includes(source as CanvasImageSource))).toEqual([]);
+    // Painted here, or copied from the neon ball's pre-drawn picture of an earlier test.
+    expect(drawn.length + calls.filter((call) => call.name === 'arc').length).toBeGreaterThan(0);
   });
 
   it('turns a character picture half a radian a second while the run runs', async () => {
