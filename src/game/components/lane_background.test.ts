@@ -2,7 +2,8 @@ import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AssetSource } from '../lumenrun_game';
 import { saturationBrightnessMatrix } from '../../engine/color_matrix';
-import { themeIdSignal } from '../../state/app_signals';
+import { NeonPalette } from '../../core/neon_palette';
+import { colorPaletteIdSignal, themeIdSignal } from '../../state/app_signals';
 import { createTestGame, fakeAssets, fakeImage } from '../test_support';
 import { themeAssetPath, themeIds } from '../../core/themes';
 import { LaneBackground, THEME_COLOR_MATRIX } from './lane_background';
@@ -143,5 +144,32 @@ describe('LaneBackground as drawn', () => {
     const bottom = backgroundPixel(background, 200, 790);
     expect(top).not.toEqual([0, 0, 0]);
     expect(top).not.toEqual(bottom);
+  });
+
+  it('lays the lane tint evenly over all four lanes, in the palette surface colour at 55 %', async () => {
+    const { game, background } = await homeGame(colouredThemes());
+    for (let i = 0; i < 3; i++) game.frame(1 / 60);
+    await flush();
+    const surface = NeonPalette.byId(colorPaletteIdSignal.value).surface;
+    const channel = (shift: number) => (surface >> shift) & 0xff;
+    // The red city picture under the tint: 45 % of it shows through.
+    const expected = [0.45 * 255 + 0.55 * channel(16), 0.55 * channel(8), 0.55 * channel(0)];
+    for (const x of [1, 50, 99, 101, 150, 250, 350, 399]) {
+      const pixel = backgroundPixel(background, x, 400);
+      pixel.forEach((value, i) => expect(Math.abs(value - expected[i]!)).toBeLessThanOrEqual(2));
+    }
+  });
+
+  it('takes the new palette at a milestone while no picture is loaded', async () => {
+    const { game, background } = await homeGame(fakeAssets(new Set()));
+    game.startRun();
+    game.frame(1 / 60);
+    colorPaletteIdSignal.value = 'aqua';
+    const aqua = backgroundPixel(background, 200, 10);
+    colorPaletteIdSignal.value = 'lava';
+    const lava = backgroundPixel(background, 200, 10);
+    expect(lava).not.toEqual(aqua);
+    colorPaletteIdSignal.value = 'aqua';
+    expect(backgroundPixel(background, 200, 10)).toEqual(aqua);
   });
 });
