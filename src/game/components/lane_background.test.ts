@@ -165,11 +165,15 @@ describe('LaneBackground as drawn', () => {
     game.startRun();
     game.frame(1 / 60);
     colorPaletteIdSignal.value = 'aqua';
-    const aqua = backgroundPixel(background, 200, 10);
+    backgroundPixel(background, 200, 10);
     colorPaletteIdSignal.value = 'lava';
-    const lava = backgroundPixel(background, 200, 10);
-    expect(lava).not.toEqual(aqua);
-    colorPaletteIdSignal.value = 'aqua';
-    expect(backgroundPixel(background, 200, 10)).toEqual(aqua);
+    const changed = [10, 400, 790].map((y) => backgroundPixel(background, 200, y));
+
+    // The same as a background that was lava from its first frame.
+    const fresh = await homeGame(fakeAssets(new Set()));
+    fresh.game.startRun();
+    colorPaletteIdSignal.value = 'lava';
+    fresh.game.frame(1 / 60);
+    expect(changed).toEqual([10, 400, 790].map((y) => backgroundPixel(fresh.background, 200, y)));
   });
 });
