@@ -137,8 +137,60 @@ describe('GameView', () => {
     key('keydown', { key: 'ArrowLeft', code: 'ArrowLeft' });
     key('keyup', { key: 'ArrowLeft', code: 'ArrowLeft' });
     key('keydown', { key: 'ArrowLeft', code: 'ArrowLeft' });
-    key('keydown', { key: 'd', code: 'KeyD', ctrlKey: true });
+    for (const modifier of ['ctrlKey', 'altKey', 'metaKey']) key('keydown', { key: 'd', code: 'KeyD', [modifier]: true });
     expect(game.keys).toEqual(['ArrowLeft', 'ArrowLeft']);
+  });
+
+  it('forgets the keys held when the window loses focus, so the next press counts', async () => {
+    const { game } = await showGame();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', code: 'KeyA' }));
+    // The key goes up in another window: this one never hears it.
+    window.dispatchEvent(new Event('blur'));
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', code: 'KeyA' }));
+    expect(game.keys).toEqual(['a', 'a']);
+  });
+
+  it('follows the window to a new size', async () => {
+    const { game, canvas } = await showGame(2);
+    vi.mocked(Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth')!.get!).mockReturnValue(600);
+    window.dispatchEvent(new Event('resize'));
+    expect([game.size.x, game.size.y]).toEqual([600, VIEW.height]);
+    expect(canvas.width).toBe(1200);
+  });
+
+  it('keeps the long-press menu off the game', async () => {
+    const { canvas } = await showGame();
+    const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+    canvas.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+  });
+
+  it('still steps the game where the browser gives no 2D context', async () => {
+    vi.mocked(HTMLCanvasElement.prototype.getContext).mockReturnValue(null);
+    const { game } = await showGame();
+    frames.step(16);
+    frames.step(16);
+    expect(game.dts).toEqual([0, 0.016]);
+  });
+
+  it('never starts the loop of a view that went away while the game was loading', async () => {
+    let finishLoad: () => void = () => {};
+    class SlowGame extends RecordingGame {
+      override onLoad() {
+        return new Promise<void>((resolve) => (finishLoad = resolve));
+      }
+    }
+    vi.stubGlobal('devicePixelRatio', 2);
+    const game = new SlowGame();
+    const view = render(<GameView game={game} overlayBuilders={{ home: () => <p>home screen</p> }} initialActiveOverlays={['home']} />);
+    view.unmount();
+    await act(async () => {
+      finishLoad();
+      await Promise.resolve();
+    });
+    frames.step(16);
+    expect(game.dts).toEqual([]);
+    expect(game.overlays.activeOverlays).toEqual([]);
   });
 
   it('stops the loop and the input when the view goes away', async () => {
