@@ -12,6 +12,14 @@ const projectRoot = path.dirname(fileURLToPath(import.meta.url));
 const SERVICE_WORKER_FILE = 'sw.js';
 const SERVICE_WORKER_SOURCE = path.join(projectRoot, 'src', 'sw', 'service_worker.ts');
 
+/**
+ * The unit tests run in a zone fourteen hours ahead of UTC, so that a day rule written against
+ * UTC dates instead of the player's local ones gets the wrong day for half of every day.
+ */
+const TEST_TIME_ZONE = 'Pacific/Kiritimati';
+// Set in this process too, for test runners that keep the tests in worker threads of it.
+if (process.env.VITEST) process.env.TZ = TEST_TIME_ZONE;
+
 /** Characters of the content hash kept as the build's version: plenty to tell builds apart. */
 const VERSION_LENGTH = 16;
 
@@ -94,6 +102,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts', 'vite.config.test.ts'],
     environment: 'node',
+    env: { TZ: TEST_TIME_ZONE },
     // Screen tests opt into happy-dom with a `@vitest-environment happy-dom` docblock.
   },
 });

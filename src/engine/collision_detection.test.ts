@@ -92,4 +92,66 @@ describe('collision start', () => {
     expect(game.collisions.hitboxCount).toBe(1);
     expect(ball.contacts).toEqual(['coin']);
   });
+
+  it('reports each of several shapes that start touching one shape in the same frame', async () => {
+    const ball = new Body('ball', 'circle', 54, 200, 600);
+    const coins = ['left', 'right', 'above'].map((name, i) => new Body(name, 'circle', 42, 200 + [-40, 40, 0][i]!, 600 - [0, 0, 40][i]!));
+    const game = await gameWith(ball, ...coins);
+    game.frame(0);
+    expect(ball.contacts).toEqual(['left', 'right', 'above']);
+    for (const coin of coins) expect(coin.contacts).toEqual(['ball']);
+  });
+
+  it('lets an owner without callbacks touch one that has them, whichever came first', async () => {
+    class Silent extends PositionComponent {
+      override onLoad() {
+        this.anchor = Anchor.center;
+        this.size.set(54, 54);
+        this.position.set(200, 600);
+        this.add(new CircleHitbox());
+      }
+    }
+    const before = new Body('before', 'circle', 42, 200, 600);
+    const after = new Body('after', 'circle', 42, 200, 600);
+    const game = await gameWith(before);
+    game.add(new Silent());
+    game.add(after);
+    expect(() => game.frame(0)).not.toThrow();
+    expect(before.contacts).toHaveLength(2);
+    expect(after.contacts).toHaveLength(2);
+  });
+
+  it.each([
+    ['two passive shapes never meet', 'passive', 'passive', false],
+    ['a passive shape meets an active one', 'passive', 'active', true],
+    ['an active shape meets a passive one', 'active', 'passive', true],
+    ['an inactive shape meets nothing', 'inactive', 'active', false],
+    ['nothing meets an inactive shape', 'active', 'inactive', false],
+  ] as const)('%s', async (_name, typeA, typeB, meet) => {
+    const a = new Body('a', 'circle', 54, 200, 600);
+    const b = new Body('b', 'circle', 42, 200, 100);
+    const game = await gameWith(a, b);
+    game.frame(0); // the shapes attach, apart
+    const [hitA] = a.children as CircleHitbox[];
+    const [hitB] = b.children as CircleHitbox[];
+    hitA!.collisionType = typeA;
+    hitB!.collisionType = typeB;
+    b.y = 600;
+    game.frame(0);
+    expect([a.contacts.length > 0, b.contacts.length > 0]).toEqual([meet, meet]);
+  });
+
+  it('never makes two shapes of one owner meet each other', async () => {
+    class TwoShapes extends Body {
+      override onLoad() {
+        super.onLoad();
+        this.add(new CircleHitbox());
+      }
+    }
+    const body = new TwoShapes('both', 'circle', 54, 200, 600);
+    const game = await gameWith(body);
+    game.frame(0);
+    game.frame(0);
+    expect(body.contacts).toEqual([]);
+  });
 });

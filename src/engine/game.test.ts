@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Component } from './component';
 import { Game } from './game';
 import { PositionComponent } from './position_component';
@@ -151,6 +151,58 @@ describe('the frame', () => {
     const canvas = ctx();
     game.frame(0.016, canvas);
     expect(canvas.marks).toEqual(['background@0,0', 'ball@73,573', 'coin@10,20']);
+  });
+
+  it('keeps equal priorities in insertion order among many pieces and after a priority change', async () => {
+    const game = new LoggingGame();
+    await game.load(400, 800);
+    const names = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'];
+    const pieces = names.map((name) => new SyncProbe(name, game.log));
+    for (const piece of pieces) game.add(piece);
+    game.frame(0);
+    pieces[5]!.priority = -1;
+    const canvas = ctx();
+    game.frame(0.016, canvas);
+    expect(canvas.marks.map((mark) => mark.split('@')[0])).toEqual(['f', 'a', 'b', 'c', 'd', 'e', 'g', 'h']);
+    // Drawing order is not update order: the next frame still updates in insertion order.
+    game.log.length = 0;
+    game.frame(0.016);
+    expect(game.log.filter((line) => line.startsWith('update'))).toEqual(names.map((name) => `update ${name}`));
+  });
+
+  it('runs its own load once, however often the view loads it', async () => {
+    let loads = 0;
+    class CountingGame extends Game {
+      override onLoad() {
+        loads += 1;
+      }
+    }
+    const game = new CountingGame();
+    await game.load(400, 800);
+    await game.load(390, 844);
+    expect(loads).toBe(1);
+    expect([game.size.x, game.size.y]).toEqual([390, 844]);
+  });
+
+  it('rejects the load of a game whose own load fails, and never attaches a piece whose load fails', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    class BrokenGame extends Game {
+      override async onLoad() {
+        throw new Error('no canvas');
+      }
+    }
+    await expect(new BrokenGame().load(400, 800)).rejects.toThrow();
+
+    const game = new LoggingGame();
+    await game.load(400, 800);
+    const broken = new Probe('broken', game.log, Promise.reject(new Error('missing picture')));
+    game.add(broken);
+    await game.settleLoads().catch(() => {});
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    game.frame(0);
+    game.frame(0);
+    expect(game.children).not.toContain(broken);
+    expect(game.log).not.toContain('mount broken');
   });
 
   it('tells attached components about a new view size', async () => {

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { createCanvas } from '@napi-rs/canvas';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Game } from './game';
 import { ParticleSystemComponent, type Particle } from './particle_system';
 
@@ -27,5 +28,45 @@ describe('ParticleSystemComponent', () => {
     expect(burst.isExpired).toBe(true);
     game.frame(0);
     expect(burst.isMounted).toBe(false);
+  });
+});
+
+describe('ParticleSystemComponent as seen', () => {
+  beforeEach(() => {
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        constructor(width: number, height: number) {
+          return createCanvas(width, height);
+        }
+      },
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('moves each particle by its speed, slowing by its acceleration, and draws it there until the burst expires', async () => {
+    const game = new Game();
+    await game.load(200, 200);
+    const burst = new ParticleSystemComponent({
+      position: { x: 50, y: 100 },
+      lifespanS: 0.3,
+      particles: [{ ...particle(500, -1000), color: 0xffff0000, blurSigma: 0 }],
+    });
+    game.add(burst);
+    game.frame(0);
+    game.frame(0.1);
+    game.frame(0.1);
+    // Speeds 400 then 300 px/s over 0.1 s each: 40 + 30 px.
+    expect(burst.particles[0]!.x).toBeCloseTo(70, 9);
+    const canvas = createCanvas(200, 200);
+    const ctx = canvas.getContext('2d');
+    game.renderTree(ctx as unknown as CanvasRenderingContext2D);
+    expect([...ctx.getImageData(120, 100, 1, 1).data]).toEqual([255, 0, 0, 255]);
+    expect([...ctx.getImageData(50, 100, 1, 1).data]).toEqual([0, 0, 0, 0]);
+
+    game.frame(0.1);
+    const after = createCanvas(200, 200).getContext('2d');
+    burst.render(after as unknown as CanvasRenderingContext2D);
+    expect([...after.getImageData(150, 100, 1, 1).data]).toEqual([0, 0, 0, 0]);
   });
 });

@@ -16,6 +16,16 @@ describe('RepeatingTimer', () => {
     expect(timer.gatheredS).toBeCloseTo(0.2);
   });
 
+  it.each([
+    ['just short of the period', [0.25, 0.249], 0],
+    ['exactly the period', [0.25, 0.25], 1],
+    ['exactly two periods in one frame', [1], 2],
+  ])('with %s gathered, ticks %i times', (_name, dts, expected) => {
+    const { timer, ticks } = countingTimer(0.5);
+    for (const dt of dts) timer.advance(dt);
+    expect(ticks.count).toBe(expected);
+  });
+
   it('ticks several times in one long frame', () => {
     const { timer, ticks } = countingTimer(0.4);
     timer.advance(1.3);
@@ -29,6 +39,9 @@ describe('RepeatingTimer', () => {
     timer.stop();
     timer.advance(5);
     expect(ticks.count).toBe(0);
+    timer.start();
+    timer.advance(0.9);
+    // Started again while running, it also starts from nothing.
     timer.start();
     timer.advance(0.9);
     expect(ticks.count).toBe(0);

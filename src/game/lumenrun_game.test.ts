@@ -152,6 +152,27 @@ describe('gameOver accounting', () => {
     expect(game.lastRunWasNewRecord).toBe(true);
   });
 
+  it('logs a failed save and goes on: the frame of the hit does not throw and the run is recorded', async () => {
+    const { game, saves } = await createTestGame();
+    for (const save of Object.values(saves)) {
+      if (typeof save === 'function') save.mockRejectedValue(new Error('disk full'));
+    }
+    const log = vi.mocked(console.debug);
+    game.startRun();
+    vi.spyOn(game, '_spawnObstacle').mockImplementation(() => {});
+    vi.spyOn(game, '_spawnCollectible').mockImplementation(() => {});
+    game.score.value = 80;
+    placeObstacle(game, game.player.lane, game.player.y);
+    expect(() => game.frame(1 / 60)).not.toThrow();
+    expect(game.runState.value).toBe('gameOver');
+    expect(game.overlays.activeOverlays).toEqual(['gameOver']);
+    expect(bestScoreSignal.value).toBe(80);
+    // Let the rejections arrive: each is caught and logged, none is left unhandled.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const failures = log.mock.calls.filter(([line]) => String(line).includes('disk full'));
+    expect(failures).toHaveLength(6);
+  });
+
   it('raises the day counter once per local day', async () => {
     const { game, saves, clock } = await createTestGame();
     const morning = new Date(2026, 5, 15, 9, 0).getTime();
@@ -241,11 +262,15 @@ describe('taps and keys', () => {
     ['d', 3],
     ['D', 3],
     ['w', 2],
-  ])('the key %s moves the ball to lane %i during a run', async (key, lane) => {
+  ])('the key %s moves the ball to lane %i during a run, and does nothing outside one', async (key, lane) => {
     const { game } = await createTestGame();
     game.onKeyDown({ key });
-    expect(game.runState.value).toBe('menu');
+    expect([game.runState.value, game.player.lane]).toEqual(['menu', 2]);
     game.startRun();
+    game.pauseRun();
+    game.onKeyDown({ key });
+    expect(game.player.lane).toBe(2);
+    game.resumeRun();
     game.onKeyDown({ key });
     expect(game.player.lane).toBe(lane);
   });

@@ -114,3 +114,48 @@ describe('an obstacle hit through a real collision', () => {
     expect(spawn).not.toHaveBeenCalled();
   });
 });
+
+describe('the bursts as they play out', () => {
+  it.each<[string, 'pickup' | 'hit', number[]]>([
+    ['pickup', 'pickup', [15, 10]],
+    ['hit', 'hit', [20]],
+  ])('a %s burst flies out in every direction and slows down without turning back', async (_name, kind, counts) => {
+    const { game } = await createTestGame();
+    game.startRun();
+    if (kind === 'pickup') game._spawnBurst({ x: 200, y: 600 });
+    else game._spawnHitBurst({ x: 200, y: 600 });
+    game.frame(0);
+    const groups = bursts(game);
+    expect(groups.map((group) => group.particles.length)).toEqual(counts);
+    const particles = groups.flatMap((group) => group.particles);
+    const start = particles.map((p) => ({ vx: p.vx, vy: p.vy }));
+    // Every quarter of the circle gets some.
+    const quarters = new Set(start.map(({ vx, vy }) => `${Math.sign(vx)},${Math.sign(vy)}`));
+    expect(quarters).toEqual(new Set(['1,1', '1,-1', '-1,1', '-1,-1']));
+    game.frame(0.25);
+    const drags = groups.flatMap((group, g) => group.particles.map(() => (kind === 'hit' ? 0.7 : [0.9, 1.2][g]!)));
+    particles.forEach((p, i) => {
+      const before = start[i]!;
+      // A constant drag of k × the starting velocity: after t seconds, (1 − k t) of it is left.
+      expect(p.vx).toBeCloseTo(before.vx * (1 - drags[i]! * 0.25), 6);
+      expect(p.vy).toBeCloseTo(before.vy * (1 - drags[i]! * 0.25), 6);
+      expect(p.vx * before.vx + p.vy * before.vy).toBeGreaterThan(0);
+      // It has moved out along its own direction.
+      expect(p.x * before.vx + p.y * before.vy).toBeGreaterThan(0);
+    });
+  });
+
+  it('gives the big pickup and hit particles sizes of their own, and the small sparks all the same size', async () => {
+    const { game } = await createTestGame();
+    game.startRun();
+    game._spawnBurst({ x: 200, y: 600 });
+    game._spawnHitBurst({ x: 200, y: 600 });
+    game.frame(0);
+    const [big, sparks, hit] = bursts(game).map((group) => group.particles.map((p) => p.radius));
+    expect(new Set(big).size).toBeGreaterThan(10);
+    expect(new Set(sparks)).toEqual(new Set([2]));
+    expect(Math.min(...hit!)).toBeGreaterThanOrEqual(5);
+    expect(Math.max(...hit!)).toBeLessThan(9);
+    expect(new Set(hit).size).toBeGreaterThan(10);
+  });
+});

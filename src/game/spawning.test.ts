@@ -23,9 +23,9 @@ describe('spawning', () => {
   it('lets one long frame tick a timer twice', async () => {
     const { game } = await createTestGame();
     game.startRun();
-    const spawned = vi.spyOn(game, '_spawnObstacle');
     game.frame(2.2);
-    expect(spawned).toHaveBeenCalledTimes(2);
+    game.frame(0);
+    expect(obstacles(game)).toHaveLength(2);
   });
 
   it('spawns nothing outside a running run', async () => {
@@ -68,6 +68,43 @@ describe('the occupancy rule', () => {
     game.startRun();
     placeObstacle(game, 1, y);
     expect(game._getOccupiedLanes()).toEqual(occupies ? [1] : []);
+  });
+
+  it.each([
+    ['nothing occupied', [], [0, 1, 2, 3]],
+    ['two lanes occupied', [0, 3], [0, 1, 2, 3]],
+    ['lanes 0, 2 and 3 occupied', [0, 2, 3], [1]],
+    ['lanes 1, 2 and 3 occupied', [1, 2, 3], [0]],
+  ])('with %s, the obstacle timer can drop an obstacle into each of the lanes %j', async (_name, occupied, reachable) => {
+    const { game } = await createTestGame();
+    game.startRun();
+    for (const lane of occupied) placeObstacle(game, lane, 100);
+    const lanes = new Set<number>();
+    for (let i = 0; i < 200; i++) {
+      game._obstacleTimer.advance(game._obstacleTimer.periodS);
+      game.frame(0);
+      const newest = obstacles(game).at(-1)!;
+      lanes.add(newest.lane);
+      newest.removeFromParent();
+      game.frame(0);
+    }
+    expect([...lanes].sort()).toEqual(reachable);
+  });
+
+  it('drops coins into every lane, whatever the obstacles occupy', async () => {
+    const { game } = await createTestGame();
+    game.startRun();
+    for (const lane of [0, 1, 2]) placeObstacle(game, lane, 100);
+    const lanes = new Set<number>();
+    for (let i = 0; i < 200; i++) {
+      game._collectibleTimer.advance(game._collectibleTimer.periodS);
+      game.frame(0);
+      const newest = coins(game).at(-1)!;
+      lanes.add(newest.lane);
+      newest.removeFromParent();
+      game.frame(0);
+    }
+    expect([...lanes].sort()).toEqual([0, 1, 2, 3]);
   });
 
   it('skips a tick when all four lanes are occupied, keeping the rhythm', async () => {

@@ -90,9 +90,23 @@ export async function createTestGame(options: TestGameOptions = {}) {
 
 /** Starts a survival run in which the timers spawn nothing, so only placed pieces move. */
 export function startQuietRun(game: LumenrunGame): void {
-  vi.spyOn(game, '_spawnObstacle').mockImplementation(() => {});
-  vi.spyOn(game, '_spawnCollectible').mockImplementation(() => {});
+  silenceSpawns(game);
   game.startRun();
+}
+
+/**
+ * Makes the spawn timers' ticks do nothing, so a long stretch of a run can be played without the
+ * ball being hit; `restore()` lets them spawn again from the next tick on.
+ */
+export function silenceSpawns(game: LumenrunGame): { restore(): void } {
+  const obstacle = vi.spyOn(game, '_spawnObstacle').mockImplementation(() => {});
+  const collectible = vi.spyOn(game, '_spawnCollectible').mockImplementation(() => {});
+  return {
+    restore() {
+      obstacle.mockRestore();
+      collectible.mockRestore();
+    },
+  };
 }
 
 /** Runs `seconds` of frames of `dt` seconds each. */

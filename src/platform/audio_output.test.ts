@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   AudioOutput,
   attachAudioUnlock,
@@ -107,6 +107,8 @@ function setUp(context: FakeContext | null = new FakeContext()) {
 function playing(context: FakeContext): FakeSource[] {
   return context.sources.filter((s) => s.startCount === 1 && s.stopCount === 0);
 }
+
+afterEach(() => vi.unstubAllGlobals());
 
 describe('AudioOutput', () => {
   it('a sound requested before the first gesture plays nothing and makes no context', async () => {
@@ -283,6 +285,26 @@ describe('AudioOutput', () => {
     output.unlock();
     await expect(output.play(wavOf([1]))).resolves.toBeUndefined();
     expect(output.hasContext).toBe(false);
+  });
+
+  it.each(['AudioContext', 'webkitAudioContext'])('plays through the browser\'s %s after the first gesture', async (name) => {
+    const made: FakeContext[] = [];
+    vi.stubGlobal(
+      name,
+      class {
+        constructor() {
+          const context = new FakeContext();
+          made.push(context);
+          return context;
+        }
+      },
+    );
+    const target = new EventTarget();
+    const output = new AudioOutput({ unlockTarget: target });
+    target.dispatchEvent(new Event('pointerdown'));
+    await output.play(wavOf([1, 2, 3]));
+    expect(made).toHaveLength(1);
+    expect(playing(made[0]!)).toHaveLength(1);
   });
 
   it('a context that fails while playing never makes play reject', async () => {

@@ -65,7 +65,8 @@ describe('createPreferenceStore', () => {
   it('stores each key as one typed JSON value under the game prefix', async () => {
     const storage = new FakeStorage();
     await createPreferenceStore(storage).setInt('coins', 5);
-    expect(storage.items.get(`${PREFERENCE_KEY_PREFIX}coins`)).toBe('{"t":"int","v":5}');
+    // Written out, not through the constant: a saved profile must stay where earlier versions put it.
+    expect(storage.items.get('quorvix.coins')).toBe('{"t":"int","v":5}');
   });
 
   it('keeps a whole real a real, and an integer an integer', async () => {
@@ -100,6 +101,17 @@ describe('createPreferenceStore', () => {
     expect(store.getBool('theme_id')).toBeUndefined();
     expect(store.getStringList('theme_id')).toBeUndefined();
     expect(store.getString('theme_id')).toBe('city');
+  });
+
+  it.each([
+    ['a switch that is not true or false', 'sfx_on', '{"t":"bool","v":1}', (store: ReturnType<typeof createPreferenceStore>) => store.getBool('sfx_on')],
+    ['a text that is a number', 'language', '{"t":"string","v":5}', (store: ReturnType<typeof createPreferenceStore>) => store.getString('language')],
+    ['a real that is text', 'last_game_duration', '{"t":"double","v":"12.5"}', (store: ReturnType<typeof createPreferenceStore>) => store.getDouble('last_game_duration')],
+    ['a list that is not a list', 'seen', '{"t":"stringList","v":"a"}', (store: ReturnType<typeof createPreferenceStore>) => store.getStringList('seen')],
+  ])('reads %s as missing', (_label, key, raw, read) => {
+    const storage = new FakeStorage();
+    storage.items.set(`${PREFERENCE_KEY_PREFIX}${key}`, raw);
+    expect(read(createPreferenceStore(storage))).toBeUndefined();
   });
 
   it('reads a list with a non-text item as missing', () => {
@@ -194,6 +206,13 @@ describe('openPreferenceStore', () => {
   it('falls back to memory when a probe write is refused', async () => {
     const storage = new FakeStorage();
     storage.refuseWrites = true;
+    vi.stubGlobal('window', { localStorage: storage });
+    await expect(openPreferenceStore()).resolves.toMatchObject({ isPersistent: false });
+  });
+
+  it('falls back to memory when localStorage does not keep what it is given', async () => {
+    const storage = new FakeStorage();
+    vi.spyOn(storage, 'getItem').mockReturnValue(null);
     vi.stubGlobal('window', { localStorage: storage });
     await expect(openPreferenceStore()).resolves.toMatchObject({ isPersistent: false });
   });

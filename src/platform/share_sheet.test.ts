@@ -50,6 +50,11 @@ describe('browserSharePlatform.canShareFiles', () => {
       false,
     ],
     ['the sheet takes them', { share: async () => {}, canShare: () => true }, true],
+    [
+      'the sheet takes PNG files only, and is asked about these',
+      { share: async () => {}, canShare: (data: ShareData) => data.files?.[0]?.type === 'image/png' },
+      true,
+    ],
   ])('is %2$s when %1$s', (_case, members, expected) => {
     stubNavigator(members);
     expect(browserSharePlatform.canShareFiles(files)).toBe(expected);

@@ -247,6 +247,31 @@ describe('keepScreenAwakeWhile', () => {
     debug.mockRestore();
   });
 
+  it.each([
+    ['refused', () => Promise.reject(new DOMException('not allowed', 'NotAllowedError'))],
+    [
+      'thrown',
+      () => {
+        throw new DOMException('busy', 'InvalidStateError');
+      },
+    ],
+  ])('asks again at the next run after a request was %s', async (_label, firstAnswer) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const wakeLock = new FakeWakeLock();
+    wakeLock.request.mockImplementationOnce(firstAnswer as () => Promise<FakeSentinel>);
+    installWakeLock(wakeLock);
+    const { runState, isRunning } = runCells();
+    keepScreenAwakeWhile(isRunning);
+    runState.value = 'running';
+    await settle();
+    expect(wakeLock.held).toHaveLength(0);
+    runState.value = 'gameOver';
+    await settle();
+    runState.value = 'running';
+    await settle();
+    expect(wakeLock.held).toHaveLength(1);
+  });
+
   it('is silent where there is no navigator at all', () => {
     vi.stubGlobal('navigator', undefined);
     const { runState, isRunning } = runCells();

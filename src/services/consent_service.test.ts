@@ -121,6 +121,13 @@ describe('ConsentService.requestConsent', () => {
     expect([required.formsShown, obtained.formsShown]).toEqual([1, 0]);
   });
 
+  it('answers two calls made at once from a stored true, both granted', async () => {
+    const store = createPreferenceStore(null);
+    await store.setBool('consent_status', true);
+    const { service } = serviceWith(new FakePlatform(), store);
+    await expect(Promise.all([service.requestConsent(), service.requestConsent()])).resolves.toEqual([true, true]);
+  });
+
   it('answers from a stored true without contacting the platform or writing', async () => {
     const store = createPreferenceStore(null);
     await store.setBool('consent_status', true);
@@ -198,6 +205,32 @@ describe('ConsentService.requestConsent', () => {
     platform.dismissForm();
     await vi.advanceTimersByTimeAsync(0);
     expect(outcome).toBe(true);
+    expect(service.consentGranted).toBe(false);
+    expect(stored(store)).toEqual({ status: false, requested: true });
+  });
+
+  it.each([
+    ['a store that writes at once', 0],
+    ['a store still writing when the limit passes', 300],
+  ])('keeps a decline given before the time limit after the limit has passed, with %s', async (_name, writeMs) => {
+    vi.useFakeTimers();
+    const platform = new FakePlatform({ statuses: ['required', 'required'], form: 'silent' });
+    const store = createPreferenceStore(null);
+    const write = store.setBool.bind(store);
+    vi.spyOn(store, 'setBool').mockImplementation(async (key, value) => {
+      await new Promise((resolve) => setTimeout(resolve, writeMs));
+      await write(key, value);
+    });
+    const { service } = serviceWith(platform, store);
+
+    let outcome: boolean | undefined;
+    void service.requestConsent().then((value) => {
+      outcome = value;
+    });
+    await vi.advanceTimersByTimeAsync(9_900);
+    platform.dismissForm();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(outcome).toBe(false);
     expect(service.consentGranted).toBe(false);
     expect(stored(store)).toEqual({ status: false, requested: true });
   });

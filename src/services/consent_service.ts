@@ -159,6 +159,11 @@ export class ConsentService {
   private _waitAtMostTimeout(pending: Completion<boolean>): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
       const timer = this._setTimeout(() => {
+        // An answer given before the limit stands, also while it is still being stored.
+        if (!this._requestInProgress) {
+          resolve(this.consentGranted);
+          return;
+        }
         debugLog('Consent request timed out; going on as granted.');
         void this._completeConsentRequest(true);
         resolve(true);

@@ -119,6 +119,13 @@ describe('the day rule', () => {
 });
 
 describe('recordDailyProgress', () => {
+  it('is tested fourteen hours ahead of UTC, where local and UTC dates differ for half the day', () => {
+    // Set by the test configuration: a rule written against UTC dates fails the cases below.
+    expect(new Date(local(2024, 3, 10, 9)).getTimezoneOffset()).toBe(-14 * 60);
+    expect(new Date(local(2024, 3, 10, 9)).getUTCDate()).toBe(9);
+  });
+
+
   it('counts the first run ever and marks the moment in whole milliseconds', () => {
     const nowMs = local(2024, 3, 10, 18) + 0.75;
     expect(recordDailyProgress(clockAt(nowMs))).toBe(true);

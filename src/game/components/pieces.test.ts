@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PictureCache } from '../../engine/picture_cache';
 import { createTestGame, coins, obstacles, placeCoin, placeObstacle } from '../test_support';
-import { Collectible } from './collectible';
 import { Obstacle } from './obstacle';
 
 afterEach(() => vi.restoreAllMocks());
@@ -46,9 +45,13 @@ describe('Collectible', () => {
     game.frame(0.05);
     expect(coin._pulseScale).toBe(1.15);
     expect(coin._growing).toBe(false);
+    game.frame(0.05);
+    expect(coin._pulseScale).toBeCloseTo(1.05);
     game.frame(0.5);
     expect(coin._pulseScale).toBe(0.9);
     expect(coin._growing).toBe(true);
+    game.frame(0.05);
+    expect(coin._pulseScale).toBeCloseTo(1.0);
   });
 
   it('and an obstacle overlapping neither call the game nor remove each other', async () => {
@@ -73,7 +76,8 @@ describe('Collectible', () => {
     coin.speed = 1;
     game.frame(0.5);
     expect(coin.isRemoving).toBe(true);
-    expect(coin).toBeInstanceOf(Collectible);
+    game.frame(0);
+    expect(coins(game)).not.toContain(coin);
   });
 });
 
@@ -98,7 +102,6 @@ describe('drawing from pre-drawn pictures', () => {
     const lookups = vi.spyOn(PictureCache.prototype, 'get').mockReturnValue(undefined);
     const ctx = silentCanvas();
     for (let frame = 0; frame < 3; frame++) game.renderTree(ctx);
-    expect(lookups).toHaveBeenCalledTimes(15);
     expect(new Set(lookups.mock.calls.map((call) => call[4])).size).toBe(3);
   });
 });

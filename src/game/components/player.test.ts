@@ -52,7 +52,11 @@ describe('Player', () => {
     }
     expect(Math.min(...scales)).toBeGreaterThanOrEqual(0.999);
     expect(Math.max(...scales)).toBeLessThanOrEqual(1.05);
-    expect(Math.max(...scales)).toBeGreaterThan(1.04);
+    // In and out, not once up and then held: each second reaches both ends.
+    for (const second of [scales.slice(120, 180), scales.slice(180, 240)]) {
+      expect(Math.max(...second)).toBeGreaterThan(1.04);
+      expect(Math.min(...second)).toBeLessThan(1.01);
+    }
 
     game.player.triggerBounce();
     let peak = 0;
@@ -67,11 +71,11 @@ describe('Player', () => {
   it('leaves a trail dot every fourth frame at 60 frames per second, in the palette primary', async () => {
     const { game } = await createTestGame();
     game.startRun();
-    const spawn = vi.spyOn(game, 'spawnTrailDot');
     for (let i = 0; i < 12; i++) game.frame(1 / 60);
-    expect(spawn).toHaveBeenCalledTimes(3);
-    const dot = game.children.find((c): c is TrailDot => c instanceof TrailDot)!;
-    expect(dot.color).toBe(game.palette.primary);
+    game.frame(0);
+    const dots = game.children.filter((c): c is TrailDot => c instanceof TrailDot);
+    expect(dots).toHaveLength(3);
+    expect(dots.map((dot) => dot.color)).toEqual([0, 1, 2].map(() => game.palette.primary));
   });
 
   it('stands still while the run is paused, but its trail dots still fade and leave', async () => {

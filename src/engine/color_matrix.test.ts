@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { applyColorMatrix, saturationBrightnessMatrix } from './color_matrix';
+
+/** One RGBA pixel through the matrix. */
+function through(matrix: readonly number[], rgba: number[]): number[] {
+  const pixels = new Uint8ClampedArray(rgba);
+  applyColorMatrix(pixels, matrix);
+  return [...pixels];
+}
+
+// The theme pictures' boost: saturation 1.45, brightness 1.2.
+const boost = saturationBrightnessMatrix(1.45, 1.2);
+
+describe('the colour boost of a theme picture', () => {
+  it.each([
+    ['grey comes out 1.2 times brighter, still grey', [100, 100, 100, 255], [120, 120, 120, 255]],
+    ['black stays black', [0, 0, 0, 255], [0, 0, 0, 255]],
+    ['white is clipped at white', [255, 255, 255, 255], [255, 255, 255, 255]],
+    // Luma 117.9: red moves 1.45 times as far from it, then everything × 1.2.
+    ['a muted red gets redder', [160, 100, 100, 255], [215, 110, 110, 255]],
+    ['a strong blue is clipped at black and at full blue', [10, 20, 240, 255], [0, 12, 255, 255]],
+    ['transparency is kept', [100, 100, 100, 128], [120, 120, 120, 128]],
+  ])('%s', (_name, input, output) => {
+    const result = through(boost, input);
+    result.forEach((value, i) => expect(Math.abs(value - output[i]!)).toBeLessThanOrEqual(1));
+  });
+
+  it('changes every pixel of a picture, not only the first', () => {
+    const pixels = new Uint8ClampedArray([100, 100, 100, 255, 50, 50, 50, 255, 200, 0, 0, 255]);
+    applyColorMatrix(pixels, boost);
+    expect([...pixels]).toEqual([120, 120, 120, 255, 60, 60, 60, 255, 255, 0, 0, 255]);
+  });
+
+  it('reads every entry of a matrix: offsets and alpha rows too', () => {
+    const matrix = [0, 0, 0, 0, 10, 0, 1, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0, 0, 0.5, 20];
+    expect(through(matrix, [30, 40, 50, 200])).toEqual([10, 40, 30, 120]);
+  });
+
+  it('refuses a matrix of the wrong size', () => {
+    expect(() => applyColorMatrix(new Uint8ClampedArray(4), [1, 0, 0, 0])).toThrow(RangeError);
+  });
+});

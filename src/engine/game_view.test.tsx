@@ -1,0 +1,205 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Game, type KeyDownEvent, type TapDownEvent } from './game';
+import { GameView } from './game_view';
+import { controlledAnimationFrames, setPageHidden } from './test_support';
+
+/** A game that only records what the view hands it. */
+class RecordingGame extends Game {
+  readonly dts: number[] = [];
+  readonly taps: TapDownEvent[] = [];
+  readonly keys: string[] = [];
+
+  override update(dt: number): void {
+    this.dts.push(dt);
+  }
+  override onTapDown(event: TapDownEvent): void {
+    this.taps.push(event);
+  }
+  override onKeyDown(event: KeyDownEvent): void {
+    this.keys.push(event.key);
+  }
+}
+
+const VIEW = { width: 390, height: 844, left: 10, top: 40 };
+let frames: ReturnType<typeof controlledAnimationFrames>;
+/** The transforms the view set on its canvas before each frame's drawing. */
+let transforms: number[][];
+
+beforeEach(() => {
+  frames = controlledAnimationFrames();
+  setPageHidden(false);
+  // happy-dom lays nothing out: the view gets a phone's size and place on the page.
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(VIEW.width);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(VIEW.height);
+  transforms = [];
+  const ctx = { setTransform: (...matrix: number[]) => transforms.push(matrix) };
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+    new DOMRect(VIEW.left, VIEW.top, VIEW.width, VIEW.height),
+  );
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+async function showGame(pixelRatio = 2) {
+  vi.stubGlobal('devicePixelRatio', pixelRatio);
+  const game = new RecordingGame();
+  const view = render(<GameView game={game} overlayBuilders={{ home: () => <p>home screen</p> }} initialActiveOverlays={['home']} />);
+  await act(async () => {
+    await Promise.resolve();
+  });
+  const canvas = view.container.querySelector('canvas')!;
+  return { game, canvas, view };
+}
+
+function pointerDown(canvas: HTMLCanvasElement, init: PointerEventInit): PointerEvent {
+  const event = new PointerEvent('pointerdown', { bubbles: true, cancelable: true, ...init });
+  canvas.dispatchEvent(event);
+  return event;
+}
+
+describe('GameView', () => {
+  it('loads the game at the view size and shows the first overlays', async () => {
+    const { game, view } = await showGame();
+    expect([game.size.x, game.size.y]).toEqual([VIEW.width, VIEW.height]);
+    expect(view.getByText('home screen')).toBeTruthy();
+  });
+
+  it.each([
+    [1, 1],
+    [2.5, 2.5],
+    [3, 3],
+    [4, 3],
+    [0, 1],
+  ])('at a device pixel ratio of %f sizes the canvas at %f backing pixels per CSS pixel', async (deviceRatio, used) => {
+    const { game, canvas } = await showGame(deviceRatio);
+    expect(game.pixelRatio).toBe(used);
+    expect([canvas.width, canvas.height]).toEqual([Math.round(VIEW.width * used), Math.round(VIEW.height * used)]);
+  });
+
+  it('draws in logical pixels scaled to the backing store, and follows a new pixel ratio at the next frame, still capped', async () => {
+    const { game, canvas } = await showGame(2);
+    frames.step(16);
+    vi.stubGlobal('devicePixelRatio', 5);
+    frames.step(16);
+    expect(game.pixelRatio).toBe(3);
+    expect([canvas.width, canvas.height]).toEqual([VIEW.width * 3, VIEW.height * 3]);
+    expect(transforms).toEqual([
+      [2, 0, 0, 2, 0, 0],
+      [3, 0, 0, 3, 0, 0],
+    ]);
+  });
+
+  it('drives the game with the frame loop: dt 0 first, clamped long frames, no hidden time', async () => {
+    const { game } = await showGame();
+    frames.step(16);
+    frames.step(16);
+    frames.step(700);
+    setPageHidden(true);
+    frames.pass(30_000);
+    setPageHidden(false);
+    frames.step(16);
+    frames.step(16);
+    expect(game.dts).toEqual([0, 0.016, 0.1, 0, 0.016]);
+  });
+
+  it.each([
+    ['a finger', { pointerType: 'touch', button: 0 }],
+    ['a pen', { pointerType: 'pen', button: 0 }],
+    ['the main mouse button', { pointerType: 'mouse', button: 0 }],
+  ])('hands the game a tap of %s at its position inside the view', async (_name, init) => {
+    const { game, canvas } = await showGame();
+    const event = pointerDown(canvas, { ...init, clientX: VIEW.left + 100, clientY: VIEW.top + 300 });
+    expect(game.taps).toEqual([{ localPosition: { x: 100, y: 300 }, pointerType: init.pointerType }]);
+    expect(event.defaultPrevented).toBe(true);
+  });
+
+  it.each([
+    ['the secondary button', 2],
+    ['the middle button', 1],
+  ])('ignores %s of a mouse', async (_name, button) => {
+    const { game, canvas } = await showGame();
+    pointerDown(canvas, { pointerType: 'mouse', button, clientX: 50, clientY: 50 });
+    expect(game.taps).toEqual([]);
+  });
+
+  it('hands each key press to the game once, without repeats or shortcuts', async () => {
+    const { game } = await showGame();
+    const key = (type: 'keydown' | 'keyup', init: KeyboardEventInit) => window.dispatchEvent(new KeyboardEvent(type, init));
+    key('keydown', { key: 'ArrowLeft', code: 'ArrowLeft' });
+    key('keydown', { key: 'ArrowLeft', code: 'ArrowLeft', repeat: true });
+    key('keydown', { key: 'ArrowLeft', code: 'ArrowLeft' });
+    key('keyup', { key: 'ArrowLeft', code: 'ArrowLeft' });
+    key('keydown', { key: 'ArrowLeft', code: 'ArrowLeft' });
+    for (const modifier of ['ctrlKey', 'altKey', 'metaKey']) key('keydown', { key: 'd', code: 'KeyD', [modifier]: true });
+    expect(game.keys).toEqual(['ArrowLeft', 'ArrowLeft']);
+  });
+
+  it('forgets the keys held when the window loses focus, so the next press counts', async () => {
+    const { game } = await showGame();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', code: 'KeyA' }));
+    // The key goes up in another window: this one never hears it.
+    window.dispatchEvent(new Event('blur'));
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', code: 'KeyA' }));
+    expect(game.keys).toEqual(['a', 'a']);
+  });
+
+  it('follows the window to a new size', async () => {
+    const { game, canvas } = await showGame(2);
+    vi.mocked(Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth')!.get!).mockReturnValue(600);
+    window.dispatchEvent(new Event('resize'));
+    expect([game.size.x, game.size.y]).toEqual([600, VIEW.height]);
+    expect(canvas.width).toBe(1200);
+  });
+
+  it('keeps the long-press menu off the game', async () => {
+    const { canvas } = await showGame();
+    const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+    canvas.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+  });
+
+  it('still steps the game where the browser gives no 2D context', async () => {
+    vi.mocked(HTMLCanvasElement.prototype.getContext).mockReturnValue(null);
+    const { game } = await showGame();
+    frames.step(16);
+    frames.step(16);
+    expect(game.dts).toEqual([0, 0.016]);
+  });
+
+  it('never starts the loop of a view that went away while the game was loading', async () => {
+    let finishLoad: () => void = () => {};
+    class SlowGame extends RecordingGame {
+      override onLoad() {
+        return new Promise<void>((resolve) => (finishLoad = resolve));
+      }
+    }
+    vi.stubGlobal('devicePixelRatio', 2);
+    const game = new SlowGame();
+    const view = render(<GameView game={game} overlayBuilders={{ home: () => <p>home screen</p> }} initialActiveOverlays={['home']} />);
+    view.unmount();
+    await act(async () => {
+      finishLoad();
+      await Promise.resolve();
+    });
+    frames.step(16);
+    expect(game.dts).toEqual([]);
+    expect(game.overlays.activeOverlays).toEqual([]);
+  });
+
+  it('stops the loop and the input when the view goes away', async () => {
+    const { game, canvas, view } = await showGame();
+    frames.step(16);
+    view.unmount();
+    frames.step(16);
+    pointerDown(canvas, { pointerType: 'touch', clientX: 50, clientY: 50 });
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', code: 'KeyA' }));
+    expect([game.dts.length, game.taps.length, game.keys.length]).toEqual([1, 0, 0]);
+  });
+});

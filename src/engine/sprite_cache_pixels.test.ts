@@ -1,0 +1,85 @@
+import { createCanvas } from '@napi-rs/canvas';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearSpriteCache, drawBlurredCircle } from './sprite_cache';
+
+// Node has no OffscreenCanvas; a real canvas of the same size stands in for it.
+beforeEach(() => {
+  vi.stubGlobal(
+    'OffscreenCanvas',
+    class {
+      constructor(width: number, height: number) {
+        return createCanvas(width, height);
+      }
+    },
+  );
+  clearSpriteCache();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  clearSpriteCache();
+});
+
+/** A black 200 × 200 logical-pixel view at `pixelRatio`, with a read-back in logical pixels. */
+function view(pixelRatio = 1) {
+  const canvas = createCanvas(200 * pixelRatio, 200 * pixelRatio);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = '#000';
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+  const pixel = (x: number, y: number) => [...ctx.getImageData(Math.round(x * pixelRatio), Math.round(y * pixelRatio), 1, 1).data.slice(0, 3)];
+  return { ctx: ctx as unknown as CanvasRenderingContext2D, pixel };
+}
+
+describe('drawBlurredCircle', () => {
+  it('draws a soft circle of its colour: full in the middle, fading out by three sigmas past the edge', () => {
+    const { ctx, pixel } = view();
+    drawBlurredCircle(ctx, 100, 100, 20, 0xffff0000, 4, 1);
+    const [centreRed, centreGreen] = pixel(100, 100);
+    expect(centreRed).toBeGreaterThan(240);
+    expect(centreGreen).toBe(0);
+    const [edge] = pixel(120, 100);
+    expect(edge).toBeGreaterThan(60);
+    expect(edge).toBeLessThan(200);
+    // One sigma past the edge the glow still shows.
+    expect(pixel(100 + 20 + 4, 100)[0]).toBeGreaterThan(10);
+    expect(pixel(100 + 20 + 4 * 3 + 2, 100)).toEqual([0, 0, 0]);
+  });
+
+  it('takes its opacity from the colour, and draws nothing when fully transparent', () => {
+    const { ctx, pixel } = view();
+    drawBlurredCircle(ctx, 50, 100, 20, 0x80ffffff, 2, 1);
+    drawBlurredCircle(ctx, 150, 100, 20, 0x00ffffff, 2, 1);
+    const [half] = pixel(50, 100);
+    expect(half).toBeGreaterThan(110);
+    expect(half).toBeLessThan(145);
+    expect(pixel(150, 100)).toEqual([0, 0, 0]);
+  });
+
+  it('keeps circles of different colours, radii and sigmas apart', () => {
+    const { ctx, pixel } = view();
+    drawBlurredCircle(ctx, 40, 40, 10, 0xffff0000, 3, 1);
+    drawBlurredCircle(ctx, 140, 40, 10, 0xff0000ff, 3, 1);
+    drawBlurredCircle(ctx, 40, 140, 30, 0xffff0000, 3, 1);
+    drawBlurredCircle(ctx, 140, 140, 10, 0xffff0000, 0, 1);
+    expect(pixel(40, 40)[0]).toBeGreaterThan(200);
+    expect(pixel(140, 40)[2]).toBeGreaterThan(200);
+    expect(pixel(140, 40)[0]).toBe(0);
+    // The wide one reaches where the small one does not.
+    expect(pixel(40 + 25, 140)[0]).toBeGreaterThan(200);
+    expect(pixel(40 + 25, 40)).toEqual([0, 0, 0]);
+    // Without blur the edge is sharp.
+    expect(pixel(140 + 8, 140)[0]).toBeGreaterThan(240);
+    expect(pixel(140 + 11, 140)).toEqual([0, 0, 0]);
+  });
+
+  it('covers the same logical area at a pixel ratio of 2, in finer pixels', () => {
+    const sharp = view(2);
+    drawBlurredCircle(sharp.ctx, 100, 100, 20, 0xff00ff00, 4, 2);
+    const plain = view(1);
+    drawBlurredCircle(plain.ctx, 100, 100, 20, 0xff00ff00, 4, 1);
+    for (const x of [100, 110, 116, 120, 124, 128]) {
+      expect(Math.abs(sharp.pixel(x, 100)[1]! - plain.pixel(x, 100)[1]!)).toBeLessThan(20);
+    }
+  });
+});
