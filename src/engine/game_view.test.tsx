@@ -73,9 +73,10 @@ describe('GameView', () => {
 
   it.each([
     [1, 1],
-    [2.5, 2.5],
-    [3, 3],
-    [4, 3],
+    [1.5, 1.5],
+    [2, 2],
+    [2.5, 2],
+    [3, 2],
     [0, 1],
   ])('at a device pixel ratio of %f sizes the canvas at %f backing pixels per CSS pixel', async (deviceRatio, used) => {
     const { game, canvas } = await showGame(deviceRatio);
@@ -84,15 +85,15 @@ describe('GameView', () => {
   });
 
   it('draws in logical pixels scaled to the backing store, and follows a new pixel ratio at the next frame, still capped', async () => {
-    const { game, canvas } = await showGame(2);
+    const { game, canvas } = await showGame(1.5);
     frames.step(16);
     vi.stubGlobal('devicePixelRatio', 5);
     frames.step(16);
-    expect(game.pixelRatio).toBe(3);
-    expect([canvas.width, canvas.height]).toEqual([VIEW.width * 3, VIEW.height * 3]);
+    expect(game.pixelRatio).toBe(2);
+    expect([canvas.width, canvas.height]).toEqual([VIEW.width * 2, VIEW.height * 2]);
     expect(transforms).toEqual([
+      [1.5, 0, 0, 1.5, 0, 0],
       [2, 0, 0, 2, 0, 0],
-      [3, 0, 0, 3, 0, 0],
     ]);
   });
 

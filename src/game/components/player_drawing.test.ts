@@ -81,7 +81,7 @@ describe('the ball as drawn', () => {
   });
 
   it('falls back to the neon ball when the selected character picture is missing', async () => {
-    const { assets, pictureOf } = characterAssets(new Set([characterAssetPath('characters1')]));
+    const { assets, pictureOf } = characterAssets(new Set([characterAssetPath('characters4')]));
     const { game } = await createTestGame({ assets });
     selectedCharacterIdSignal.value = 'characters4';
     const { ctx, calls } = recordingCanvas();
