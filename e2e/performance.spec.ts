@@ -114,22 +114,31 @@ test.describe('character pictures', () => {
     await seedStorage(page, { ...READY_PROFILE, selected_character_id: 'characters5' });
     await openGame(page, { seed: 1 });
     await startRunFromHome(page);
-    // The ball's centre as the canvas shows it, and the ball's own colour.
-    const ballPixel = () =>
+    // Held still, so the ball neither turns nor moves and nothing falls over it between the looks.
+    await page.evaluate(() => window.__quorvix!.game.holdRun());
+    // A grid of points over the ball as the canvas shows it.
+    const ballPixels = () =>
       page.evaluate(() => {
         const game = window.__quorvix!.game;
         const canvas = document.querySelector<HTMLCanvasElement>('canvas.game-canvas')!;
         const ratio = canvas.width / game.size.x;
         const { x, y } = game.player.position;
-        const data = canvas.getContext('2d')!.getImageData(Math.round(x * ratio), Math.round((y - 14) * ratio), 1, 1).data;
-        return { rgb: [data[0]!, data[1]!, data[2]!], hasPicture: game.player._characterImages[4] !== undefined };
+        const ctx = canvas.getContext('2d')!;
+        const rgb: number[] = [];
+        for (let dy = -16; dy <= 16; dy += 8) {
+          for (let dx = -16; dx <= 16; dx += 8) {
+            const data = ctx.getImageData(Math.round((x + dx) * ratio), Math.round((y + dy) * ratio), 1, 1).data;
+            rgb.push(data[0]!, data[1]!, data[2]!);
+          }
+        }
+        return { rgb, hasPicture: game.player._characterImages[4] !== undefined };
       });
-    const neon = await ballPixel();
+    const neon = await ballPixels();
     expect(neon.hasPicture).toBe(false);
     await pictures.release();
-    await expect.poll(async () => (await ballPixel()).hasPicture).toBe(true);
+    await expect.poll(async () => (await ballPixels()).hasPicture).toBe(true);
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-    const picture = await ballPixel();
+    const picture = await ballPixels();
     const difference = Math.max(...picture.rgb.map((c, k) => Math.abs(c - neon.rgb[k]!)));
     expect(difference).toBeGreaterThan(30);
   });
