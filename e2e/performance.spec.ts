@@ -134,3 +134,37 @@ test.describe('character pictures', () => {
     expect(difference).toBeGreaterThan(30);
   });
 });
+
+test('a changing score and combo, and a milestone said aloud, lay out their own boxes, never the page', async ({ page, browser }) => {
+  await seedStorage(page, READY_PROFILE);
+  await openGame(page, { seed: 1 });
+  await startRunFromHome(page);
+  // Held, the run adds no score of its own and starts nothing that would lay out the page.
+  await page.evaluate(() => window.__quorvix!.game.holdRun());
+  await page.waitForTimeout(300);
+  await browser.startTracing(page, { categories: ['devtools.timeline'] });
+  await page.evaluate(async () => {
+    const game = window.__quorvix!.game;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    // One digit to four and back, a combo that gains a digit: each changes the pills' widths.
+    // 520 passes a milestone, which the live region says after its short gap.
+    for (const [score, combo] of [[7, 1], [96, 2], [520, 14], [4821, 3], [5, 0]] as const) {
+      game.score.value = score;
+      game.combo.value = combo;
+      await frame();
+      await frame();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await frame();
+  });
+  const trace = JSON.parse((await browser.stopTracing()).toString()) as {
+    traceEvents: Array<{ name: string; args?: { endData?: { layoutRoots?: Array<{ nodeName?: string }> } } }>;
+  };
+  const roots = trace.traceEvents
+    .filter((event) => event.name === 'Layout')
+    .flatMap((event) => event.args?.endData?.layoutRoots ?? [])
+    .map((root) => root.nodeName ?? '');
+  expect(roots.filter((root) => root.includes("class='hud")).length).toBeGreaterThanOrEqual(3);
+  expect(roots.some((root) => root.includes("class='live-announcer'"))).toBe(true);
+  expect(roots.filter((root) => !root.includes("class='hud") && !root.includes("class='live-announcer'"))).toEqual([]);
+});
