@@ -114,22 +114,30 @@ test.describe('character pictures', () => {
     await seedStorage(page, { ...READY_PROFILE, selected_character_id: 'characters5' });
     await openGame(page, { seed: 1 });
     await startRunFromHome(page);
-    // The ball's centre as the canvas shows it, and the ball's own colour.
-    const ballPixel = () =>
+    // Held, nothing moves, spins or pulses between the two looks, and no piece passes over the
+    // ball: whatever changes in its box is the picture.
+    await page.evaluate(() => window.__quorvix!.game.holdRun());
+    // The ball's inner box as the canvas shows it, every other device pixel.
+    const ballPixels = () =>
       page.evaluate(() => {
         const game = window.__quorvix!.game;
         const canvas = document.querySelector<HTMLCanvasElement>('canvas.game-canvas')!;
         const ratio = canvas.width / game.size.x;
         const { x, y } = game.player.position;
-        const data = canvas.getContext('2d')!.getImageData(Math.round(x * ratio), Math.round((y - 14) * ratio), 1, 1).data;
-        return { rgb: [data[0]!, data[1]!, data[2]!], hasPicture: game.player._characterImages[4] !== undefined };
+        const side = Math.round(28 * ratio);
+        const data = canvas
+          .getContext('2d')!
+          .getImageData(Math.round((x - 14) * ratio), Math.round((y - 14) * ratio), side, side).data;
+        const rgb: number[] = [];
+        for (let i = 0; i < data.length; i += 8) rgb.push(data[i]!, data[i + 1]!, data[i + 2]!);
+        return { rgb, hasPicture: game.player._characterImages[4] !== undefined };
       });
-    const neon = await ballPixel();
+    const neon = await ballPixels();
     expect(neon.hasPicture).toBe(false);
     await pictures.release();
-    await expect.poll(async () => (await ballPixel()).hasPicture).toBe(true);
+    await expect.poll(async () => (await ballPixels()).hasPicture).toBe(true);
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-    const picture = await ballPixel();
+    const picture = await ballPixels();
     const difference = Math.max(...picture.rgb.map((c, k) => Math.abs(c - neon.rgb[k]!)));
     expect(difference).toBeGreaterThan(30);
   });
