@@ -114,23 +114,22 @@ test.describe('character pictures', () => {
     await seedStorage(page, { ...READY_PROFILE, selected_character_id: 'characters5' });
     await openGame(page, { seed: 1 });
     await startRunFromHome(page);
-    // Held still, so the ball neither turns nor moves and nothing falls over it between the looks.
+    // Held, nothing moves, spins or pulses between the two looks, and no piece passes over the
+    // ball: whatever changes in its box is the picture.
     await page.evaluate(() => window.__quorvix!.game.holdRun());
-    // A grid of points over the ball as the canvas shows it.
+    // The ball's inner box as the canvas shows it, every other device pixel.
     const ballPixels = () =>
       page.evaluate(() => {
         const game = window.__quorvix!.game;
         const canvas = document.querySelector<HTMLCanvasElement>('canvas.game-canvas')!;
         const ratio = canvas.width / game.size.x;
         const { x, y } = game.player.position;
-        const ctx = canvas.getContext('2d')!;
+        const side = Math.round(28 * ratio);
+        const data = canvas
+          .getContext('2d')!
+          .getImageData(Math.round((x - 14) * ratio), Math.round((y - 14) * ratio), side, side).data;
         const rgb: number[] = [];
-        for (let dy = -16; dy <= 16; dy += 8) {
-          for (let dx = -16; dx <= 16; dx += 8) {
-            const data = ctx.getImageData(Math.round((x + dx) * ratio), Math.round((y + dy) * ratio), 1, 1).data;
-            rgb.push(data[0]!, data[1]!, data[2]!);
-          }
-        }
+        for (let i = 0; i < data.length; i += 8) rgb.push(data[i]!, data[i + 1]!, data[i + 2]!);
         return { rgb, hasPicture: game.player._characterImages[4] !== undefined };
       });
     const neon = await ballPixels();
@@ -142,4 +141,38 @@ test.describe('character pictures', () => {
     const difference = Math.max(...picture.rgb.map((c, k) => Math.abs(c - neon.rgb[k]!)));
     expect(difference).toBeGreaterThan(30);
   });
+});
+
+test('a changing score and combo, and a milestone said aloud, lay out their own boxes, never the page', async ({ page, browser }) => {
+  await seedStorage(page, READY_PROFILE);
+  await openGame(page, { seed: 1 });
+  await startRunFromHome(page);
+  // Held, the run adds no score of its own and starts nothing that would lay out the page.
+  await page.evaluate(() => window.__quorvix!.game.holdRun());
+  await page.waitForTimeout(300);
+  await browser.startTracing(page, { categories: ['devtools.timeline'] });
+  await page.evaluate(async () => {
+    const game = window.__quorvix!.game;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    // One digit to four and back, a combo that gains a digit: each changes the pills' widths.
+    // 520 passes a milestone, which the live region says after its short gap.
+    for (const [score, combo] of [[7, 1], [96, 2], [520, 14], [4821, 3], [5, 0]] as const) {
+      game.score.value = score;
+      game.combo.value = combo;
+      await frame();
+      await frame();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await frame();
+  });
+  const trace = JSON.parse((await browser.stopTracing()).toString()) as {
+    traceEvents: Array<{ name: string; args?: { endData?: { layoutRoots?: Array<{ nodeName?: string }> } } }>;
+  };
+  const roots = trace.traceEvents
+    .filter((event) => event.name === 'Layout')
+    .flatMap((event) => event.args?.endData?.layoutRoots ?? [])
+    .map((root) => root.nodeName ?? '');
+  expect(roots.filter((root) => root.includes("class='hud")).length).toBeGreaterThanOrEqual(3);
+  expect(roots.some((root) => root.includes("class='live-announcer'"))).toBe(true);
+  expect(roots.filter((root) => !root.includes("class='hud") && !root.includes("class='live-announcer'"))).toEqual([]);
 });

@@ -23,3 +23,23 @@ export function offscreenContext(
 ): OffscreenContext | undefined {
   return (surface.getContext('2d', options) as OffscreenContext | null) ?? undefined;
 }
+
+/**
+ * Has the browser paint, now, what has been drawn into `surface`. Chromium records a canvas's
+ * drawing and rasterises it only when the canvas is first read: for a picture prepared while idle
+ * that would be the first frame that copies it, which then pays for every blur and fill that went
+ * into it (several milliseconds for a full-view background). Taking a snapshot reads the canvas
+ * at once; the snapshot itself is dropped as soon as it exists. Where there is no
+ * createImageBitmap nothing happens and the first read paints it, as before.
+ */
+export function rasterizeNow(surface: OffscreenSurface): void {
+  if (typeof createImageBitmap !== 'function') return;
+  try {
+    createImageBitmap(surface).then(
+      (snapshot) => snapshot.close(),
+      () => {},
+    );
+  } catch {
+    // A surface the browser cannot snapshot is painted at its first read instead.
+  }
+}

@@ -1,4 +1,10 @@
-import { createOffscreenSurface, offscreenContext, type OffscreenContext, type OffscreenSurface } from './offscreen_canvas';
+import {
+  createOffscreenSurface,
+  offscreenContext,
+  rasterizeNow,
+  type OffscreenContext,
+  type OffscreenSurface,
+} from './offscreen_canvas';
 
 /**
  * Pre-drawn pieces: a piece that looks the same frame after frame (a coin of one palette, an
@@ -47,6 +53,7 @@ export class PictureCache {
     if (!surface || !ctx) return undefined;
     ctx.setTransform(surface.width / width, 0, 0, surface.height / height, 0, 0);
     paint(ctx, arg, resolution);
+    rasterizeNow(surface);
     if (this._count >= this._limit) {
       this._byRatio.clear();
       this._count = 0;

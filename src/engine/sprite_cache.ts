@@ -13,7 +13,13 @@
  * handful of sprites rather than one per particle.
  */
 
-import { createOffscreenSurface, offscreenContext, type OffscreenContext, type OffscreenSurface } from './offscreen_canvas';
+import {
+  createOffscreenSurface,
+  offscreenContext,
+  rasterizeNow,
+  type OffscreenContext,
+  type OffscreenSurface,
+} from './offscreen_canvas';
 
 interface Sprite {
   readonly canvas: OffscreenSurface;
@@ -116,6 +122,8 @@ function renderSprite(rgb: number, radius: number, sigma: number, pixelRatio: nu
     ctx.arc(centre, centre, devRadius, 0, Math.PI * 2);
     ctx.fill();
   }
+  // Rendered ahead while idle, the blur is painted here rather than in the first frame using it.
+  rasterizeNow(canvas);
   return { canvas, halfSize, side };
 }
 

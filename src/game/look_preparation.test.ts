@@ -4,6 +4,7 @@ import { clearSpriteCache } from '../engine/sprite_cache';
 import { NeonPalette } from '../core/neon_palette';
 import { colorPaletteIdSignal, equippedSkinSignal } from '../state/app_signals';
 import { RecordingCanvas, silentContext } from './canvas_test_support';
+import { LookPreparation } from './look_preparation';
 import { createTestGame, placeCoin, placeObstacle, play } from './test_support';
 
 beforeEach(() => {
@@ -68,6 +69,19 @@ describe('painting the look ahead', () => {
     game._spawnHitBurst(game.player.position);
     for (let i = 0; i < 10; i++) game.frame(1 / 60, ctx);
     expect(RecordingCanvas.made.slice(made).map((c) => [c.width, c.height])).toEqual([]);
+  });
+
+  it("a new palette's burst sprites are painted in the next idle moment, ahead of the pieces still waiting", async () => {
+    vi.stubGlobal('OffscreenCanvas', RecordingCanvas);
+    const { game } = await createTestGame();
+    const idle: Array<() => void> = [];
+    game.add(new LookPreparation((task) => void idle.push(task)));
+    game.frame(1 / 60);
+    const bursts = vi.spyOn(game, '_prepareBurstSprites');
+    const next = colorPaletteIdSignal.peek() === 'lava' ? 'gold' : 'lava';
+    colorPaletteIdSignal.value = next;
+    idle.shift()!();
+    expect(bursts.mock.calls).toEqual([[NeonPalette.byId(next)]]);
   });
 
   it('nothing is painted ahead inside a frame: the frame itself adds no canvas before the painter runs', async () => {

@@ -42,7 +42,9 @@ export class LookPreparation extends Component {
     });
     this._paletteEffect = effect(() => {
       const palette = NeonPalette.byId(colorPaletteIdSignal.value);
-      untracked(() => this._enqueue(() => this.game._prepareBurstSprites(palette)));
+      // Wanted at the next pickup, maybe a second away: ahead of the other palettes' pieces,
+      // which wait for a milestone.
+      untracked(() => this._enqueue(() => this.game._prepareBurstSprites(palette), { first: true }));
     });
   }
 
@@ -54,8 +56,9 @@ export class LookPreparation extends Component {
     prepareTrailDotSprite(palette.primary, pixelRatio);
   }
 
-  private _enqueue(task: () => void): void {
-    this._queue.push(task);
+  private _enqueue(task: () => void, { first = false } = {}): void {
+    if (first) this._queue.unshift(task);
+    else this._queue.push(task);
     if (!this._waiting) this._next();
   }
 

@@ -12,6 +12,8 @@ export const ANNOUNCE_GAP_MS = 60;
 /** Out of sight and out of the layout, yet read by screen readers. */
 const VISUALLY_HIDDEN: JSX.CSSProperties = {
   position: 'absolute',
+  top: '0',
+  left: '0',
   width: '1px',
   height: '1px',
   margin: '-1px',
@@ -21,6 +23,10 @@ const VISUALLY_HIDDEN: JSX.CSSProperties = {
   clip: 'rect(0 0 0 0)',
   clipPath: 'inset(50%)',
   whiteSpace: 'nowrap',
+  // Its box is 1 px whatever it says, and placed by itself rather than after its siblings: a new
+  // message (at a milestone, in the middle of a run) then lays out the region alone instead of
+  // the whole page.
+  contain: 'strict',
 };
 
 /**

@@ -3,6 +3,7 @@ import { applyColorMatrix, type ColorMatrix } from '../../engine/color_matrix';
 import {
   createOffscreenSurface,
   offscreenContext,
+  rasterizeNow,
   type OffscreenContext,
   type OffscreenSurface,
 } from '../../engine/offscreen_canvas';
@@ -247,13 +248,12 @@ export class LaneBackground extends PositionComponent {
     } else {
       ctx.drawImage(this._preparedFor(image, w, h).surface as CanvasImageSource, 0, 0, w, h);
     }
-    // The lane tint, one rectangle per lane. They are filled as one path so that the shared
-    // edges are not blended twice: no seam shows between lanes at any width.
+    // The lane tint. The four lanes side by side cover the view exactly, so they are one
+    // rectangle: no shared edge is blended twice (no seam between lanes at any width), the pixels
+    // are those of the four lanes filled as one path, and a plain rectangle is the cheapest fill
+    // there is, which matters in the frame of a palette change.
     ctx.fillStyle = toCss(withOpacity(palette.surface, LANE_TINT_OPACITY));
-    ctx.beginPath();
-    const laneWidth = w / 4;
-    for (let lane = 0; lane < 4; lane++) ctx.rect(lane * laneWidth, 0, laneWidth, h);
-    ctx.fill();
+    ctx.fillRect(0, 0, w, h);
   }
 
   /**
@@ -288,6 +288,9 @@ export class LaneBackground extends PositionComponent {
     }
     ctx.setTransform(surface.width / width, 0, 0, surface.height / height, 0, 0);
     this._paint(ctx, image, palette, width, height);
+    // Composed while idle (a picture's arrival, a palette change), it is painted now: otherwise
+    // the first frame to copy it would rasterise the whole view twice over.
+    rasterizeNow(surface);
     this._composed = { surface, context: ctx, image, palette, width, height, pixelRatio };
     return this._composed;
   }
@@ -363,5 +366,6 @@ function preparePicture(
   }
   ctx.fillStyle = toCss(withOpacity(0xff000000, PICTURE_DARKEN_OPACITY));
   ctx.fillRect(0, 0, surface.width, surface.height);
+  rasterizeNow(surface);
   return surface;
 }

@@ -19,12 +19,17 @@ const viewSized = () => RecordingCanvas.made.filter((c) => c.width === 400 && c.
 /** A view canvas that records what is drawn into it. */
 function viewRecorder() {
   const log: Array<[string, unknown?]> = [];
+  /** Every call with all its arguments. */
+  const calls: Array<[string, ...unknown[]]> = [];
   const ctx = new Proxy(
     {},
     {
       get: (_target, name: string) => {
         if (name === 'createLinearGradient') return () => ({ addColorStop() {} });
-        return (...args: unknown[]) => void log.push([name, args[0]]);
+        return (...args: unknown[]) => {
+          log.push([name, args[0]]);
+          calls.push([name, ...args]);
+        };
       },
       set: (_target, name: string, value: unknown) => {
         log.push([`set ${name}`, value]);
@@ -32,7 +37,7 @@ function viewRecorder() {
       },
     },
   ) as unknown as CanvasRenderingContext2D;
-  return { ctx, log };
+  return { ctx, log, calls };
 }
 
 async function gameShowingCity() {
@@ -77,6 +82,9 @@ describe('the lane background at a palette change', () => {
     // The prepared picture, at its own backing-store size, is what is copied.
     const [copied] = view.log.filter(([op]) => op === 'drawImage').map(([, image]) => image as RecordingCanvas);
     expect(copied!.width).toBe(400);
+    // The four lanes' tint is one fill of the whole view: no edge between lanes is blended twice.
+    const fills = view.calls.filter(([op]) => op === 'fill' || op === 'fillRect' || op === 'rect');
+    expect(fills).toEqual([['fillRect', 0, 0, 400, 800]]);
   });
 
   it('an idle moment after a palette change repaints the existing surface, which the frames then copy', async () => {
@@ -85,7 +93,14 @@ describe('the lane background at a palette change', () => {
     const made = viewSized().length;
     colorPaletteIdSignal.value = colorPaletteIdSignal.peek() === 'lava' ? 'gold' : 'lava';
     background.render(silentContext());
+    const snapshotted: unknown[] = [];
+    vi.stubGlobal('createImageBitmap', async (source: unknown) => {
+      snapshotted.push(source);
+      return { close() {} };
+    });
     await new Promise((resolve) => setTimeout(resolve, 0));
+    // Painted in that idle moment too, so the frame that first copies it does not rasterise it.
+    expect(snapshotted.filter((surface) => viewSized().includes(surface as RecordingCanvas))).toHaveLength(1);
     const before = viewSized().map((c) => c.log.length);
     const view = viewRecorder();
     background.render(view.ctx);
