@@ -11,7 +11,12 @@ const FOLDERS = ['game', 'engine', 'platform', 'services', 'state', 'core'];
 
 const chosen = (process.env.MUTATE ?? '')
   .split(',')
-  .map((name) => name.trim().replace(/^src\//, '').replace(/\/$/, ''))
+  .map((name) =>
+    name
+      .trim()
+      .replace(/^src\//, '')
+      .replace(/\/$/, ''),
+  )
   .filter((name) => name !== '');
 const unknown = chosen.filter((name) => !FOLDERS.includes(name));
 if (unknown.length > 0) {

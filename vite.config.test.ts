@@ -45,10 +45,13 @@ describe('precacheManifest', () => {
   it.each([
     ['a file changes', () => write('assets/images/themes/city.jpg', 'other jpeg bytes')],
     ['a file is added', () => write('icons/icon-192.png', 'png bytes')],
-    ['a file is renamed', () => {
-      rmSync(path.join(outDir, 'assets/index-abc.js'));
-      write('assets/index-abd.js', 'console.log(1)');
-    }],
+    [
+      'a file is renamed',
+      () => {
+        rmSync(path.join(outDir, 'assets/index-abc.js'));
+        write('assets/index-abd.js', 'console.log(1)');
+      },
+    ],
   ])('gets a new version when %s', (_label, change) => {
     const before = precacheManifest(outDir, ['sw.js']).version;
     change();

@@ -34,7 +34,9 @@ export function precacheManifest(outDir: string, exclude: readonly string[]): Pr
     .sort();
   const version = createHash('sha256');
   for (const file of files) {
-    const contentHash = createHash('sha256').update(readFileSync(path.join(outDir, file))).digest('hex');
+    const contentHash = createHash('sha256')
+      .update(readFileSync(path.join(outDir, file)))
+      .digest('hex');
     version.update(`${file}\0${contentHash}\n`);
   }
   return { version: version.digest('hex').slice(0, VERSION_LENGTH), files };
@@ -77,7 +79,9 @@ function precacheServiceWorker(): Plugin {
             lib: { entry: SERVICE_WORKER_SOURCE, formats: ['iife'], name: 'quorvixServiceWorker' },
           },
         });
-        const outputs = (Array.isArray(output) ? output : [output]).flatMap((result) => ('output' in result ? result.output : []));
+        const outputs = (Array.isArray(output) ? output : [output]).flatMap((result) =>
+          'output' in result ? result.output : [],
+        );
         const chunk = outputs.find((item) => item.type === 'chunk' && item.isEntry);
         if (!chunk || chunk.type !== 'chunk') throw new Error('The service worker build produced no script');
         writeFileSync(path.join(outDir, SERVICE_WORKER_FILE), chunk.code);

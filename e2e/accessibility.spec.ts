@@ -33,7 +33,10 @@ test.describe('zoom and text size', () => {
     expect(viewport).not.toMatch(/maximum-scale|minimum-scale|user-scalable/);
 
     const touchAction = (selector: string) =>
-      page.locator(selector).first().evaluate((element) => getComputedStyle(element).touchAction);
+      page
+        .locator(selector)
+        .first()
+        .evaluate((element) => getComputedStyle(element).touchAction);
     expect(await touchAction('html')).toBe('auto');
     expect(await touchAction('body')).toBe('auto');
     expect(await touchAction('canvas.game-canvas')).toBe('none');
@@ -53,7 +56,9 @@ test.describe('zoom and text size', () => {
     { browserPx: 32, title: 56, label: 24, play: 52 },
   ];
   for (const { browserPx, title, label, play } of FONT_SIZES) {
-    test(`at a browser font size of ${browserPx} px the home texts are ${title}, ${label} and ${play} px`, async ({ page }) => {
+    test(`at a browser font size of ${browserPx} px the home texts are ${title}, ${label} and ${play} px`, async ({
+      page,
+    }) => {
       await setBrowserFontSize(page, browserPx);
       await openScreen(page, 'home', 'en');
       const home = overlay(page, 'home');
@@ -203,7 +208,9 @@ const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a
  */
 async function textContrast(page: Page, text: Locator): Promise<number> {
   // Held still, so the box measured is the box drawn.
-  await page.addStyleTag({ content: '*, *::before, *::after { animation: none !important; transition: none !important; }' });
+  await page.addStyleTag({
+    content: '*, *::before, *::after { animation: none !important; transition: none !important; }',
+  });
   const { color, rect } = await text.evaluate((element) => {
     const range = document.createRange();
     range.selectNodeContents(element);
@@ -290,14 +297,20 @@ test.describe('layout polish', () => {
 
   for (const language of LANGUAGES) {
     for (const width of [360, 430]) {
-      test(`the tutorial's free width is shared evenly around its buttons in ${language} at ${width} px`, async ({ page }) => {
+      test(`the tutorial's free width is shared evenly around its buttons in ${language} at ${width} px`, async ({
+        page,
+      }) => {
         await page.setViewportSize({ width, height: 800 });
         await openScreen(page, 'tutorial', language);
         const row = (await page.locator('.tutorial-buttons').boundingBox())!;
         const [skip, main] = await Promise.all(
           ['.tutorial-skip', '.tutorial-main'].map(async (selector) => (await page.locator(selector).boundingBox())!),
         );
-        const spaces = [skip!.x - row.x, main!.x - (skip!.x + skip!.width), row.x + row.width - (main!.x + main!.width)];
+        const spaces = [
+          skip!.x - row.x,
+          main!.x - (skip!.x + skip!.width),
+          row.x + row.width - (main!.x + main!.width),
+        ];
         for (const space of spaces) expect(space).toBeCloseTo(spaces[0]!, 0);
       });
     }
@@ -308,7 +321,9 @@ test.describe('layout polish', () => {
       await page.setViewportSize({ width: 360, height: 640 });
       await openScreen(page, 'gameOver', language);
       const [retry, home] = await Promise.all(
-        ['.game-over__retry', '.game-over__home'].map(async (selector) => (await page.locator(selector).boundingBox())!),
+        ['.game-over__retry', '.game-over__home'].map(
+          async (selector) => (await page.locator(selector).boundingBox())!,
+        ),
       );
       expect(home!.y).toBe(retry!.y);
       expect(retry!.height).toBeLessThan(50);

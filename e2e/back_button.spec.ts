@@ -17,7 +17,9 @@ import {
   readGame,
   readStoredValue,
   screenshot,
-  seedStorage, DESKTOP_BROWSER } from './helpers';
+  seedStorage,
+  DESKTOP_BROWSER,
+} from './helpers';
 
 /**
  * With this seed a ball that stays in its start lane meets no obstacle for over ten seconds, so a
@@ -58,38 +60,40 @@ async function readHeldRun(page: Page) {
 }
 
 test.describe('during a run', () => {
-  test('the back button asks whether to exit, the run holds still under the question with no pause screen, and Yes goes home with the run not counted', async ({ page }) => {
-      const errors = collectPageErrors(page);
-      const url = await openAtHome(page);
-      await startRun(page);
+  test('the back button asks whether to exit, the run holds still under the question with no pause screen, and Yes goes home with the run not counted', async ({
+    page,
+  }) => {
+    const errors = collectPageErrors(page);
+    const url = await openAtHome(page);
+    await startRun(page);
 
-      await pressBack(page);
-      const dialog = exitDialog(page);
-      await expect(dialog).toBeVisible();
-      await expect(dialog.getByRole('heading')).toHaveText('Exit Game');
-      await expect(dialog).toContainText('Do you want to exit the game?');
-      await expect(dialog.getByRole('button')).toHaveText(['No', 'Yes']);
-      await screenshot(page, 'back_button_exit_dialog');
+    await pressBack(page);
+    const dialog = exitDialog(page);
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole('heading')).toHaveText('Exit Game');
+    await expect(dialog).toContainText('Do you want to exit the game?');
+    await expect(dialog.getByRole('button')).toHaveText(['No', 'Yes']);
+    await screenshot(page, 'back_button_exit_dialog');
 
-      // Two seconds of frames with the question open change nothing of the run.
-      const held = await readHeldRun(page);
-      await page.waitForTimeout(2000);
-      expect(await readHeldRun(page)).toEqual(held);
-      expect(held.runState).toBe('running');
-      expect(held.overlays).toEqual(['hud']);
+    // Two seconds of frames with the question open change nothing of the run.
+    const held = await readHeldRun(page);
+    await page.waitForTimeout(2000);
+    expect(await readHeldRun(page)).toEqual(held);
+    expect(held.runState).toBe('running');
+    expect(held.overlays).toEqual(['hud']);
 
-      await dialog.getByRole('button', { name: 'Yes' }).click();
-      await expect(dialog).toHaveCount(0);
-      await expectHome(page);
-      const after = await readGame(page);
-      expect(after.runState).toBe('menu');
-      expect(after.overlays).toEqual(['home']);
-      await expect(homeStat(page, 'Total Games')).toHaveText('0');
-      await expect(homeStat(page, 'Best')).toHaveText('0');
-      expect(await readStoredValue(page, 'total_runs')).toBeNull();
-      expect(await readStoredValue(page, 'best_score')).toBeNull();
-      await expectSamePage(page, url);
-      expect(errors.map((error) => error.message)).toEqual([]);
+    await dialog.getByRole('button', { name: 'Yes' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expectHome(page);
+    const after = await readGame(page);
+    expect(after.runState).toBe('menu');
+    expect(after.overlays).toEqual(['home']);
+    await expect(homeStat(page, 'Total Games')).toHaveText('0');
+    await expect(homeStat(page, 'Best')).toHaveText('0');
+    expect(await readStoredValue(page, 'total_runs')).toBeNull();
+    expect(await readStoredValue(page, 'best_score')).toBeNull();
+    await expectSamePage(page, url);
+    expect(errors.map((error) => error.message)).toEqual([]);
   });
 
   const DISMISSALS = [
@@ -144,7 +148,9 @@ test.describe('during a run', () => {
     await expectSamePage(page, url);
   });
 
-  test('several quick back presses during a run leave the page on the game, and the guard stays armed', async ({ page }) => {
+  test('several quick back presses during a run leave the page on the game, and the guard stays armed', async ({
+    page,
+  }) => {
     const url = await openAtHome(page);
     await startRun(page);
 
@@ -194,7 +200,9 @@ test.describe('during a run', () => {
     await expectSamePage(page, url);
   });
 
-  test('a run ended from outside while the question is open shows its result beneath it, which takes neither focus nor keys, and Yes then goes home', async ({ page }) => {
+  test('a run ended from outside while the question is open shows its result beneath it, which takes neither focus nor keys, and Yes then goes home', async ({
+    page,
+  }) => {
     await openAtHome(page);
     await startRun(page);
     await pressBack(page);
@@ -208,7 +216,9 @@ test.describe('during a run', () => {
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
     await expect(no).toBeFocused();
-    expect(await page.evaluate(() => document.querySelector('[data-overlay="gameOver"]')!.closest('[inert]') !== null)).toBe(true);
+    expect(
+      await page.evaluate(() => document.querySelector('[data-overlay="gameOver"]')!.closest('[inert]') !== null),
+    ).toBe(true);
 
     await exitDialog(page).getByRole('button', { name: 'Yes' }).click();
     await expectHome(page);
@@ -260,7 +270,9 @@ const OUTSIDE_A_RUN = [
 ] as const;
 
 for (const { state, where, reach, escapeTooChangesNothing } of OUTSIDE_A_RUN) {
-  test(`back${escapeTooChangesNothing ? ' and Escape' : ''} ${where} change nothing and the page stays`, async ({ page }) => {
+  test(`back${escapeTooChangesNothing ? ' and Escape' : ''} ${where} change nothing and the page stays`, async ({
+    page,
+  }) => {
     const url = await openAtHome(page);
     await reach(page);
     await expectRunState(page, state);
@@ -292,7 +304,9 @@ const FIRST_GESTURES = [
 ] as const;
 
 for (const { name, give } of FIRST_GESTURES) {
-  test(`after ${name} the guard entries are added while the page holds a user activation, so a phone's back button cannot skip them`, async ({ page }) => {
+  test(`after ${name} the guard entries are added while the page holds a user activation, so a phone's back button cannot skip them`, async ({
+    page,
+  }) => {
     // Nothing may touch the page before the gesture: every evaluation by the test runner counts as
     // a user gesture. The page itself records each history entry it adds and says when home is up.
     await page.addInitScript(() => {
@@ -367,12 +381,16 @@ test.describe('keyboard on a desktop', () => {
       for (let i = 0; i < 3; i++) window.dispatchEvent(keyDown());
     });
     expect((await readGame(page)).lane).toBe(1);
-    await page.evaluate(() => window.dispatchEvent(new KeyboardEvent('keyup', { key: 'd', code: 'KeyD', bubbles: true })));
+    await page.evaluate(() =>
+      window.dispatchEvent(new KeyboardEvent('keyup', { key: 'd', code: 'KeyD', bubbles: true })),
+    );
     await page.keyboard.press('KeyD');
     expect((await readGame(page)).lane).toBe(2);
   });
 
-  test('steering keys do nothing outside a running run: on the home screen, paused or after game over', async ({ page }) => {
+  test('steering keys do nothing outside a running run: on the home screen, paused or after game over', async ({
+    page,
+  }) => {
     await openAtHome(page);
     const pressAll = async () => {
       for (const key of ['ArrowLeft', 'KeyA', 'ArrowRight', 'KeyD', 'KeyD']) await page.keyboard.press(key);

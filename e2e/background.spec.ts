@@ -210,7 +210,18 @@ test('the game view is black for the first two frames of the home screen, and th
   // Every frame of the home screen was seen, from its first.
   expect(samples.map((s) => s.homeFrames)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
   const isBlack = (rgb: number[]) => rgb.every((c) => c === 0);
-  expect(samples.map((s) => isBlack(s.rgb))).toEqual([true, true, false, false, false, false, false, false, false, false]);
+  expect(samples.map((s) => isBlack(s.rgb))).toEqual([
+    true,
+    true,
+    false,
+    false,
+    false,
+    false,
+    false,
+    false,
+    false,
+    false,
+  ]);
   // The picture is asked for in the third frame, once.
   expect(samples.map((s) => s.themeFetches)).toEqual([0, 0, 1, 1, 1, 1, 1, 1, 1, 1]);
   // Until it is decoded the palette's gradient shows under the lane tint.
@@ -224,7 +235,9 @@ test('the game view is black for the first two frames of the home screen, and th
   await expect
     .poll(() =>
       page.evaluate(() => {
-        const background = window.__quorvix!.game.children.find((c) => '_homeFrames' in c) as unknown as { _image?: unknown };
+        const background = window.__quorvix!.game.children.find((c) => '_homeFrames' in c) as unknown as {
+          _image?: unknown;
+        };
         return background._image !== undefined;
       }),
     )
@@ -267,4 +280,3 @@ test('a missing theme picture leaves the aqua gradient under the lane tint, and 
   expect(themeRequests()).toBeGreaterThanOrEqual(2);
   expect(themeRequests()).toBeLessThanOrEqual(5);
 });
-

@@ -98,7 +98,9 @@ test.describe('characters screen', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a character picture that cannot be loaded shows the stand-in icon, and the card can still be chosen', async ({ page }) => {
+  test('a character picture that cannot be loaded shows the stand-in icon, and the card can still be chosen', async ({
+    page,
+  }) => {
     await page.route('**/assets/images/characters/characters3.png', (route) =>
       route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not Found' }),
     );
@@ -109,7 +111,11 @@ test.describe('characters screen', () => {
     await expect(broken.locator('.choice-card__missing svg')).toBeVisible();
     await expect(broken.locator('img')).toHaveCount(0);
     await expect(card(screen, 'Character 2').locator('img')).toHaveJSProperty('complete', true);
-    expect(await card(screen, 'Character 2').locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expect(
+      await card(screen, 'Character 2')
+        .locator('img')
+        .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+    ).toBeGreaterThan(0);
 
     await broken.click();
     await expect(broken).toHaveAttribute('aria-pressed', 'true');
@@ -127,7 +133,9 @@ test.describe('characters screen', () => {
 });
 
 test.describe('themes screen', () => {
-  test('a fresh profile has "City" chosen; "Snow" is marked at once, stored, and still chosen after a reload', async ({ page }) => {
+  test('a fresh profile has "City" chosen; "Snow" is marked at once, stored, and still chosen after a reload', async ({
+    page,
+  }) => {
     const errors = collectPageErrors(page);
     await openHome(page);
     let screen = await openPicker(page, 'themes');
@@ -151,7 +159,9 @@ test.describe('themes screen', () => {
     expect(errors).toEqual([]);
   });
 
-  test('in Turkish the title and all four names are Turkish, in the order city, snow, desert, sea', async ({ page }) => {
+  test('in Turkish the title and all four names are Turkish, in the order city, snow, desert, sea', async ({
+    page,
+  }) => {
     await openHome(page, { language: 'tr' });
     const screen = await openPicker(page, 'themes', 'tr');
 
@@ -189,7 +199,9 @@ for (const viewport of [
   { width: 390, height: 844 },
   { width: 360, height: 640 },
 ]) {
-  test(`the pickers fit and look right at ${viewport.width}×${viewport.height} in English and Turkish`, async ({ page }) => {
+  test(`the pickers fit and look right at ${viewport.width}×${viewport.height} in English and Turkish`, async ({
+    page,
+  }) => {
     await page.setViewportSize(viewport);
     await openHome(page, { selected_character_id: 'characters4' });
     for (const language of ['en', 'tr'] as const) {

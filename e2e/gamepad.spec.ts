@@ -27,7 +27,15 @@ declare global {
 async function installFakePad(page: Page, { connectedAtStart = false } = {}): Promise<void> {
   await page.addInitScript((connectedAtStart) => {
     const buttons = Array.from({ length: 17 }, () => ({ pressed: false, touched: false, value: 0 }));
-    const pad = { id: 'Test pad (standard)', index: 0, connected: true, mapping: 'standard', timestamp: 0, axes: [0, 0, 0, 0], buttons };
+    const pad = {
+      id: 'Test pad (standard)',
+      index: 0,
+      connected: true,
+      mapping: 'standard',
+      timestamp: 0,
+      axes: [0, 0, 0, 0],
+      buttons,
+    };
     let connected = connectedAtStart;
     Object.defineProperty(Navigator.prototype, 'getGamepads', {
       configurable: true,
@@ -79,7 +87,9 @@ function focusedText(page: Page): Promise<string | undefined> {
 }
 
 test.describe('playing with a game pad', () => {
-  test('a pad connected mid-run moves the ball one lane per press, never repeating while held, and Start pauses and resumes', async ({ page }) => {
+  test('a pad connected mid-run moves the ball one lane per press, never repeating while held, and Start pauses and resumes', async ({
+    page,
+  }) => {
     const errors = collectPageErrors(page);
     await installFakePad(page);
     await openSeededGame(page, { seed: 21 });
@@ -131,7 +141,9 @@ test.describe('playing with a game pad', () => {
     expect(await lane(page)).toBe(3);
   });
 
-  test('on a screen the d-pad moves focus, A presses the focused control, and Tab still keeps to the screen', async ({ page }) => {
+  test('on a screen the d-pad moves focus, A presses the focused control, and Tab still keeps to the screen', async ({
+    page,
+  }) => {
     await installFakePad(page);
     await openSeededGame(page, { seed: 22 });
     await page.evaluate(() => window.__pad!.connect());
@@ -154,7 +166,9 @@ test.describe('playing with a game pad', () => {
     expect((await readPlayfield(page)).runState).toBe('running');
   });
 
-  test('B is Escape: it dismisses the exit question like the key, and the key still works with a pad', async ({ page }) => {
+  test('B is Escape: it dismisses the exit question like the key, and the key still works with a pad', async ({
+    page,
+  }) => {
     await installFakePad(page);
     await openSeededGame(page, { seed: 23 });
     await page.evaluate(() => window.__pad!.connect());

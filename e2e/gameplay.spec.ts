@@ -20,7 +20,9 @@ async function expectBallInLane(page: Page, lane: number): Promise<void> {
 }
 
 test.describe('a run on a phone', () => {
-  test('each tap moves the ball one lane towards its side of the screen, and no further than the edge lanes', async ({ page }) => {
+  test('each tap moves the ball one lane towards its side of the screen, and no further than the edge lanes', async ({
+    page,
+  }) => {
     const errors = collectPageErrors(page);
     await openSeededGame(page, { seed: 11 });
     await startRunFromHome(page);
@@ -56,10 +58,13 @@ test.describe('a run on a phone', () => {
     await openSeededGame(page, { seed: 12 });
     await startRunFromHome(page);
     await expect
-      .poll(async () => {
-        const field = await readPlayfield(page);
-        return field.obstacles.some((o) => o.y > 0) && field.coins.some((c) => c.y > 0);
-      }, { timeout: 5_000 })
+      .poll(
+        async () => {
+          const field = await readPlayfield(page);
+          return field.obstacles.some((o) => o.y > 0) && field.coins.some((c) => c.y > 0);
+        },
+        { timeout: 5_000 },
+      )
       .toBe(true);
 
     // The same two pieces, looked at twice a quarter of a second apart.
@@ -84,7 +89,9 @@ test.describe('a run on a phone', () => {
     expect([cx0, cx1]).toEqual([laneCentre(fall.width, fall.lanes[1]!), laneCentre(fall.width, fall.lanes[1]!)]);
   });
 
-  test('a coin steered into with taps raises combo and score on the HUD, and a hit ends the run with that score shown', async ({ page }) => {
+  test('a coin steered into with taps raises combo and score on the HUD, and a hit ends the run with that score shown', async ({
+    page,
+  }) => {
     const errors = collectPageErrors(page);
     await openSeededGame(page, { seed: 7 });
     await startRunFromHome(page);
@@ -102,7 +109,10 @@ test.describe('a run on a phone', () => {
     expect(afterCoin.runCoins).toBe(1);
     const log = await page.evaluate(() => (window as unknown as { __cellLog: Array<[string, number]> }).__cellLog);
     const pickup = log.findIndex(([cell, value]) => cell === 'combo' && value === 1);
-    const scoreBefore = log.slice(0, pickup).filter(([cell]) => cell === 'score').at(-1)![1];
+    const scoreBefore = log
+      .slice(0, pickup)
+      .filter(([cell]) => cell === 'score')
+      .at(-1)![1];
     // The first coin of a run is worth 6 points, added right after the combo rises.
     expect(log[pickup + 1]).toEqual(['score', scoreBefore + 6]);
 
@@ -178,7 +188,9 @@ test.describe('a run with a keyboard', () => {
       }
     });
     await expectBallInLane(page, 2);
-    await page.evaluate(() => window.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowRight', code: 'ArrowRight' })));
+    await page.evaluate(() =>
+      window.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowRight', code: 'ArrowRight' })),
+    );
     await page.keyboard.press('ArrowRight');
     await expectBallInLane(page, 3);
   });

@@ -202,9 +202,7 @@ export async function skipTutorialIfShown(page: Page): Promise<void> {
 
 /** The number shown on the home screen's statistic card labelled `label` ("Best", "Total Games"). */
 export function homeStat(page: Page, label: string): Locator {
-  return overlay(page, 'home')
-    .getByText(label, { exact: true })
-    .locator('xpath=following-sibling::*[1]');
+  return overlay(page, 'home').getByText(label, { exact: true }).locator('xpath=following-sibling::*[1]');
 }
 
 /** The back button's question shown during a run. */
@@ -285,7 +283,8 @@ export async function breakStorage(page: Page, failure: StorageFailure): Promise
       Object.defineProperty(window, 'localStorage', { configurable: true, get: refuse('localStorage') });
       return;
     }
-    const methods = failure === 'full' ? (['setItem'] as const) : (['getItem', 'setItem', 'removeItem', 'clear', 'key'] as const);
+    const methods =
+      failure === 'full' ? (['setItem'] as const) : (['getItem', 'setItem', 'removeItem', 'clear', 'key'] as const);
     for (const method of methods) {
       Object.defineProperty(Storage.prototype, method, { configurable: true, writable: true, value: refuse(method) });
     }

@@ -143,7 +143,9 @@ test('the Play button breathes out to 1.05 and 0.9 in 2 s and is back at rest af
   expect(await at(4000)).toEqual({ transform: 'matrix(1, 0, 0, 1, 0, 0)', opacity: 1 });
 });
 
-test('resetting the statistics from settings counts both values down to 0 while home stays beneath', async ({ page }) => {
+test('resetting the statistics from settings counts both values down to 0 while home stays beneath', async ({
+  page,
+}) => {
   await openHome(page);
   await overlay(page, 'home').getByRole('button', { name: 'Settings', exact: true }).click();
   const settings = overlay(page, 'settings');
@@ -153,7 +155,9 @@ test('resetting the statistics from settings counts both values down to 0 while 
   // Sample the best score every frame for a second: it passes through numbers between on its way.
   const seen = await page.evaluate(async () => {
     const cardValue = () => {
-      const label = [...document.querySelectorAll('[data-overlay="home"] *')].find((node) => node.textContent === 'Best' && node.children.length === 0);
+      const label = [...document.querySelectorAll('[data-overlay="home"] *')].find(
+        (node) => node.textContent === 'Best' && node.children.length === 0,
+      );
       return Number(label?.nextElementSibling?.textContent);
     };
     const values: number[] = [];
@@ -178,14 +182,22 @@ test.describe('the column fits the screen', () => {
     [430, 932],
   ] as const) {
     for (const language of ['en', 'tr'] as const) {
-      test(`at ${width}×${height} in ${language === 'en' ? 'English' : 'Turkish'} nothing is cut or overflows`, async ({ page }) => {
+      test(`at ${width}×${height} in ${language === 'en' ? 'English' : 'Turkish'} nothing is cut or overflows`, async ({
+        page,
+      }) => {
         await page.setViewportSize({ width, height });
         await openHome(page, { language, best_score: 987654, total_runs: 4321 });
         const home = overlay(page, 'home');
         const boxes = await home.locator('h1, button, .glass-card').evaluateAll((elements) =>
           elements.map((element) => {
             const rect = element.getBoundingClientRect();
-            return { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom, fits: element.scrollWidth <= element.clientWidth + 1 };
+            return {
+              left: rect.left,
+              top: rect.top,
+              right: rect.right,
+              bottom: rect.bottom,
+              fits: element.scrollWidth <= element.clientWidth + 1,
+            };
           }),
         );
         for (const box of boxes) {
@@ -195,7 +207,9 @@ test.describe('the column fits the screen', () => {
           expect(box.bottom).toBeLessThanOrEqual(height - 20);
           expect(box.fits).toBe(true);
         }
-        const column = await home.locator('.home-column').evaluate((element) => element.scrollHeight <= element.clientHeight);
+        const column = await home
+          .locator('.home-column')
+          .evaluate((element) => element.scrollHeight <= element.clientHeight);
         expect(column).toBe(true);
         await screenshot(page, `home_${width}x${height}_${language}`);
       });

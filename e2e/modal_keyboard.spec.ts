@@ -12,7 +12,9 @@ import {
   pressPlay,
   readGame,
   screenshot,
-  seedStorage, DESKTOP_BROWSER } from './helpers';
+  seedStorage,
+  DESKTOP_BROWSER,
+} from './helpers';
 
 /** With this seed a ball that stays in its start lane meets no obstacle for over ten seconds. */
 const SEED_LONG_CLEAR_RUN = 2;
@@ -41,7 +43,10 @@ function elapsed(page: Page): Promise<number> {
  */
 async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
   await page.evaluate((hidden) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
@@ -51,7 +56,8 @@ async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
 async function focused(page: Page): Promise<{ where: string | null; name: string; ring: boolean }> {
   return page.evaluate(() => {
     const active = document.activeElement as HTMLElement | null;
-    const where = active?.closest('[data-overlay]')?.getAttribute('data-overlay') ??
+    const where =
+      active?.closest('[data-overlay]')?.getAttribute('data-overlay') ??
       (active?.closest('[role="alertdialog"]') ? 'exit question' : null);
     return {
       where,
@@ -66,7 +72,9 @@ function isInert(locator: Locator): Promise<boolean> {
 }
 
 test.describe('an app switch during a run', () => {
-  test('pauses the run; no game time passes while away, and coming back shows the pause screen until Resume', async ({ page }) => {
+  test('pauses the run; no game time passes while away, and coming back shows the pause screen until Resume', async ({
+    page,
+  }) => {
     await openAtHome(page);
     await startRun(page);
 
@@ -89,7 +97,9 @@ test.describe('an app switch during a run', () => {
     await expect.poll(() => elapsed(page)).toBeGreaterThan(away);
   });
 
-  test('with the exit question open, comes back to the question over the pause screen, and "No" leaves the run paused', async ({ page }) => {
+  test('with the exit question open, comes back to the question over the pause screen, and "No" leaves the run paused', async ({
+    page,
+  }) => {
     await openAtHome(page);
     await startRun(page);
     await pressBack(page);
@@ -115,7 +125,9 @@ test.describe('an app switch during a run', () => {
   });
 });
 
-test('the tutorial that opens by itself on a touch screen takes focus without a ring; a key press brings the ring', async ({ page }) => {
+test('the tutorial that opens by itself on a touch screen takes focus without a ring; a key press brings the ring', async ({
+  page,
+}) => {
   await seedStorage(page, { consent_status: true, consent_requested: true });
   await openGame(page);
   const tutorial = overlay(page, 'tutorial');
@@ -174,7 +186,9 @@ test.describe('keyboard on a desktop', () => {
   ] as const;
 
   for (const { opener, name } of SCREENS) {
-    test(`${opener} opened from the keyboard takes focus, covers home inert, and Escape closes it with focus back on "${opener}"`, async ({ page }) => {
+    test(`${opener} opened from the keyboard takes focus, covers home inert, and Escape closes it with focus back on "${opener}"`, async ({
+      page,
+    }) => {
       await openAtHome(page);
       const button = overlay(page, 'home').getByRole('button', { name: opener, exact: true });
       await button.focus();
@@ -208,7 +222,7 @@ test.describe('keyboard on a desktop', () => {
     await screenshot(page, 'modal_keyboard_settings_tab');
   });
 
-  test('Tab stays on the exit question\'s two answers', async ({ page }) => {
+  test("Tab stays on the exit question's two answers", async ({ page }) => {
     await openAtHome(page);
     await startRun(page);
     await pressBack(page);
@@ -224,7 +238,9 @@ test.describe('keyboard on a desktop', () => {
     expect(await isInert(overlay(page, 'hud'))).toBe(true);
   });
 
-  test('the pause screen gives focus back to the pause button that opened it, and Exit gives it to Play', async ({ page }) => {
+  test('the pause screen gives focus back to the pause button that opened it, and Exit gives it to Play', async ({
+    page,
+  }) => {
     await openAtHome(page);
     await startRun(page);
     const pauseButton = overlay(page, 'hud').getByRole('button', { name: 'Pause' });
@@ -241,7 +257,9 @@ test.describe('keyboard on a desktop', () => {
     await expect(overlay(page, 'home').getByRole('button', { name: 'Play', exact: true })).toBeFocused();
   });
 
-  test('the reset question over settings gives focus back to its row, and Escape then closes settings', async ({ page }) => {
+  test('the reset question over settings gives focus back to its row, and Escape then closes settings', async ({
+    page,
+  }) => {
     await openAtHome(page);
     await overlay(page, 'home').getByRole('button', { name: 'Settings', exact: true }).click();
     const row = overlay(page, 'settings').getByRole('button', { name: 'Reset Statistics' });

@@ -71,7 +71,9 @@ test('the page links a valid web app manifest whose icons load at their stated s
   expect(pngSize(await apple.body())).toBe('180x180');
 });
 
-test('the page registers the worker, which keeps every file the page loaded and takes over from the next start', async ({ page }) => {
+test('the page registers the worker, which keeps every file the page loaded and takes over from the next start', async ({
+  page,
+}) => {
   await seedStorage(page, READY_PROFILE);
   await openGame(page);
   await expectHome(page);

@@ -29,11 +29,15 @@ async function countCanvasWork(page: Page): Promise<void> {
 }
 
 const canvasWork = (page: Page) =>
-  page.evaluate(() => ({ ...(window as unknown as { __canvasWork: { draws: number; animationFrames: number } }).__canvasWork }));
+  page.evaluate(() => ({
+    ...(window as unknown as { __canvasWork: { draws: number; animationFrames: number } }).__canvasWork,
+  }));
 
 const homeFrames = (page: Page) =>
   page.evaluate(() => {
-    const background = window.__quorvix!.game.children.find((c) => '_homeFrames' in c) as unknown as { _homeFrames: number };
+    const background = window.__quorvix!.game.children.find((c) => '_homeFrames' in c) as unknown as {
+      _homeFrames: number;
+    };
     return background._homeFrames;
   });
 
@@ -69,7 +73,12 @@ test.describe('at pixel ratio 3', () => {
     await startRunFromHome(page);
     const geometry = await page.evaluate(() => {
       const canvas = document.querySelector<HTMLCanvasElement>('canvas.game-canvas')!;
-      return { width: canvas.width, height: canvas.height, css: canvas.clientWidth, ratio: window.__quorvix!.game.pixelRatio };
+      return {
+        width: canvas.width,
+        height: canvas.height,
+        css: canvas.clientWidth,
+        ratio: window.__quorvix!.game.pixelRatio,
+      };
     });
     expect(geometry).toEqual({ width: 780, height: 1688, css: 390, ratio: 2 });
   });
@@ -84,10 +93,12 @@ test.describe('character pictures', () => {
     await page.route('**/assets/images/characters/*.png', async (route) => {
       asked.push(new URL(route.request().url()).pathname.split('/').pop()!);
       if (open) return route.continue();
-      await new Promise<void>((resolve) => held.push(async () => {
-        await route.continue();
-        resolve();
-      }));
+      await new Promise<void>((resolve) =>
+        held.push(async () => {
+          await route.continue();
+          resolve();
+        }),
+      );
     });
     return {
       asked,
@@ -143,7 +154,10 @@ test.describe('character pictures', () => {
   });
 });
 
-test('a changing score and combo, and a milestone said aloud, lay out their own boxes, never the page', async ({ page, browser }) => {
+test('a changing score and combo, and a milestone said aloud, lay out their own boxes, never the page', async ({
+  page,
+  browser,
+}) => {
   await seedStorage(page, READY_PROFILE);
   await openGame(page, { seed: 1 });
   await startRunFromHome(page);
@@ -156,7 +170,13 @@ test('a changing score and combo, and a milestone said aloud, lay out their own 
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     // One digit to four and back, a combo that gains a digit: each changes the pills' widths.
     // 520 passes a milestone, which the live region says after its short gap.
-    for (const [score, combo] of [[7, 1], [96, 2], [520, 14], [4821, 3], [5, 0]] as const) {
+    for (const [score, combo] of [
+      [7, 1],
+      [96, 2],
+      [520, 14],
+      [4821, 3],
+      [5, 0],
+    ] as const) {
       game.score.value = score;
       game.combo.value = combo;
       await frame();

@@ -28,7 +28,9 @@ function drawnPieces(page: Page): Promise<{ trailDots: number; flyingBursts: num
 
 test.describe('less motion on request', () => {
   for (const motion of ['reduce', 'no-preference'] as const satisfies readonly Motion[]) {
-    test(`with ${motion}, a home statistic ${motion === 'reduce' ? 'shows its new number at once' : 'counts to its new number'}`, async ({ page }) => {
+    test(`with ${motion}, a home statistic ${motion === 'reduce' ? 'shows its new number at once' : 'counts to its new number'}`, async ({
+      page,
+    }) => {
       await page.emulateMedia({ reducedMotion: motion });
       await seedStorage(page, { ...READY_PROFILE, best_score: 1234, total_runs: 40 });
       await openGame(page);
@@ -49,11 +51,15 @@ test.describe('less motion on request', () => {
       });
       if (motion === 'reduce') expect(shown.every((value) => value === 0)).toBe(true);
       else expect(shown.some((value) => value > 0 && value < 1234)).toBe(true);
-      await expect.poll(() => page.evaluate(() => document.querySelector('[data-overlay="home"] .home-stat-value')!.textContent)).toBe('0');
+      await expect
+        .poll(() => page.evaluate(() => document.querySelector('[data-overlay="home"] .home-stat-value')!.textContent))
+        .toBe('0');
     });
   }
 
-  test('no animation runs for ever: not on the home screen, the characters screen, nor a new record', async ({ page }) => {
+  test('no animation runs for ever: not on the home screen, the characters screen, nor a new record', async ({
+    page,
+  }) => {
     const errors = collectPageErrors(page);
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await seedStorage(page, { ...READY_PROFILE, best_score: 0 });
@@ -80,11 +86,15 @@ test.describe('less motion on request', () => {
     expect((await endlessAnimations(page)).length).toBeGreaterThan(0);
   });
 
-  test('the run draws no trail and bursts fade in place, while the pieces still fall; the setting is followed live', async ({ page }) => {
+  test('the run draws no trail and bursts fade in place, while the pieces still fall; the setting is followed live', async ({
+    page,
+  }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await openSeededGame(page, { seed: 33 });
     await startRunFromHome(page);
-    await expect.poll(async () => (await readPlayfield(page)).obstacles.some((o) => o.y > 0), { timeout: 5_000 }).toBe(true);
+    await expect
+      .poll(async () => (await readPlayfield(page)).obstacles.some((o) => o.y > 0), { timeout: 5_000 })
+      .toBe(true);
     const before = (await readPlayfield(page)).obstacles.find((o) => o.y > 0)!;
     await stopSpawning(page);
     await page.waitForTimeout(300);

@@ -23,7 +23,10 @@ const SEED_HIT_AFTER_A_COIN = 8;
 const ENTRANCE_MS = 600 + 150;
 
 /** Opens the game on its home screen for a profile that has played no run yet. */
-async function openFreshGame(page: Page, { seed = 3, profile = {} }: { seed?: number; profile?: Record<string, SeedValue> } = {}) {
+async function openFreshGame(
+  page: Page,
+  { seed = 3, profile = {} }: { seed?: number; profile?: Record<string, SeedValue> } = {},
+) {
   await seedStorage(page, { ...READY_PROFILE, ...profile });
   await openGame(page, { seed });
   await expectHome(page, profile.language === 'tr' ? 'Oyna' : 'Play');
@@ -69,7 +72,9 @@ async function timePillOnArrival(page: Page, start: () => Promise<void>): Promis
 }
 
 test.describe('a survival run', () => {
-  test('Play starts a survival run whose HUD shows the score, the combo and the pause button but no time', async ({ page }) => {
+  test('Play starts a survival run whose HUD shows the score, the combo and the pause button but no time', async ({
+    page,
+  }) => {
     const errors = collectPageErrors(page);
     await openFreshGame(page);
     await pressPlay(page);
@@ -257,7 +262,14 @@ test.describe('a time-attack run', () => {
 for (const language of ['en', 'tr'] as const) {
   const words =
     language === 'tr'
-      ? { play: 'Oyna', pause: 'Duraklat', paused: 'Duraklatıldı', resume: 'Devam Et', exit: 'Çıkış', gameOver: 'Oyun Bitti' }
+      ? {
+          play: 'Oyna',
+          pause: 'Duraklat',
+          paused: 'Duraklatıldı',
+          resume: 'Devam Et',
+          exit: 'Çıkış',
+          gameOver: 'Oyun Bitti',
+        }
       : { play: 'Play', pause: 'Pause', paused: 'Paused', resume: 'Resume', exit: 'Exit', gameOver: 'Game Over' };
 
   test(`the run screens in ${language} at 390×844`, async ({ page }) => {

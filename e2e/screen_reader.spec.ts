@@ -1,6 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openSeededGame, readPlayfield, startRunFromHome, stopSpawning, tapSide } from './game_helpers';
-import { callGame, collectPageErrors, openGame, overlay, pressPlay, READY_PROFILE, screenshot, seedStorage } from './helpers';
+import {
+  callGame,
+  collectPageErrors,
+  openGame,
+  overlay,
+  pressPlay,
+  READY_PROFILE,
+  screenshot,
+  seedStorage,
+} from './helpers';
 
 /** The one polite live region a screen reader listens to. */
 function liveRegion(page: Page) {
@@ -35,7 +44,9 @@ const LANGUAGES = [
 
 test.describe('what a screen reader hears', () => {
   for (const { language, play, started, over } of LANGUAGES) {
-    test(`in ${language} the live region says the run starting and, at its end, the score, the best, a record and the coins`, async ({ page }) => {
+    test(`in ${language} the live region says the run starting and, at its end, the score, the best, a record and the coins`, async ({
+      page,
+    }) => {
       const errors = collectPageErrors(page);
       await seedStorage(page, { ...READY_PROFILE, language, best_score: 1 });
       await openGame(page, { seed: 5 });
@@ -56,12 +67,16 @@ test.describe('what a screen reader hears', () => {
     await openGame(page, { seed: 6 });
     await startRunFromHome(page);
     const { score, coins } = await scoreThenEnd(page);
-    await expect(liveRegion(page)).toHaveText(`Game over. Score ${score}. Personal Best 999999. ${coins} ${coins === 1 ? 'coin' : 'coins'} earned.`);
+    await expect(liveRegion(page)).toHaveText(
+      `Game over. Score ${score}. Personal Best 999999. ${coins} ${coins === 1 ? 'coin' : 'coins'} earned.`,
+    );
     await overlay(page, 'gameOver').getByRole('button', { name: 'Retry', exact: true }).click();
     await expect(liveRegion(page)).toHaveText('Survival run started');
   });
 
-  test('a time-attack run says its length, then 10 and 5 seconds left, and nothing on every frame', async ({ page }) => {
+  test('a time-attack run says its length, then 10 and 5 seconds left, and nothing on every frame', async ({
+    page,
+  }) => {
     await openSeededGame(page, { seed: 7 });
     await page.evaluate(() => {
       const game = window.__quorvix!.game;

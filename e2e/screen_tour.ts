@@ -171,7 +171,9 @@ async function reachScreen(page: Page, screen: TourScreen, language: TourLanguag
       await openScreen(page, 'gameOver', language);
       await page.locator('.game-over__share').click();
       await page.locator('.share-sheet__card').waitFor({ state: 'visible' });
-      await page.waitForFunction(() => document.querySelector<HTMLImageElement>('.share-sheet__image')?.complete === true);
+      await page.waitForFunction(
+        () => document.querySelector<HTMLImageElement>('.share-sheet__image')?.complete === true,
+      );
       return;
     case 'exitQuestion':
       await openHome(page, language);

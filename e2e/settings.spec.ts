@@ -57,7 +57,8 @@ async function expectFits(page: Page, root: Locator, { noScroll }: { noScroll: b
         if (box.width === 0 || box.height === 0) continue;
         const label = node.getAttribute('class') ?? node.tagName;
         if (box.left < -0.5 || box.right > width + 0.5) out.push(`${label} at x ${box.left}..${box.right}`);
-        if (noScroll && (box.top < -0.5 || box.bottom > height + 0.5)) out.push(`${label} at y ${box.top}..${box.bottom}`);
+        if (noScroll && (box.top < -0.5 || box.bottom > height + 0.5))
+          out.push(`${label} at y ${box.top}..${box.bottom}`);
         if (node.scrollWidth > node.clientWidth + 1 && getComputedStyle(node).overflowX !== 'visible') {
           out.push(`${label} scrolls sideways`);
         }
@@ -92,7 +93,10 @@ test.describe('settings screen', () => {
     await expect(overlay(page, 'home')).toBeVisible();
     settings = await openSettings(page);
     await expect(settings.getByRole('switch', { name: 'SFX', exact: true })).toHaveAttribute('aria-checked', 'false');
-    await expect(settings.getByRole('switch', { name: 'Haptics', exact: true })).toHaveAttribute('aria-checked', 'false');
+    await expect(settings.getByRole('switch', { name: 'Haptics', exact: true })).toHaveAttribute(
+      'aria-checked',
+      'false',
+    );
 
     await settings.getByRole('switch', { name: 'SFX', exact: true }).click();
     await expect.poll(() => readStoredValue(page, 'sfx_on')).toEqual({ t: 'bool', v: true });
@@ -106,17 +110,44 @@ test.describe('settings screen', () => {
     await openHome(page);
     let settings = await openSettings(page);
     expect(await screenTexts(settings)).toEqual(
-      ['Audio', 'Close', 'Data', 'English', 'Feel', 'Haptics', 'Language', 'Reset Statistics', 'SFX', 'Settings', 'Türkçe'].sort(),
+      [
+        'Audio',
+        'Close',
+        'Data',
+        'English',
+        'Feel',
+        'Haptics',
+        'Language',
+        'Reset Statistics',
+        'SFX',
+        'Settings',
+        'Türkçe',
+      ].sort(),
     );
 
     await settings.getByRole('button', { name: 'Türkçe', exact: true }).click();
 
     await expect(settings.getByRole('heading', { name: 'Ayarlar' })).toBeVisible();
     expect(await screenTexts(settings)).toEqual(
-      ['Ayarlar', 'Dil', 'Hissetme', 'İngilizce', 'İstatistikleri Sıfırla', 'Kapat', 'Ses', 'Ses Efektleri', 'Titreşim', 'Türkçe', 'Veri'].sort(),
+      [
+        'Ayarlar',
+        'Dil',
+        'Hissetme',
+        'İngilizce',
+        'İstatistikleri Sıfırla',
+        'Kapat',
+        'Ses',
+        'Ses Efektleri',
+        'Titreşim',
+        'Türkçe',
+        'Veri',
+      ].sort(),
     );
     await expect(settings.getByRole('button', { name: 'Türkçe', exact: true })).toHaveAttribute('aria-pressed', 'true');
-    await expect(settings.getByRole('button', { name: 'İngilizce', exact: true })).toHaveAttribute('aria-pressed', 'false');
+    await expect(settings.getByRole('button', { name: 'İngilizce', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
     // The home screen beneath has switched too.
     await expect(overlay(page, 'home').getByText('En İyi', { exact: true })).toBeAttached();
     await expect.poll(() => readStoredValue(page, 'language')).toEqual({ t: 'string', v: 'tr' });
@@ -135,7 +166,9 @@ test.describe('settings screen', () => {
     await expect(overlay(page, 'home').getByText('Best', { exact: true })).toBeVisible();
   });
 
-  test('"Reset" zeroes Best and Total Games and stores them, and the home screen counts both down to 0', async ({ page }) => {
+  test('"Reset" zeroes Best and Total Games and stores them, and the home screen counts both down to 0', async ({
+    page,
+  }) => {
     await openHome(page, { best_score: 500, total_runs: 7, coins: 90 });
     await expect(homeStat(page, 'Best')).toHaveText('500');
     await expect(homeStat(page, 'Total Games')).toHaveText('7');
@@ -164,7 +197,9 @@ test.describe('settings screen', () => {
     await expect(settings.getByRole('heading', { name: 'Settings' })).toBeVisible();
     await expect(homeStat(page, 'Best')).toHaveText('0');
     await expect(homeStat(page, 'Total Games')).toHaveText('0');
-    const samples = (await page.evaluate(() => (window as unknown as { __bestSamples: string[] }).__bestSamples)).map(Number);
+    const samples = (await page.evaluate(() => (window as unknown as { __bestSamples: string[] }).__bestSamples)).map(
+      Number,
+    );
     const counted = samples.filter((value) => value > 0 && value < 500);
     expect(counted.length).toBeGreaterThan(2);
     expect(samples).toEqual([...samples].sort((a, b) => b - a));
@@ -174,7 +209,9 @@ test.describe('settings screen', () => {
     await expect(settings.getByRole('button', { name: 'Reset Statistics', exact: true })).toBeFocused();
   });
 
-  test('"Cancel", a tap outside the dialog, Escape and the back button each close it and change nothing', async ({ page }) => {
+  test('"Cancel", a tap outside the dialog, Escape and the back button each close it and change nothing', async ({
+    page,
+  }) => {
     await openHome(page, { best_score: 500, total_runs: 7 });
     const settings = await openSettings(page);
     const resetRow = settings.getByRole('button', { name: 'Reset Statistics', exact: true });
@@ -237,7 +274,9 @@ for (const viewport of [
       await expectFits(page, settings, { noScroll: true });
       await screenshot(page, `settings_${language}_${viewport.width}x${viewport.height}`);
 
-      await settings.getByRole('button', { name: language === 'en' ? 'Reset Statistics' : 'İstatistikleri Sıfırla', exact: true }).click();
+      await settings
+        .getByRole('button', { name: language === 'en' ? 'Reset Statistics' : 'İstatistikleri Sıfırla', exact: true })
+        .click();
       await expect(resetDialog(page)).toBeVisible();
       await expectFits(page, resetDialog(page), { noScroll: true });
       await screenshot(page, `settings_dialog_${language}_${viewport.width}x${viewport.height}`);

@@ -3,7 +3,16 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { openSeededGame } from './game_helpers';
-import { callGame, collectPageErrors, expectRunState, overlay, pressPlay, readGame, screenshot, seedStorage } from './helpers';
+import {
+  callGame,
+  collectPageErrors,
+  expectRunState,
+  overlay,
+  pressPlay,
+  readGame,
+  screenshot,
+  seedStorage,
+} from './helpers';
 
 const FILE_NAME = /^quorvix_score_\d+\.png$/;
 const screenshotsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
@@ -75,13 +84,19 @@ async function sharedCalls(page: Page): Promise<SharedCall[]> {
             const alphaAt = (x: number, y: number) => ctx.getImageData(x, y, 1, 1).data[3]!;
             const bytes = new Uint8Array(await file.arrayBuffer());
             let binary = '';
-            for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+            for (let i = 0; i < bytes.length; i += 0x8000)
+              binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
             return {
               name: file.name,
               type: file.type,
               width: bitmap.width,
               height: bitmap.height,
-              cornerAlphas: [alphaAt(0, 0), alphaAt(bitmap.width - 1, 0), alphaAt(0, bitmap.height - 1), alphaAt(bitmap.width - 1, bitmap.height - 1)],
+              cornerAlphas: [
+                alphaAt(0, 0),
+                alphaAt(bitmap.width - 1, 0),
+                alphaAt(0, bitmap.height - 1),
+                alphaAt(bitmap.width - 1, bitmap.height - 1),
+              ],
               middleAlpha: alphaAt(bitmap.width / 2, bitmap.height / 2),
               base64: btoa(binary),
             };
@@ -118,7 +133,9 @@ function fallbackText(score: number): string {
 }
 
 test.describe('sharing the score from the game-over screen', () => {
-  test('hands an 800 × 1200 PNG named by the time to the system sheet, with the subject and the message', async ({ page }) => {
+  test('hands an 800 × 1200 PNG named by the time to the system sheet, with the subject and the message', async ({
+    page,
+  }) => {
     const errors = collectPageErrors(page);
     await stubWebShare(page, 'accept');
     const score = await openGameOver(page);
@@ -203,10 +220,15 @@ test.describe('the in-app share sheet of a browser without Web Share', () => {
     await expect(sheet).toBeVisible();
     const card = sheet.getByRole('img', { name: 'My Quorvix Score' });
     await expect(card).toBeVisible();
-    await expect.poll(() => card.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([800, 1200]);
+    await expect
+      .poll(() => card.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+      .toEqual([800, 1200]);
     await screenshot(page, 'share_sheet_en');
 
-    const [download] = await Promise.all([page.waitForEvent('download'), sheet.getByRole('button', { name: 'Save image' }).click()]);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      sheet.getByRole('button', { name: 'Save image' }).click(),
+    ]);
     expect(download.suggestedFilename()).toMatch(FILE_NAME);
     expect(pngSize(await readFile(await download.path()))).toEqual([800, 1200]);
 
@@ -222,7 +244,8 @@ test.describe('the in-app share sheet of a browser without Web Share', () => {
     await expect(sheet).toHaveCount(0);
     await expect(shareButton(page)).toBeFocused();
     const closedAt = await page.evaluate(() => performance.now());
-    const revoked = () => page.evaluate(() => (window as unknown as { __revoked: Array<{ url: string; at: number }> }).__revoked);
+    const revoked = () =>
+      page.evaluate(() => (window as unknown as { __revoked: Array<{ url: string; at: number }> }).__revoked);
     await expect.poll(async () => (await revoked()).map((entry) => entry.url), { timeout: 8000 }).toContain(url);
     const revokedAt = (await revoked()).find((entry) => entry.url === url)!.at;
     expect(revokedAt - closedAt).toBeGreaterThan(4500);
@@ -237,7 +260,8 @@ test.describe('the in-app share sheet of a browser without Web Share', () => {
     await shareButton(page, 'Skoru Paylaş').click();
     const sheet = page.getByRole('dialog', { name: 'Skoru Paylaş' });
     await expect(sheet).toBeVisible();
-    for (const name of ['Resmi kaydet', 'Metni kopyala', 'Kapat']) await expect(sheet.getByRole('button', { name })).toBeVisible();
+    for (const name of ['Resmi kaydet', 'Metni kopyala', 'Kapat'])
+      await expect(sheet.getByRole('button', { name })).toBeVisible();
     await expect(sheet.getByRole('img', { name: 'Quorvix Skorum' })).toBeVisible();
     await screenshot(page, 'share_sheet_tr');
 

@@ -14,10 +14,8 @@ import {
   seedStorage,
 } from './helpers';
 
-const NOTICE_TEXT_EN =
-  'Quorvix keeps your progress and settings on this device only. Nothing is sent anywhere.';
-const NOTICE_TEXT_TR =
-  'Quorvix ilerlemeni ve ayarlarını yalnızca bu cihazda saklar. Hiçbir şey bir yere gönderilmez.';
+const NOTICE_TEXT_EN = 'Quorvix keeps your progress and settings on this device only. Nothing is sent anywhere.';
+const NOTICE_TEXT_TR = 'Quorvix ilerlemeni ve ayarlarını yalnızca bu cihazda saklar. Hiçbir şey bir yere gönderilmez.';
 
 /** The notice is up and nothing of the game exists behind it yet. */
 async function expectNoticeBeforeTheGame(page: Page): Promise<void> {
@@ -26,7 +24,9 @@ async function expectNoticeBeforeTheGame(page: Page): Promise<void> {
   expect(await page.evaluate(() => window.__quorvix === undefined)).toBe(true);
 }
 
-test('a first start asks for consent before the game, and an accepted notice is never shown again', async ({ page }) => {
+test('a first start asks for consent before the game, and an accepted notice is never shown again', async ({
+  page,
+}) => {
   const errors = collectPageErrors(page);
   await clearStorage(page);
   await openGame(page);
@@ -76,7 +76,9 @@ test('a stored profile shows behind an accepted notice and again after a reload'
   expect(await readStoredValue(page, 'total_runs')).toEqual({ t: 'int', v: 4 });
 });
 
-test('a declined notice still lets the game be played, is stored as refused and is asked again at the next start', async ({ page }) => {
+test('a declined notice still lets the game be played, is stored as refused and is asked again at the next start', async ({
+  page,
+}) => {
   await seedStorage(page, { has_seen_tutorial: true });
   await openGame(page);
 

@@ -30,8 +30,7 @@ async function readLook(page: Page): Promise<{ backgroundTheme: string | undefin
   return page.evaluate(() => {
     const game = window.__quorvix!.game;
     const background = game.children.find((child) => '_loadedThemeId' in child) as
-      | { _loadedThemeId: string | undefined }
-      | undefined;
+      { _loadedThemeId: string | undefined } | undefined;
     const player = game.player as unknown as { _selectedPicture(): unknown; _characterImages: unknown[] };
     const picture = player._selectedPicture();
     return {
@@ -166,7 +165,12 @@ test('damaged saved values read as their defaults while the valid ones beside th
 });
 
 test('an unknown theme or character loads as the city picture and the plain ball', async ({ page }) => {
-  await seedStorage(page, { ...READY_PROFILE, theme_id: 'forest', selected_character_id: 'characters9', best_score: 55 });
+  await seedStorage(page, {
+    ...READY_PROFILE,
+    theme_id: 'forest',
+    selected_character_id: 'characters9',
+    best_score: 55,
+  });
   await openGame(page);
 
   await expectHome(page);

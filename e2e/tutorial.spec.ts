@@ -23,11 +23,16 @@ async function firstStart(page: Page, language?: 'tr'): Promise<Locator> {
 }
 
 /** Title, description and the lit dot (1-based) of the step on screen. */
-async function step(tutorial: Locator): Promise<{ title: string; description: string; litDot: number; buttons: string[] }> {
+async function step(
+  tutorial: Locator,
+): Promise<{ title: string; description: string; litDot: number; buttons: string[] }> {
   return {
     title: (await tutorial.getByRole('heading').textContent()) ?? '',
     description: (await tutorial.locator('.tutorial-description').textContent()) ?? '',
-    litDot: (await tutorial.locator('.tutorial-dot').evaluateAll((dots) => dots.findIndex((dot) => dot.classList.contains('current')))) + 1,
+    litDot:
+      (await tutorial
+        .locator('.tutorial-dot')
+        .evaluateAll((dots) => dots.findIndex((dot) => dot.classList.contains('current')))) + 1,
     buttons: await tutorial.getByRole('button').allTextContents(),
   };
 }
@@ -49,7 +54,9 @@ async function expectNoTutorial(page: Page): Promise<void> {
   await expect(overlay(page, 'tutorial')).toHaveCount(0);
 }
 
-test('a first start covers the home screen with the tutorial at step 1; Next, Next, Start Playing closes it for good', async ({ page }) => {
+test('a first start covers the home screen with the tutorial at step 1; Next, Next, Start Playing closes it for good', async ({
+  page,
+}) => {
   const errors = collectPageErrors(page);
   const tutorial = await firstStart(page);
   expect((await readGame(page)).overlays).toEqual(['home', 'tutorial']);
@@ -90,7 +97,9 @@ test('a first start covers the home screen with the tutorial at step 1; Next, Ne
   expect(errors.map((error) => error.message)).toEqual([]);
 });
 
-test('Skip on step 1 closes the tutorial for good: not after a reload, not when coming home from a run', async ({ page }) => {
+test('Skip on step 1 closes the tutorial for good: not after a reload, not when coming home from a run', async ({
+  page,
+}) => {
   const tutorial = await firstStart(page);
   await tutorial.getByRole('button', { name: 'Skip' }).click();
   await expectCompleted(page);
@@ -108,7 +117,9 @@ test('Skip on step 1 closes the tutorial for good: not after a reload, not when 
   await expectNoTutorial(page);
 });
 
-test('a tutorial left unfinished comes back at step 1 on the next start, and again when coming home', async ({ page }) => {
+test('a tutorial left unfinished comes back at step 1 on the next start, and again when coming home', async ({
+  page,
+}) => {
   const tutorial = await firstStart(page);
   await tutorial.getByRole('button', { name: 'Next' }).click();
   expect((await step(tutorial)).litDot).toBe(2);
@@ -169,9 +180,13 @@ test('at 360×640 every step fits on screen', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 640 });
   const tutorial = await firstStart(page, 'tr');
   for (const stepNumber of [1, 2, 3]) {
-    const boxes = await tutorial.locator('h2, p, button, .tutorial-dots').evaluateAll((elements) =>
-      elements.map((element) => element.getBoundingClientRect()).map(({ left, right, top, bottom }) => ({ left, right, top, bottom })),
-    );
+    const boxes = await tutorial
+      .locator('h2, p, button, .tutorial-dots')
+      .evaluateAll((elements) =>
+        elements
+          .map((element) => element.getBoundingClientRect())
+          .map(({ left, right, top, bottom }) => ({ left, right, top, bottom })),
+      );
     for (const box of boxes) {
       expect(box.left).toBeGreaterThanOrEqual(0);
       expect(box.right).toBeLessThanOrEqual(360);

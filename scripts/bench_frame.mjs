@@ -92,7 +92,12 @@ async function measureCheapestScene(browser, baseUrl, config, backingRatio) {
   const events = await traced(browser, page, CHEAPEST_SCENE_S);
   await context.close();
   const frames = framesOf(events).map((f) => f.ms);
-  return { median: percentile(frames, 0.5), p95: percentile(frames, 0.95), count: frames.length, busy: busyMsPerSecond(events) };
+  return {
+    median: percentile(frames, 0.5),
+    p95: percentile(frames, 0.95),
+    count: frames.length,
+    busy: busyMsPerSecond(events),
+  };
 }
 
 /**
@@ -102,7 +107,16 @@ async function measureCheapestScene(browser, baseUrl, config, backingRatio) {
  */
 function installAutopilot({ prefix }) {
   const game = window.__quorvix.game;
-  const state = { pickups: 0, milestones: 0, runs: 0, coinsBefore: 0, marksBefore: 0, cooldown: 0, overFrames: 0, lastScore: 0 };
+  const state = {
+    pickups: 0,
+    milestones: 0,
+    runs: 0,
+    coinsBefore: 0,
+    marksBefore: 0,
+    cooldown: 0,
+    overFrames: 0,
+    lastScore: 0,
+  };
   window.__autopilot = state;
   const isCoin = (c) => typeof c._growing === 'boolean';
   const isObstacle = (c) => typeof c.speed === 'number' && typeof c.lane === 'number' && !isCoin(c);
@@ -144,8 +158,7 @@ function installAutopilot({ prefix }) {
     const ball = game.player;
     const lane = ball._lane;
     const pieces = game.children;
-    const danger = (l) =>
-      pieces.some((c) => isObstacle(c) && c.lane === l && ball.y - c.y < 300 && ball.y - c.y > -75);
+    const danger = (l) => pieces.some((c) => isObstacle(c) && c.lane === l && ball.y - c.y < 300 && ball.y - c.y > -75);
     let target = lane;
     if (danger(lane)) {
       const options = [lane - 1, lane + 1].filter((l) => l >= 0 && l <= 3 && !danger(l));
@@ -172,7 +185,8 @@ function installAutopilot({ prefix }) {
 
 function worstAround(frames, index) {
   let worst = -Infinity;
-  for (let i = index; i <= Math.min(frames.length - 1, index + FRAMES_AFTER_EVENT); i++) worst = Math.max(worst, frames[i].ms);
+  for (let i = index; i <= Math.min(frames.length - 1, index + FRAMES_AFTER_EVENT); i++)
+    worst = Math.max(worst, frames[i].ms);
   return worst;
 }
 
@@ -196,7 +210,10 @@ async function measureGame(browser, baseUrl, config) {
   await page.evaluate(installAutopilot, { prefix: MARKER_PREFIX });
   const playEvents = await traced(browser, page, 0, async () => {
     // A real tap on Play: the gesture that lets the page's audio start.
-    await page.locator('.game-overlay[data-overlay="home"]').getByRole('button', { name: 'Play', exact: true }).click({ force: true });
+    await page
+      .locator('.game-overlay[data-overlay="home"]')
+      .getByRole('button', { name: 'Play', exact: true })
+      .click({ force: true });
     const deadline = Date.now() + PLAY_MAX_S * 1000;
     while (Date.now() < deadline) {
       const done = await page.evaluate((n) => window.__autopilot.milestones >= n, PLAY_MILESTONES);
@@ -216,7 +233,10 @@ async function measureGame(browser, baseUrl, config) {
   const firstMarked = frames.findIndex((f) => f.markers.length > 0);
   // From the first pickup on the run is in full swing; frames before it are the run's first seconds.
   const playing = frames.slice(Math.max(0, firstMarked - 60));
-  const median = percentile(playing.map((f) => f.ms), 0.5);
+  const median = percentile(
+    playing.map((f) => f.ms),
+    0.5,
+  );
   const events = [];
   const eventFrames = new Set();
   frames.forEach((f, i) => {
@@ -236,7 +256,10 @@ async function measureGame(browser, baseUrl, config) {
   return {
     home,
     median,
-    p95: percentile(playing.map((f) => f.ms), 0.95),
+    p95: percentile(
+      playing.map((f) => f.ms),
+      0.95,
+    ),
     quietWorst: percentile(quietWorst, 0.5),
     frames: playing.length,
     events,
@@ -301,24 +324,40 @@ async function main() {
   const browser = await chromium.launch({ executablePath, headless: true, args: BROWSER_ARGS });
   try {
     console.log('Main thread per frame, from the start of the frame to the end of its commit (Chromium trace).');
-    console.log('Ratios beside each figure are taken in this same run; other work on the machine moves the absolute times.');
+    console.log(
+      'Ratios beside each figure are taken in this same run; other work on the machine moves the absolute times.',
+    );
     for (const config of CONFIGS) {
       const gameRatio = Math.min(config.pixelRatio, GAME_MAX_PIXEL_RATIO);
       const cheapest = await measureCheapestScene(browser, baseUrl, config, config.pixelRatio);
       const cheapestAtGame =
         gameRatio === config.pixelRatio ? cheapest : await measureCheapestScene(browser, baseUrl, config, gameRatio);
       const game = await measureGame(browser, baseUrl, config);
-      console.log(`\n${config.label}: the game's backing store ${game.summary.backingStore} (ratio ${game.summary.pixelRatio})`);
-      row(`cheapest scene at ratio ${config.pixelRatio}, median`, cheapest.median, `p95 ${fmt(cheapest.p95)} ms, ${cheapest.count} frames`);
+      console.log(
+        `\n${config.label}: the game's backing store ${game.summary.backingStore} (ratio ${game.summary.pixelRatio})`,
+      );
+      row(
+        `cheapest scene at ratio ${config.pixelRatio}, median`,
+        cheapest.median,
+        `p95 ${fmt(cheapest.p95)} ms, ${cheapest.count} frames`,
+      );
       if (cheapestAtGame !== cheapest) {
-        row(`cheapest scene at ratio ${gameRatio}, median`, cheapestAtGame.median, `p95 ${fmt(cheapestAtGame.p95)} ms, ${cheapestAtGame.count} frames`);
+        row(
+          `cheapest scene at ratio ${gameRatio}, median`,
+          cheapestAtGame.median,
+          `p95 ${fmt(cheapestAtGame.p95)} ms, ${cheapestAtGame.count} frames`,
+        );
       }
       const versus =
         cheapestAtGame !== cheapest
           ? `${ratio(game.median, cheapest.median)} the cheapest scene at ratio ${config.pixelRatio}, ${ratio(game.median, cheapestAtGame.median)} at ratio ${gameRatio}`
           : `${ratio(game.median, cheapest.median)} the cheapest scene`;
       row('real play, median frame', game.median, `${versus}; p95 ${fmt(game.p95)} ms, ${game.frames} frames`);
-      row('worst of three frames in a row with no event, median', game.quietWorst, `${ratio(game.quietWorst, game.median)} the median frame (the baseline of the figures below)`);
+      row(
+        'worst of three frames in a row with no event, median',
+        game.quietWorst,
+        `${ratio(game.quietWorst, game.median)} the median frame (the baseline of the figures below)`,
+      );
       const byName = (prefix) => game.events.filter((e) => e.marker.startsWith(prefix));
       const pickups = byName('pickup:');
       const milestones = byName('milestone:');
@@ -328,14 +367,26 @@ async function main() {
         row(`worst frame around the ${what}`, event.worst, `${ratio(event.worst, game.median)} the median frame`);
       }
       if (milestones[0]) {
-        row('worst frame around the first level-up', milestones[0].worst, `${ratio(milestones[0].worst, game.median)} the median frame`);
+        row(
+          'worst frame around the first level-up',
+          milestones[0].worst,
+          `${ratio(milestones[0].worst, game.median)} the median frame`,
+        );
       }
       for (const event of milestones.slice(1)) {
-        row(`worst frame around milestone ${event.marker.split(':')[1]}`, event.worst, `${ratio(event.worst, game.median)} the median frame`);
+        row(
+          `worst frame around milestone ${event.marker.split(':')[1]}`,
+          event.worst,
+          `${ratio(event.worst, game.median)} the median frame`,
+        );
       }
       const later = pickups.slice(3).map((e) => e.worst);
       if (later.length > 0) {
-        row(`worst frame around the ${later.length} later pickups`, Math.max(...later), `${ratio(Math.max(...later), game.median)} the median frame`);
+        row(
+          `worst frame around the ${later.length} later pickups`,
+          Math.max(...later),
+          `${ratio(Math.max(...later), game.median)} the median frame`,
+        );
       }
       console.log(
         `  home screen: ${fmt(game.home.msPerS)} ms of main thread per second over ${game.home.spanS.toFixed(1)} s` +
@@ -359,8 +410,14 @@ async function main() {
             : '  (no character picture had arrived yet)'),
       );
     }
-    const medianHome = percentile(cold.map((r) => r.homeMs), 0.5);
-    const medianScript = percentile(cold.map((r) => r.scriptMs), 0.5);
+    const medianHome = percentile(
+      cold.map((r) => r.homeMs),
+      0.5,
+    );
+    const medianScript = percentile(
+      cold.map((r) => r.scriptMs),
+      0.5,
+    );
     row('median: home', medianHome, `script ${fmt(medianScript)} ms, ${ratio(medianHome, medianScript)}`);
   } finally {
     await browser.close();

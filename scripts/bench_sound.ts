@@ -47,8 +47,7 @@ const ms = (value: number): string => value.toFixed(3).padStart(8);
 const ofFrame = (value: number): string => `${((value / FRAME_MS) * 100).toFixed(2)}%`.padStart(8);
 
 console.log(
-  `Sound synthesis, ${MEASURED_RUNS} builds each after ${WARM_UP_RUNS} warm-up builds ` +
-    `(Node ${process.version})`,
+  `Sound synthesis, ${MEASURED_RUNS} builds each after ${WARM_UP_RUNS} warm-up builds ` + `(Node ${process.version})`,
 );
 const header = ['sound'.padEnd(16), 'bytes'.padStart(7), 'median ms'.padStart(11)];
 header.push('p95 ms'.padStart(9), 'median/frame'.padStart(14), 'p95/frame'.padStart(11));

@@ -120,7 +120,7 @@ if (!collect) {
   const afterThirty = heapAfterGc();
   console.log(
     `heap (Node, endless run, ${game.children.length} components at the end): ${afterOne.toFixed(2)} MB after 1 minute, ` +
-      `${afterThirty.toFixed(2)} MB after 30 minutes (${(afterThirty - afterOne >= 0 ? '+' : '')}${(afterThirty - afterOne).toFixed(2)} MB); ` +
+      `${afterThirty.toFixed(2)} MB after 30 minutes (${afterThirty - afterOne >= 0 ? '+' : ''}${(afterThirty - afterOne).toFixed(2)} MB); ` +
       `score ${game.score.peek()}; budget: no growth beyond noise`,
   );
 }

@@ -32,5 +32,7 @@ export function findChromium() {
       if (isExecutableFile(candidate)) return { path: candidate };
     }
   }
-  return { problem: `No Chromium found: none of ${CHROMIUM_NAMES.join(', ')} is on PATH and CHROMIUM_PATH is not set.` };
+  return {
+    problem: `No Chromium found: none of ${CHROMIUM_NAMES.join(', ')} is on PATH and CHROMIUM_PATH is not set.`,
+  };
 }

@@ -70,7 +70,9 @@ function printCategory(category, audits) {
       console.log(`  ✘ ${audit.id}: ${audit.title}`);
       for (const item of audit.details?.items ?? []) {
         const node = item.node;
-        console.log(`      ${node?.selector ?? ''} ${node?.explanation?.split('\n').join(' ') ?? item.description ?? ''}`);
+        console.log(
+          `      ${node?.selector ?? ''} ${node?.explanation?.split('\n').join(' ') ?? item.description ?? ''}`,
+        );
       }
     }
   }
@@ -92,14 +94,23 @@ async function main() {
   try {
     const result = await lighthouse(
       `${origin}/`,
-      { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES, onlyAudits: ['final-screenshot'], disableStorageReset: !firstStart },
+      {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: CATEGORIES,
+        onlyAudits: ['final-screenshot'],
+        disableStorageReset: !firstStart,
+      },
       undefined,
     );
     if (!result) throw new Error('Lighthouse returned no result');
     const { categories, audits, runtimeError, runWarnings } = result.lhr;
     if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
     for (const warning of runWarnings) console.log(`(warning) ${warning}`);
-    console.log(`Lighthouse ${result.lhr.lighthouseVersion} on ${result.lhr.finalDisplayedUrl} (${firstStart ? 'first start' : 'returning player'})`);
+    console.log(
+      `Lighthouse ${result.lhr.lighthouseVersion} on ${result.lhr.finalDisplayedUrl} (${firstStart ? 'first start' : 'returning player'})`,
+    );
     for (const id of CATEGORIES) printCategory(categories[id], audits);
     const finalScreenshot = audits['final-screenshot']?.details?.data;
     if (process.env.AUDIT_SCREENSHOT && finalScreenshot) {

@@ -31,8 +31,6 @@ function heading(text) {
   console.log(`\n== ${text}`);
 }
 
-
-
 /** Runs a command with the output shown as it comes; resolves with its exit code. */
 function run(command, args, env = process.env) {
   return new Promise((resolve) => {
@@ -64,7 +62,9 @@ function reportShippedJs(outDir) {
   const worker = path.join(outDir, 'sw.js');
   if (existsSync(worker)) {
     const bytes = readFileSync(worker);
-    console.log(`  plus the offline worker sw.js: ${kb(gzipSync(bytes, { level: 9 }).length)} KB gzip, fetched after the start`);
+    console.log(
+      `  plus the offline worker sw.js: ${kb(gzipSync(bytes, { level: 9 }).length)} KB gzip, fetched after the start`,
+    );
   }
 }
 
@@ -83,7 +83,8 @@ async function main() {
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
   heading('Game update alone (Node)');
-  if ((await run(process.execPath, ['--expose-gc', '--import', 'tsx', 'scripts/bench_update.ts'])) !== 0) failed.push('update benchmark');
+  if ((await run(process.execPath, ['--expose-gc', '--import', 'tsx', 'scripts/bench_update.ts'])) !== 0)
+    failed.push('update benchmark');
 
   heading('Sound synthesis (Node)');
   if ((await run(npx, ['tsx', 'scripts/bench_sound.ts'])) !== 0) failed.push('sound benchmark');
@@ -102,7 +103,10 @@ async function main() {
       failed.push('frame benchmark (no browser)');
     } else {
       // The cheapest scene is served beside the game, so both are measured the same way.
-      copyFileSync(path.join(projectRoot, 'scripts', 'bench_cheapest_scene.html'), path.join(outDir, 'bench_cheapest_scene.html'));
+      copyFileSync(
+        path.join(projectRoot, 'scripts', 'bench_cheapest_scene.html'),
+        path.join(outDir, 'bench_cheapest_scene.html'),
+      );
       const served = await servePreview(outDir);
       try {
         const url = served.url;

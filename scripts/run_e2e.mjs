@@ -21,7 +21,7 @@ const distDir = path.join(projectRoot, 'dist');
 
 const SUDO = process.getuid?.() === 0 ? '' : 'sudo ';
 const INSTALL_HINT =
-  'Install Debian\'s Chromium and an emoji font with:\n' +
+  "Install Debian's Chromium and an emoji font with:\n" +
   `    ${SUDO}apt-get update && ${SUDO}apt-get install -y chromium fonts-noto-color-emoji\n` +
   'or point CHROMIUM_PATH at a Chromium or Chrome executable.\n' +
   'To run without the browser tests, set SKIP_BROWSER_TESTS=1.';

@@ -8,7 +8,8 @@ import { sfxOnSignal } from './state/app_signals';
 // The screens are not what this is about: a stand-in root view shows that start-up reached its end.
 vi.mock('./ui/lumenrun_app', () => ({ LumenrunApp: () => <p>the game</p> }));
 
-const stored = (key: string, t: string, v: unknown) => localStorage.setItem(PREFERENCE_KEY_PREFIX + key, JSON.stringify({ t, v }));
+const stored = (key: string, t: string, v: unknown) =>
+  localStorage.setItem(PREFERENCE_KEY_PREFIX + key, JSON.stringify({ t, v }));
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});

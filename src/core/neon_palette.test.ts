@@ -80,9 +80,12 @@ describe('ball skins', () => {
     expect(skinIds).toEqual(['default', 'violet', 'amber', 'mint', 'crimson', 'frost']);
   });
 
-  it.each(skinIds.filter((id) => id !== 'default'))('paints the %s ball in the primary of the palette of that name', (id) => {
-    expect(skinBallColor(id)).toBe(NeonPalette.byId(id).primary);
-  });
+  it.each(skinIds.filter((id) => id !== 'default'))(
+    'paints the %s ball in the primary of the palette of that name',
+    (id) => {
+      expect(skinBallColor(id)).toBe(NeonPalette.byId(id).primary);
+    },
+  );
 
   it.each(['default', 'gold', 'VIOLET', '', 'toString'])('leaves the colour to the palette for skin %j', (id) => {
     expect(skinBallColor(id)).toBeUndefined();

@@ -61,7 +61,10 @@ describe('collision start', () => {
         order.push(`${this.name}<-${(other as Body).name}`);
       }
     }
-    const game = await gameWith(new Ordered('ball', 'circle', 54, 200, 600), new Ordered('coin', 'circle', 42, 200, 600));
+    const game = await gameWith(
+      new Ordered('ball', 'circle', 54, 200, 600),
+      new Ordered('coin', 'circle', 42, 200, 600),
+    );
     game.frame(0.016);
     expect(order).toEqual(['ball<-coin', 'coin<-ball']);
   });
@@ -69,7 +72,16 @@ describe('collision start', () => {
   it.each([
     ['circles just apart', 'circle', 54, [200, 600], 'circle', 42, [200 + 48.01, 600], false],
     ['circles touching', 'circle', 54, [200, 600], 'circle', 42, [200 + 48, 600], true],
-    ['circle near a rectangle corner, outside', 'circle', 54, [200, 600], 'rect', 70, [200 + 27 + 35, 600 - 27 - 35], false],
+    [
+      'circle near a rectangle corner, outside',
+      'circle',
+      54,
+      [200, 600],
+      'rect',
+      70,
+      [200 + 27 + 35, 600 - 27 - 35],
+      false,
+    ],
     ['circle overlapping a rectangle side', 'circle', 54, [200, 600], 'rect', 70, [200 + 61, 600], true],
     ['rectangles overlapping', 'rect', 70, [100, 100], 'rect', 70, [160, 160], true],
     ['rectangles apart', 'rect', 70, [100, 100], 'rect', 70, [171, 100], false],
@@ -95,7 +107,9 @@ describe('collision start', () => {
 
   it('reports each of several shapes that start touching one shape in the same frame', async () => {
     const ball = new Body('ball', 'circle', 54, 200, 600);
-    const coins = ['left', 'right', 'above'].map((name, i) => new Body(name, 'circle', 42, 200 + [-40, 40, 0][i]!, 600 - [0, 0, 40][i]!));
+    const coins = ['left', 'right', 'above'].map(
+      (name, i) => new Body(name, 'circle', 42, 200 + [-40, 40, 0][i]!, 600 - [0, 0, 40][i]!),
+    );
     const game = await gameWith(ball, ...coins);
     game.frame(0);
     expect(ball.contacts).toEqual(['left', 'right', 'above']);

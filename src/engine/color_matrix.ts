@@ -11,8 +11,26 @@ export type ColorMatrix = readonly number[];
 export function applyColorMatrix(pixels: Uint8ClampedArray, m: ColorMatrix): void {
   if (m.length !== 20) throw new RangeError('A colour matrix has 20 entries');
   const [r0, r1, r2, r3, r4, g0, g1, g2, g3, g4, b0, b1, b2, b3, b4, a0, a1, a2, a3, a4] = m as [
-    number, number, number, number, number, number, number, number, number, number,
-    number, number, number, number, number, number, number, number, number, number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
   ];
   for (let i = 0; i < pixels.length; i += 4) {
     const r = pixels[i]!;

@@ -50,7 +50,9 @@ afterEach(() => {
 async function showGame(pixelRatio = 2) {
   vi.stubGlobal('devicePixelRatio', pixelRatio);
   const game = new RecordingGame();
-  const view = render(<GameView game={game} overlayBuilders={{ home: () => <p>home screen</p> }} initialActiveOverlays={['home']} />);
+  const view = render(
+    <GameView game={game} overlayBuilders={{ home: () => <p>home screen</p> }} initialActiveOverlays={['home']} />,
+  );
   await act(async () => {
     await Promise.resolve();
   });
@@ -132,13 +134,15 @@ describe('GameView', () => {
 
   it('hands each key press to the game once, without repeats or shortcuts', async () => {
     const { game } = await showGame();
-    const key = (type: 'keydown' | 'keyup', init: KeyboardEventInit) => window.dispatchEvent(new KeyboardEvent(type, init));
+    const key = (type: 'keydown' | 'keyup', init: KeyboardEventInit) =>
+      window.dispatchEvent(new KeyboardEvent(type, init));
     key('keydown', { key: 'ArrowLeft', code: 'ArrowLeft' });
     key('keydown', { key: 'ArrowLeft', code: 'ArrowLeft', repeat: true });
     key('keydown', { key: 'ArrowLeft', code: 'ArrowLeft' });
     key('keyup', { key: 'ArrowLeft', code: 'ArrowLeft' });
     key('keydown', { key: 'ArrowLeft', code: 'ArrowLeft' });
-    for (const modifier of ['ctrlKey', 'altKey', 'metaKey']) key('keydown', { key: 'd', code: 'KeyD', [modifier]: true });
+    for (const modifier of ['ctrlKey', 'altKey', 'metaKey'])
+      key('keydown', { key: 'd', code: 'KeyD', [modifier]: true });
     expect(game.keys).toEqual(['ArrowLeft', 'ArrowLeft']);
   });
 
@@ -183,7 +187,9 @@ describe('GameView', () => {
     }
     vi.stubGlobal('devicePixelRatio', 2);
     const game = new SlowGame();
-    const view = render(<GameView game={game} overlayBuilders={{ home: () => <p>home screen</p> }} initialActiveOverlays={['home']} />);
+    const view = render(
+      <GameView game={game} overlayBuilders={{ home: () => <p>home screen</p> }} initialActiveOverlays={['home']} />,
+    );
     view.unmount();
     await act(async () => {
       finishLoad();

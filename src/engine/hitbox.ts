@@ -83,10 +83,7 @@ export class RectangleHitbox extends Hitbox {
   overlaps(other: Hitbox): boolean {
     if (other instanceof RectangleHitbox) {
       return (
-        this.left <= other.right &&
-        other.left <= this.right &&
-        this.top <= other.bottom &&
-        other.top <= this.bottom
+        this.left <= other.right && other.left <= this.right && this.top <= other.bottom && other.top <= this.bottom
       );
     }
     if (other instanceof CircleHitbox) return circleTouchesRect(other, this);
@@ -106,8 +103,6 @@ function circleTouchesRect(circle: CircleHitbox, rect: RectangleHitbox): boolean
 }
 
 /** True when the component implements the collision callbacks. */
-export function hasCollisionCallbacks(
-  component: unknown,
-): component is PositionComponent & CollisionCallbacks {
+export function hasCollisionCallbacks(component: unknown): component is PositionComponent & CollisionCallbacks {
   return typeof (component as Partial<CollisionCallbacks>).onCollisionStart === 'function';
 }

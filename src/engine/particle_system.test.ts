@@ -4,7 +4,15 @@ import { Game } from './game';
 import { ParticleSystemComponent, type Particle } from './particle_system';
 
 const particle = (vx: number, ax: number): Particle => ({
-  x: 0, y: 0, vx, vy: 0, ax, ay: 0, radius: 4, color: 0xe6ffd166, blurSigma: 5,
+  x: 0,
+  y: 0,
+  vx,
+  vy: 0,
+  ax,
+  ay: 0,
+  radius: 4,
+  color: 0xe6ffd166,
+  blurSigma: 5,
 });
 
 describe('ParticleSystemComponent', () => {

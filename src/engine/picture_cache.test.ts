@@ -22,8 +22,9 @@ const paintLeftHalf = vi.fn((ctx: OffscreenContext, css: string) => {
   ctx.fillRect(0, 0, 20, 20);
 });
 
-const pixelOf = (surface: unknown, x: number, y: number) =>
-  [...(surface as ReturnType<typeof createCanvas>).getContext('2d').getImageData(x, y, 1, 1).data];
+const pixelOf = (surface: unknown, x: number, y: number) => [
+  ...(surface as ReturnType<typeof createCanvas>).getContext('2d').getImageData(x, y, 1, 1).data,
+];
 
 describe('PictureCache', () => {
   beforeEach(() => {

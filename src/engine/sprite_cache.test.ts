@@ -22,7 +22,10 @@ afterEach(() => {
 /** A view canvas that records the arguments of every drawImage. */
 function drawCalls() {
   const calls: unknown[][] = [];
-  const ctx = { globalAlpha: 1, drawImage: (...args: unknown[]) => void calls.push(args) } as unknown as CanvasRenderingContext2D;
+  const ctx = {
+    globalAlpha: 1,
+    drawImage: (...args: unknown[]) => void calls.push(args),
+  } as unknown as CanvasRenderingContext2D;
   return { ctx, calls };
 }
 
@@ -32,13 +35,19 @@ describe('blurred circle sprites', () => {
     [4, 5],
     [2, 3],
     [13.5, 4],
-  ])('a disc of radius %d blurred by %d covers its centre by 1 − e^(−r²/2σ²), and the sprite ends where it is invisible', (radius, sigma) => {
-    expect(blurredDiscCoverage(radius, sigma, 0)).toBeCloseTo(1 - Math.exp(-(radius * radius) / (2 * sigma * sigma)), 2);
-    const half = spriteHalfSize(radius, sigma);
-    expect(blurredDiscCoverage(radius, sigma, half - 1)).toBeLessThan(0.5 / 255);
-    // Never bigger than three sigmas past the rim.
-    expect(half).toBeLessThanOrEqual(radius + Math.ceil(3 * sigma) + 1);
-  });
+  ])(
+    'a disc of radius %d blurred by %d covers its centre by 1 − e^(−r²/2σ²), and the sprite ends where it is invisible',
+    (radius, sigma) => {
+      expect(blurredDiscCoverage(radius, sigma, 0)).toBeCloseTo(
+        1 - Math.exp(-(radius * radius) / (2 * sigma * sigma)),
+        2,
+      );
+      const half = spriteHalfSize(radius, sigma);
+      expect(blurredDiscCoverage(radius, sigma, half - 1)).toBeLessThan(0.5 / 255);
+      // Never bigger than three sigmas past the rim.
+      expect(half).toBeLessThanOrEqual(radius + Math.ceil(3 * sigma) + 1);
+    },
+  );
 
   it("a trail dot's sprite is narrower than 66 px for its 16 px dot", () => {
     expect(2 * spriteHalfSize(8, 8)).toBeLessThan(66);

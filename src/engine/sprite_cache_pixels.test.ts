@@ -27,7 +27,9 @@ function view(pixelRatio = 1) {
   ctx.fillStyle = '#000';
   ctx.fillRect(0, 0, canvas.width, canvas.height);
   ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
-  const pixel = (x: number, y: number) => [...ctx.getImageData(Math.round(x * pixelRatio), Math.round(y * pixelRatio), 1, 1).data.slice(0, 3)];
+  const pixel = (x: number, y: number) => [
+    ...ctx.getImageData(Math.round(x * pixelRatio), Math.round(y * pixelRatio), 1, 1).data.slice(0, 3),
+  ];
   return { ctx: ctx as unknown as CanvasRenderingContext2D, pixel };
 }
 

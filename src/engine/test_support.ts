@@ -37,6 +37,9 @@ export function controlledAnimationFrames() {
 
 /** Hides or shows the page as the browser does, with its `visibilitychange` event. */
 export function setPageHidden(hidden: boolean): void {
-  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+  Object.defineProperty(document, 'visibilityState', {
+    configurable: true,
+    get: () => (hidden ? 'hidden' : 'visible'),
+  });
   document.dispatchEvent(new Event('visibilitychange'));
 }

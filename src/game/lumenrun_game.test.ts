@@ -120,7 +120,8 @@ describe('gameOver accounting', () => {
     // 1234 / 10 rounds to 123, plus 10: 133 XP, one level (100) and 33 over.
     expect([playerLevelSignal.value, playerXpSignal.value]).toEqual([2, 33]);
     expect(dailyProgressSignal.value).toBe(1);
-    for (const save of Object.values(saves)) if (typeof save === 'function') expect(save).toHaveBeenCalledTimes(save === saves.saveTheme ? 0 : 1);
+    for (const save of Object.values(saves))
+      if (typeof save === 'function') expect(save).toHaveBeenCalledTimes(save === saves.saveTheme ? 0 : 1);
     expect(game.overlays.activeOverlays).toEqual(['gameOver']);
   });
 
@@ -202,7 +203,9 @@ describe('goHome and restart', () => {
     game.goHome();
     expect(game.runState.value).toBe('menu');
     expect(game.overlays.activeOverlays).toEqual(['home']);
-    expect([bestScoreSignal.value, totalRunsSignal.value, coinsSignal.value, playerXpSignal.value]).toEqual([0, 0, 0, 0]);
+    expect([bestScoreSignal.value, totalRunsSignal.value, coinsSignal.value, playerXpSignal.value]).toEqual([
+      0, 0, 0, 0,
+    ]);
     expect(saves.saveTotalRuns).not.toHaveBeenCalled();
     expect(game.score.value).toBe(300);
   });
@@ -214,7 +217,11 @@ describe('goHome and restart', () => {
     game.startRun({ mode: 'timeAttack', duration: 'thirtySeconds' });
     game.gameOver();
     game.restart();
-    expect([game.gameMode.value, game.selectedDuration.value, game.timeLeft.value]).toEqual(['timeAttack', 'thirtySeconds', 30]);
+    expect([game.gameMode.value, game.selectedDuration.value, game.timeLeft.value]).toEqual([
+      'timeAttack',
+      'thirtySeconds',
+      30,
+    ]);
     expect(game.overlays.activeOverlays).toEqual(['hud']);
   });
 });

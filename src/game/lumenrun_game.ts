@@ -34,7 +34,14 @@ import { Obstacle, OBSTACLE_SIZE } from './components/obstacle';
 import { BALL_LINE, Player } from './components/player';
 import { TrailDot } from './components/trail_dot';
 import { timeAttackSeconds, type GameMode, type GameRunState, type TimeAttackDuration } from './game_state';
-import { COIN_SPEED_FACTOR, collectiblePeriod, isFastPacing, obstacleFallSpeed, obstaclePeriod, timeScoreRate } from './pacing';
+import {
+  COIN_SPEED_FACTOR,
+  collectiblePeriod,
+  isFastPacing,
+  obstacleFallSpeed,
+  obstaclePeriod,
+  timeScoreRate,
+} from './pacing';
 
 /** The overlays the run controller hides when a run starts, ends up home or restarts. */
 const RUN_OVERLAYS = ['hud', 'home', 'pause', 'gameOver', 'settings'] as const;
@@ -63,15 +70,41 @@ interface BurstGroup {
 }
 
 const PICKUP_BURST: readonly BurstGroup[] = [
-  { count: 15, lifespanS: 0.5, speedBase: 80, speedSpread: 150, k: 0.9, radiusBase: 4, radiusSpread: 3,
-    color: (p) => withOpacity(p.accent, 0.9), blurSigma: 5 },
-  { count: 10, lifespanS: 0.3, speedBase: 120, speedSpread: 100, k: 1.2, radiusBase: 2,
-    color: () => withOpacity(0xffffffff, 0.8), blurSigma: 3 },
+  {
+    count: 15,
+    lifespanS: 0.5,
+    speedBase: 80,
+    speedSpread: 150,
+    k: 0.9,
+    radiusBase: 4,
+    radiusSpread: 3,
+    color: (p) => withOpacity(p.accent, 0.9),
+    blurSigma: 5,
+  },
+  {
+    count: 10,
+    lifespanS: 0.3,
+    speedBase: 120,
+    speedSpread: 100,
+    k: 1.2,
+    radiusBase: 2,
+    color: () => withOpacity(0xffffffff, 0.8),
+    blurSigma: 3,
+  },
 ];
 
 const HIT_BURST: readonly BurstGroup[] = [
-  { count: 20, lifespanS: 0.6, speedBase: 100, speedSpread: 180, k: 0.7, radiusBase: 5, radiusSpread: 4,
-    color: (p) => withOpacity(p.danger, 0.9), blurSigma: 6 },
+  {
+    count: 20,
+    lifespanS: 0.6,
+    speedBase: 100,
+    speedSpread: 180,
+    k: 0.7,
+    radiusBase: 5,
+    radiusSpread: 4,
+    color: (p) => withOpacity(p.danger, 0.9),
+    blurSigma: 6,
+  },
 ];
 
 /**
@@ -231,7 +264,10 @@ export class LumenrunGame extends Game {
     this.player = new Player(START_LANE);
     this.add(this.player);
     this.add(new LookPreparation());
-    this._obstacleTimer = new RepeatingTimer({ periodS: INITIAL_OBSTACLE_PERIOD_S, onTick: () => this._spawnObstacle() });
+    this._obstacleTimer = new RepeatingTimer({
+      periodS: INITIAL_OBSTACLE_PERIOD_S,
+      onTick: () => this._spawnObstacle(),
+    });
     this._collectibleTimer = new RepeatingTimer({
       periodS: INITIAL_COLLECTIBLE_PERIOD_S,
       onTick: () => this._spawnCollectible(),
@@ -423,10 +459,22 @@ export class LumenrunGame extends Game {
       const a = 2 * Math.PI * this._random.nextDouble();
       const s = group.speedBase + group.speedSpread * this._random.nextDouble();
       const radius =
-        group.radiusSpread === undefined ? group.radiusBase : group.radiusBase + group.radiusSpread * this._random.nextDouble();
+        group.radiusSpread === undefined
+          ? group.radiusBase
+          : group.radiusBase + group.radiusSpread * this._random.nextDouble();
       const vx = Math.cos(a) * s;
       const vy = Math.sin(a) * s;
-      particles.push({ x: 0, y: 0, vx, vy, ax: -group.k * vx, ay: -group.k * vy, radius, color, blurSigma: group.blurSigma });
+      particles.push({
+        x: 0,
+        y: 0,
+        vx,
+        vy,
+        ax: -group.k * vx,
+        ay: -group.k * vy,
+        radius,
+        color,
+        blurSigma: group.blurSigma,
+      });
     }
     return new ParticleSystemComponent({
       position,

@@ -21,7 +21,21 @@ function recordingCanvas() {
     createLinearGradient: () => gradient,
     createRadialGradient: () => gradient,
   };
-  for (const name of ['save', 'restore', 'translate', 'scale', 'rotate', 'setTransform', 'drawImage', 'beginPath', 'arc', 'rect', 'roundRect', 'fill', 'fillRect']) {
+  for (const name of [
+    'save',
+    'restore',
+    'translate',
+    'scale',
+    'rotate',
+    'setTransform',
+    'drawImage',
+    'beginPath',
+    'arc',
+    'rect',
+    'roundRect',
+    'fill',
+    'fillRect',
+  ]) {
     ctx[name] = (...args: unknown[]) => calls.push([name, args]);
   }
   return { ctx: ctx as unknown as CanvasRenderingContext2D, calls };
@@ -116,29 +130,32 @@ describe('the game view with less motion', () => {
   it.each([
     ['a pickup', 'accent', '_spawnBurst'],
     ['a hit', 'danger', '_spawnHitBurst'],
-  ] as const)('bursts for %s as one glow in the %s colour that fades where it happened and leaves', async (_what, colour, spawn) => {
-    const { game } = await gameWithMotion(true);
-    startQuietRun(game);
-    game[spawn]({ x: 120, y: 600 });
-    game.frame(0);
-    expect(game.childrenOfType(ParticleSystemComponent)).toHaveLength(0);
-    const [fade] = game.childrenOfType(BurstFade);
-    expect(fade).toBeDefined();
-    expect(fade!.color & 0xffffff).toBe(game.palette[colour] & 0xffffff);
-    expect([fade!.x, fade!.y]).toEqual([120, 600]);
+  ] as const)(
+    'bursts for %s as one glow in the %s colour that fades where it happened and leaves',
+    async (_what, colour, spawn) => {
+      const { game } = await gameWithMotion(true);
+      startQuietRun(game);
+      game[spawn]({ x: 120, y: 600 });
+      game.frame(0);
+      expect(game.childrenOfType(ParticleSystemComponent)).toHaveLength(0);
+      const [fade] = game.childrenOfType(BurstFade);
+      expect(fade).toBeDefined();
+      expect(fade!.color & 0xffffff).toBe(game.palette[colour] & 0xffffff);
+      expect([fade!.x, fade!.y]).toEqual([120, 600]);
 
-    const strengths: number[] = [];
-    for (let i = 0; i < 3; i++) {
-      game.frame(0.1);
-      strengths.push(fade!.strength);
-    }
-    // It stays put and dims steadily; after its 0.3 s it is gone.
-    expect([fade!.x, fade!.y]).toEqual([120, 600]);
-    expect(strengths[0]).toBeCloseTo(2 / 3);
-    expect(strengths[1]).toBeCloseTo(1 / 3);
-    game.frame(0);
-    expect(game.childrenOfType(BurstFade)).toHaveLength(0);
-  });
+      const strengths: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        game.frame(0.1);
+        strengths.push(fade!.strength);
+      }
+      // It stays put and dims steadily; after its 0.3 s it is gone.
+      expect([fade!.x, fade!.y]).toEqual([120, 600]);
+      expect(strengths[0]).toBeCloseTo(2 / 3);
+      expect(strengths[1]).toBeCloseTo(1 / 3);
+      game.frame(0);
+      expect(game.childrenOfType(BurstFade)).toHaveLength(0);
+    },
+  );
 
   it('leaves the run itself alone: with the same seed and bursts on the way, the same pieces fall in the same lanes', async () => {
     const runs = [];
@@ -152,7 +169,9 @@ describe('the game view with less motion', () => {
         game._spawnBurst(game.player.position);
         game._spawnHitBurst(game.player.position);
         play(game, 1);
-        lanes.push(...game.children.flatMap((child) => ('lane' in child && child !== game.player ? [child.lane as number] : [])));
+        lanes.push(
+          ...game.children.flatMap((child) => ('lane' in child && child !== game.player ? [child.lane as number] : [])),
+        );
       }
       runs.push({ lanes, score: game.score.peek(), ball: game.player.x });
     }

@@ -16,19 +16,29 @@ function takeCoin(game: LumenrunGame): void {
 }
 
 /** What the HUD shows of a run. */
-const shown = (game: LumenrunGame) => ({ score: game.score.value, combo: game.combo.value, coins: game.runCoins.value });
+const shown = (game: LumenrunGame) => ({
+  score: game.score.value,
+  combo: game.combo.value,
+  coins: game.runCoins.value,
+});
 
 describe('a run after a run', () => {
   it.each<[string, (game: LumenrunGame) => void]>([
     ['game over and a new run', (game) => game.gameOver()],
-    ['game over and Retry', (game) => {
-      game.gameOver();
-      game.restart();
-    }],
-    ['abandoning it for home', (game) => {
-      game.pauseRun();
-      game.goHome();
-    }],
+    [
+      'game over and Retry',
+      (game) => {
+        game.gameOver();
+        game.restart();
+      },
+    ],
+    [
+      'abandoning it for home',
+      (game) => {
+        game.pauseRun();
+        game.goHome();
+      },
+    ],
   ])('starts from nothing after %s: score, combo, coins, milestones and time score', async (_name, leave) => {
     // The first run of a fresh game is the yardstick.
     const fresh = await createTestGame();
@@ -92,7 +102,9 @@ describe('home after an abandoned run', () => {
     game.pauseRun();
     game.goHome();
     play(game, 5);
-    const left = game.children.filter((c) => c instanceof Obstacle || c instanceof Collectible || c instanceof TrailDot);
+    const left = game.children.filter(
+      (c) => c instanceof Obstacle || c instanceof Collectible || c instanceof TrailDot,
+    );
     expect(left).toEqual([]);
     expect(game.overlays.activeOverlays).toEqual(['home']);
   });

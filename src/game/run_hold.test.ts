@@ -57,9 +57,15 @@ describe('a run held under a question', () => {
   });
 
   it.each([
-    ['a tap', (game: Awaited<ReturnType<typeof createTestGame>>['game']) =>
-      game.onTapDown({ localPosition: { x: 10, y: 400 }, pointerType: 'touch' })],
-    ['a steering key', (game: Awaited<ReturnType<typeof createTestGame>>['game']) => game.onKeyDown({ key: 'ArrowLeft' })],
+    [
+      'a tap',
+      (game: Awaited<ReturnType<typeof createTestGame>>['game']) =>
+        game.onTapDown({ localPosition: { x: 10, y: 400 }, pointerType: 'touch' }),
+    ],
+    [
+      'a steering key',
+      (game: Awaited<ReturnType<typeof createTestGame>>['game']) => game.onKeyDown({ key: 'ArrowLeft' }),
+    ],
   ])('ignores %s while held', async (_name, input) => {
     const { game } = await createTestGame();
     game.startRun();

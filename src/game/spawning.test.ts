@@ -75,21 +75,24 @@ describe('the occupancy rule', () => {
     ['two lanes occupied', [0, 3], [0, 1, 2, 3]],
     ['lanes 0, 2 and 3 occupied', [0, 2, 3], [1]],
     ['lanes 1, 2 and 3 occupied', [1, 2, 3], [0]],
-  ])('with %s, the obstacle timer can drop an obstacle into each of the lanes %j', async (_name, occupied, reachable) => {
-    const { game } = await createTestGame();
-    game.startRun();
-    for (const lane of occupied) placeObstacle(game, lane, 100);
-    const lanes = new Set<number>();
-    for (let i = 0; i < 200; i++) {
-      game._obstacleTimer.advance(game._obstacleTimer.periodS);
-      game.frame(0);
-      const newest = obstacles(game).at(-1)!;
-      lanes.add(newest.lane);
-      newest.removeFromParent();
-      game.frame(0);
-    }
-    expect([...lanes].sort()).toEqual(reachable);
-  });
+  ])(
+    'with %s, the obstacle timer can drop an obstacle into each of the lanes %j',
+    async (_name, occupied, reachable) => {
+      const { game } = await createTestGame();
+      game.startRun();
+      for (const lane of occupied) placeObstacle(game, lane, 100);
+      const lanes = new Set<number>();
+      for (let i = 0; i < 200; i++) {
+        game._obstacleTimer.advance(game._obstacleTimer.periodS);
+        game.frame(0);
+        const newest = obstacles(game).at(-1)!;
+        lanes.add(newest.lane);
+        newest.removeFromParent();
+        game.frame(0);
+      }
+      expect([...lanes].sort()).toEqual(reachable);
+    },
+  );
 
   it('drops coins into every lane, whatever the obstacles occupy', async () => {
     const { game } = await createTestGame();
@@ -189,7 +192,9 @@ describe('_clearSpawns', () => {
     game._clearSpawns();
     game.frame(0);
     game.frame(0);
-    const left = game.children.filter((c) => c instanceof Obstacle || c instanceof Collectible || c instanceof TrailDot);
+    const left = game.children.filter(
+      (c) => c instanceof Obstacle || c instanceof Collectible || c instanceof TrailDot,
+    );
     expect(left).toEqual([]);
     expect(game.children).toContain(game.player);
     // The background, the ball and the idle painter of the palettes stay.

@@ -114,7 +114,11 @@ describe('a survival run after a time-attack run', () => {
     if (way === 'home') game.goHome();
     vi.restoreAllMocks();
     game.startRun({ mode: 'survival' });
-    expect([game.gameMode.value, game.timeLeft.value, game.selectedDuration.value]).toEqual(['survival', undefined, undefined]);
+    expect([game.gameMode.value, game.timeLeft.value, game.selectedDuration.value]).toEqual([
+      'survival',
+      undefined,
+      undefined,
+    ]);
 
     const spawned = spawnedWhilePlaying(game, 1.5);
     expect(game._obstacleTimer.periodS).toBeCloseTo(1.05 - 0.006 * 1.5, 6);

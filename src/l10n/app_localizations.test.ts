@@ -97,15 +97,38 @@ describe('what a screen reader hears', () => {
     ['en', 'the view name in lane 0', () => strings.gameViewLabel(0), 'Quorvix game, ball in lane 1 of 4'],
     ['tr', 'the view name in lane 3', () => strings.gameViewLabel(3), 'Quorvix oyunu, top 4 şeritten 4. şeritte'],
     ['en', 'the view name beyond the lanes', () => strings.gameViewLabel(9), 'Quorvix game, ball in lane 4 of 4'],
-    ['en', 'a 30-second start', () => strings.timeAttackRunStarted(strings.thirtySeconds), 'Time attack run started, 30 Seconds'],
-    ['tr', 'a two-minute start', () => strings.timeAttackRunStarted(strings.twoMinutes), 'Zaman modu başladı, 2 Dakika'],
+    [
+      'en',
+      'a 30-second start',
+      () => strings.timeAttackRunStarted(strings.thirtySeconds),
+      'Time attack run started, 30 Seconds',
+    ],
+    [
+      'tr',
+      'a two-minute start',
+      () => strings.timeAttackRunStarted(strings.twoMinutes),
+      'Zaman modu başladı, 2 Dakika',
+    ],
     ['en', 'a level-up', () => strings.levelUpAnnouncement(1500), 'Level up! 1500 points'],
     ['tr', '5 seconds left', () => strings.secondsLeftAnnouncement(5), '5 saniye kaldı'],
-    ['en', 'a game over without record', () => strings.gameOverAnnouncement(result), 'Game over. Score 1234. Personal Best 2000. 1 coin earned.'],
-    ['en', 'a game over with a record', () => strings.gameOverAnnouncement({ ...result, best: 1234, coins: 7, newRecord: true }),
-      'Game over. Score 1234. Personal Best 1234. New Record! 7 coins earned.'],
-    ['tr', 'a game over with a record', () => strings.gameOverAnnouncement({ ...result, best: 1234, coins: 7, newRecord: true }),
-      'Oyun bitti. Skor 1234. Kişisel Rekor 1234. Yeni Rekor! 7 jeton kazanıldı.'],
+    [
+      'en',
+      'a game over without record',
+      () => strings.gameOverAnnouncement(result),
+      'Game over. Score 1234. Personal Best 2000. 1 coin earned.',
+    ],
+    [
+      'en',
+      'a game over with a record',
+      () => strings.gameOverAnnouncement({ ...result, best: 1234, coins: 7, newRecord: true }),
+      'Game over. Score 1234. Personal Best 1234. New Record! 7 coins earned.',
+    ],
+    [
+      'tr',
+      'a game over with a record',
+      () => strings.gameOverAnnouncement({ ...result, best: 1234, coins: 7, newRecord: true }),
+      'Oyun bitti. Skor 1234. Kişisel Rekor 1234. Yeni Rekor! 7 jeton kazanıldı.',
+    ],
   ])('in %s %s reads %j', (language, _what, build, message) => {
     languageSignal.value = language;
     expect(build()).toBe(message);

@@ -26,9 +26,7 @@ describe('fetchAssetBytes', () => {
 
   it('rejects naming the path and the status of a failed request', async () => {
     vi.stubGlobal('fetch', async () => new Response(null, { status: 500 }));
-    await expect(fetchAssetBytes('assets/images/2ab.jpg')).rejects.toThrow(
-      /assets\/images\/2ab\.jpg.*HTTP 500/,
-    );
+    await expect(fetchAssetBytes('assets/images/2ab.jpg')).rejects.toThrow(/assets\/images\/2ab\.jpg.*HTTP 500/);
   });
 
   it('rejects naming the path when the network fails', async () => {

@@ -70,14 +70,10 @@ class FakeContext implements AudioOutputContext {
 }
 
 /** A canonical 16-bit PCM WAV; `channels` other than 1 makes a file the output must not parse. */
-function wavOf(
-  samples: number[],
-  options: { channels?: number; sampleRateHz?: number } = {},
-): Uint8Array {
+function wavOf(samples: number[], options: { channels?: number; sampleRateHz?: number } = {}): Uint8Array {
   const wav = new Uint8Array(44 + 2 * samples.length);
   const view = new DataView(wav.buffer);
-  const tag = (offset: number, text: string) =>
-    [...text].forEach((c, i) => view.setUint8(offset + i, c.charCodeAt(0)));
+  const tag = (offset: number, text: string) => [...text].forEach((c, i) => view.setUint8(offset + i, c.charCodeAt(0)));
   tag(0, 'RIFF');
   view.setUint32(4, 36 + 2 * samples.length, true);
   tag(8, 'WAVE');
@@ -132,17 +128,14 @@ describe('AudioOutput', () => {
     },
   );
 
-  it.each(['suspended', 'interrupted'])(
-    'a gesture wakes a %s context instead of making a new one',
-    (state) => {
-      const { createContext, gesture, context } = setUp();
-      gesture();
-      context!.state = state;
-      gesture('touchend');
-      expect(context!.resume).toHaveBeenCalledOnce();
-      expect(createContext).toHaveBeenCalledOnce();
-    },
-  );
+  it.each(['suspended', 'interrupted'])('a gesture wakes a %s context instead of making a new one', (state) => {
+    const { createContext, gesture, context } = setUp();
+    gesture();
+    context!.state = state;
+    gesture('touchend');
+    expect(context!.resume).toHaveBeenCalledOnce();
+    expect(createContext).toHaveBeenCalledOnce();
+  });
 
   it('a closed context is replaced at the next gesture', () => {
     const first = new FakeContext();
@@ -190,7 +183,10 @@ describe('AudioOutput', () => {
   it('a new context converts the samples anew rather than playing buffers of the old one', async () => {
     const first = new FakeContext();
     const second = new FakeContext();
-    const createContext = vi.fn<() => AudioOutputContext | null>().mockReturnValueOnce(first).mockReturnValueOnce(second);
+    const createContext = vi
+      .fn<() => AudioOutputContext | null>()
+      .mockReturnValueOnce(first)
+      .mockReturnValueOnce(second);
     const output = new AudioOutput({ createContext, unlockTarget: null });
     const coin = wavOf([5, 6]);
     output.unlock();
@@ -205,7 +201,11 @@ describe('AudioOutput', () => {
   it('a prepared sound is converted in an idle moment after the first gesture, and its first play converts nothing', async () => {
     const context = new FakeContext();
     const idle: Array<() => void> = [];
-    const output = new AudioOutput({ createContext: () => context, unlockTarget: null, scheduleIdle: (task) => void idle.push(task) });
+    const output = new AudioOutput({
+      createContext: () => context,
+      unlockTarget: null,
+      scheduleIdle: (task) => void idle.push(task),
+    });
     const createBuffer = vi.spyOn(context, 'createBuffer');
     const coin = wavOf([1, 2]);
     const combo = wavOf([3]);
@@ -271,7 +271,12 @@ describe('AudioOutput', () => {
 
   it.each([
     ['returns no context', () => null],
-    ['throws', () => { throw new Error('AudioContext is not supported'); }],
+    [
+      'throws',
+      () => {
+        throw new Error('AudioContext is not supported');
+      },
+    ],
   ])('without Web Audio (the factory %s) gestures and sounds are silent', async (_label, factory) => {
     const target = new EventTarget();
     const output = new AudioOutput({ createContext: factory, unlockTarget: target });
@@ -287,25 +292,28 @@ describe('AudioOutput', () => {
     expect(output.hasContext).toBe(false);
   });
 
-  it.each(['AudioContext', 'webkitAudioContext'])('plays through the browser\'s %s after the first gesture', async (name) => {
-    const made: FakeContext[] = [];
-    vi.stubGlobal(
-      name,
-      class {
-        constructor() {
-          const context = new FakeContext();
-          made.push(context);
-          return context;
-        }
-      },
-    );
-    const target = new EventTarget();
-    const output = new AudioOutput({ unlockTarget: target });
-    target.dispatchEvent(new Event('pointerdown'));
-    await output.play(wavOf([1, 2, 3]));
-    expect(made).toHaveLength(1);
-    expect(playing(made[0]!)).toHaveLength(1);
-  });
+  it.each(['AudioContext', 'webkitAudioContext'])(
+    "plays through the browser's %s after the first gesture",
+    async (name) => {
+      const made: FakeContext[] = [];
+      vi.stubGlobal(
+        name,
+        class {
+          constructor() {
+            const context = new FakeContext();
+            made.push(context);
+            return context;
+          }
+        },
+      );
+      const target = new EventTarget();
+      const output = new AudioOutput({ unlockTarget: target });
+      target.dispatchEvent(new Event('pointerdown'));
+      await output.play(wavOf([1, 2, 3]));
+      expect(made).toHaveLength(1);
+      expect(playing(made[0]!)).toHaveLength(1);
+    },
+  );
 
   it('a context that fails while playing never makes play reject', async () => {
     const { output, gesture, context } = setUp();

@@ -260,11 +260,7 @@ function readPcm16MonoWav(wav: Uint8Array): Pcm16MonoLayout | null {
  * Converts the samples ourselves instead of through `decodeAudioData`: synchronous (the sound starts
  * in the same task as the event that caused it) and the same on every browser.
  */
-function pcm16ToBuffer(
-  context: AudioOutputContext,
-  wav: Uint8Array,
-  layout: Pcm16MonoLayout,
-): AudioOutputBuffer {
+function pcm16ToBuffer(context: AudioOutputContext, wav: Uint8Array, layout: Pcm16MonoLayout): AudioOutputBuffer {
   const buffer = context.createBuffer(1, layout.sampleCount, layout.sampleRateHz);
   const channel = buffer.getChannelData(0);
   const view = new DataView(wav.buffer, wav.byteOffset + WAV_HEADER_BYTES, layout.sampleCount * 2);
@@ -305,7 +301,5 @@ function createBrowserAudioContext(): AudioOutputContext | null {
 }
 
 function defaultUnlockTarget(): EventTarget | null {
-  return typeof window !== 'undefined' && typeof window.addEventListener === 'function'
-    ? window
-    : null;
+  return typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : null;
 }

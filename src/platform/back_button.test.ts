@@ -17,7 +17,8 @@ afterEach(() => {
 
 const pressBack = (state: unknown = null) => window.dispatchEvent(new PopStateEvent('popstate', { state }));
 /** The depth marks of the guard entries pushed so far. */
-const pushedDepths = () => pushState.mock.calls.map(([state]: unknown[]) => (state as { quorvixGuard: { depth: number } }).quorvixGuard.depth);
+const pushedDepths = () =>
+  pushState.mock.calls.map(([state]: unknown[]) => (state as { quorvixGuard: { depth: number } }).quorvixGuard.depth);
 const pressKey = (key: string, repeat = false) =>
   window.dispatchEvent(new KeyboardEvent('keydown', { key, repeat, bubbles: true }));
 
@@ -42,7 +43,7 @@ describe('installBackButtonGuard', () => {
     expect(pushedDepths()).toEqual([1, 2]);
   });
 
-  it('takes no key for a back press: Escape is the game\'s own', () => {
+  it("takes no key for a back press: Escape is the game's own", () => {
     const onBack = vi.fn();
     uninstall = installBackButtonGuard(onBack);
     pressKey('Escape');

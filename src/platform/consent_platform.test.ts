@@ -20,13 +20,16 @@ describe('PrivacyNoticeConsentPlatform', () => {
   it.each([
     [true, 'obtained'],
     [false, 'required'],
-  ] as const)('reports "required" until the notice is answered, then accepted=%s gives "%s"', async (accepted, status) => {
-    vi.stubGlobal('document', { body: {} });
-    const platform = new PrivacyNoticeConsentPlatform(async () => accepted);
-    await expect(platform.getConsentStatus()).resolves.toBe('required');
-    await showForm(platform);
-    await expect(platform.getConsentStatus()).resolves.toBe(status);
-  });
+  ] as const)(
+    'reports "required" until the notice is answered, then accepted=%s gives "%s"',
+    async (accepted, status) => {
+      vi.stubGlobal('document', { body: {} });
+      const platform = new PrivacyNoticeConsentPlatform(async () => accepted);
+      await expect(platform.getConsentStatus()).resolves.toBe('required');
+      await showForm(platform);
+      await expect(platform.getConsentStatus()).resolves.toBe(status);
+    },
+  );
 
   it('does not show the notice again once it was accepted', async () => {
     vi.stubGlobal('document', { body: {} });

@@ -1,9 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { GamepadPressReader, watchGamepads, type GamepadAction, type GamepadEnvironment, type PadState } from './gamepad';
+import {
+  GamepadPressReader,
+  watchGamepads,
+  type GamepadAction,
+  type GamepadEnvironment,
+  type PadState,
+} from './gamepad';
 
 /** A pad in the standard mapping with the given buttons held and stick position. */
 function pad({ index = 0, held = [] as number[], x = 0, y = 0, connected = true } = {}): PadState {
-  const buttons = Array.from({ length: 17 }, (_, button) => ({ pressed: held.includes(button), value: held.includes(button) ? 1 : 0 }));
+  const buttons = Array.from({ length: 17 }, (_, button) => ({
+    pressed: held.includes(button),
+    value: held.includes(button) ? 1 : 0,
+  }));
   return { index, connected, buttons, axes: [x, y, 0, 0] };
 }
 
@@ -16,14 +25,17 @@ describe('reading pad presses', () => {
     ['d-pad down', 13, 'down'],
     ['d-pad left', 14, 'left'],
     ['d-pad right', 15, 'right'],
-  ])('%s (button %i) is reported as %s once when it goes down, not while held, and again after a release', (_name, button, action) => {
-    const reader = new GamepadPressReader();
-    expect(reader.poll([pad()])).toEqual([]);
-    expect(reader.poll([pad({ held: [button] })])).toEqual([action]);
-    expect(reader.poll([pad({ held: [button] })])).toEqual([]);
-    expect(reader.poll([pad()])).toEqual([]);
-    expect(reader.poll([pad({ held: [button] })])).toEqual([action]);
-  });
+  ])(
+    '%s (button %i) is reported as %s once when it goes down, not while held, and again after a release',
+    (_name, button, action) => {
+      const reader = new GamepadPressReader();
+      expect(reader.poll([pad()])).toEqual([]);
+      expect(reader.poll([pad({ held: [button] })])).toEqual([action]);
+      expect(reader.poll([pad({ held: [button] })])).toEqual([]);
+      expect(reader.poll([pad()])).toEqual([]);
+      expect(reader.poll([pad({ held: [button] })])).toEqual([action]);
+    },
+  );
 
   it.each<[string, { x?: number; y?: number }, GamepadAction]>([
     ['left', { x: -1 }, 'left'],

@@ -70,7 +70,8 @@ export class GamepadPressReader {
       const stick = new Set<GamepadAction>();
       for (const { action, axis, sign } of STICK) {
         const travel = (pad.axes[axis] ?? 0) * sign;
-        if (Number.isFinite(travel) && travel > (memory.stick.has(action) ? STICK_RELEASE : STICK_PRESS)) stick.add(action);
+        if (Number.isFinite(travel) && travel > (memory.stick.has(action) ? STICK_RELEASE : STICK_PRESS))
+          stick.add(action);
       }
       const held = new Set<GamepadAction>();
       for (const action of ACTIONS) {

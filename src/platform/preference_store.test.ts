@@ -104,10 +104,30 @@ describe('createPreferenceStore', () => {
   });
 
   it.each([
-    ['a switch that is not true or false', 'sfx_on', '{"t":"bool","v":1}', (store: ReturnType<typeof createPreferenceStore>) => store.getBool('sfx_on')],
-    ['a text that is a number', 'language', '{"t":"string","v":5}', (store: ReturnType<typeof createPreferenceStore>) => store.getString('language')],
-    ['a real that is text', 'last_game_duration', '{"t":"double","v":"12.5"}', (store: ReturnType<typeof createPreferenceStore>) => store.getDouble('last_game_duration')],
-    ['a list that is not a list', 'seen', '{"t":"stringList","v":"a"}', (store: ReturnType<typeof createPreferenceStore>) => store.getStringList('seen')],
+    [
+      'a switch that is not true or false',
+      'sfx_on',
+      '{"t":"bool","v":1}',
+      (store: ReturnType<typeof createPreferenceStore>) => store.getBool('sfx_on'),
+    ],
+    [
+      'a text that is a number',
+      'language',
+      '{"t":"string","v":5}',
+      (store: ReturnType<typeof createPreferenceStore>) => store.getString('language'),
+    ],
+    [
+      'a real that is text',
+      'last_game_duration',
+      '{"t":"double","v":"12.5"}',
+      (store: ReturnType<typeof createPreferenceStore>) => store.getDouble('last_game_duration'),
+    ],
+    [
+      'a list that is not a list',
+      'seen',
+      '{"t":"stringList","v":"a"}',
+      (store: ReturnType<typeof createPreferenceStore>) => store.getStringList('seen'),
+    ],
   ])('reads %s as missing', (_label, key, raw, read) => {
     const storage = new FakeStorage();
     storage.items.set(`${PREFERENCE_KEY_PREFIX}${key}`, raw);

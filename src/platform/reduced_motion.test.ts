@@ -41,9 +41,12 @@ describe('the reduced-motion setting', () => {
 
   it.each<[string, MatchMedia | undefined]>([
     ['has no matchMedia', undefined],
-    ['throws from matchMedia', () => {
-      throw new Error('blocked');
-    }],
+    [
+      'throws from matchMedia',
+      () => {
+        throw new Error('blocked');
+      },
+    ],
     ['answers without a media query list', () => undefined],
   ])('reads as no preference in a browser that %s', (_what, matchMedia) => {
     expect(createReducedMotionSignal(matchMedia).value).toBe(false);

@@ -196,9 +196,11 @@ describe('waitForFonts', () => {
     stubFonts(load);
 
     let done = false;
-    const waiting = waitForFonts(['900 36px "Inter Variable"', '600 16px "Inter Variable"'], 'Quorvix', 1000).then(() => {
-      done = true;
-    });
+    const waiting = waitForFonts(['900 36px "Inter Variable"', '600 16px "Inter Variable"'], 'Quorvix', 1000).then(
+      () => {
+        done = true;
+      },
+    );
     await Promise.resolve();
     expect(load.mock.calls).toEqual([
       ['900 36px "Inter Variable"', 'Quorvix'],

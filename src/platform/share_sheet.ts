@@ -207,8 +207,7 @@ export function createCaptureCanvas(widthPx: number, heightPx: number): CaptureC
     if (!context) return undefined;
     return {
       context,
-      toPng: () =>
-        new Promise<Blob>((resolve) => canvas.toBlob((blob) => resolve(blob ?? new Blob([])), 'image/png')),
+      toPng: () => new Promise<Blob>((resolve) => canvas.toBlob((blob) => resolve(blob ?? new Blob([])), 'image/png')),
     };
   } catch {
     return undefined;

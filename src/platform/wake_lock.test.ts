@@ -214,7 +214,11 @@ describe('keepScreenAwakeWhile', () => {
 
   it.each([
     ['has no wake lock', undefined, false],
-    ['refuses the request', { request: () => Promise.reject(new DOMException('not allowed', 'NotAllowedError')) }, true],
+    [
+      'refuses the request',
+      { request: () => Promise.reject(new DOMException('not allowed', 'NotAllowedError')) },
+      true,
+    ],
     [
       'throws on request',
       {

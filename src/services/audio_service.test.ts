@@ -157,27 +157,41 @@ describe('synthesised sounds', () => {
   });
 
   it.each<[string, () => Uint8Array, DirectSound]>([
-    ['coin', () => service._coinCollectWav(), {
-      durationS: 0.2,
-      frequencyHz: (_t, p) => 880 + 440 * p,
-      overtones: [0.3],
-      gain: (_t, p) => clamp01(1 - 0.5 * p) * 0.7,
-    }],
+    [
+      'coin',
+      () => service._coinCollectWav(),
+      {
+        durationS: 0.2,
+        frequencyHz: (_t, p) => 880 + 440 * p,
+        overtones: [0.3],
+        gain: (_t, p) => clamp01(1 - 0.5 * p) * 0.7,
+      },
+    ],
     ...[400, 450, 500, 550, 600, 650, 700].map((baseHz): [string, () => Uint8Array, DirectSound] => [
-      `combo at ${baseHz} Hz`, () => service._comboWav(baseHz), comboSound(baseHz),
+      `combo at ${baseHz} Hz`,
+      () => service._comboWav(baseHz),
+      comboSound(baseHz),
     ]),
-    ['hit', () => service._hitWav(), {
-      durationS: 0.25,
-      frequencyHz: (t) => 150 + 50 * Math.sin(t * 20),
-      overtones: [0.4, 0.2],
-      gain: (t) => Math.exp(-t * 8) * 0.8,
-    }],
-    ['level-up', () => service._levelUpWav(), {
-      durationS: 0.4,
-      frequencyHz: (_t, p) => (p < 0.33 ? 523.25 : p < 0.66 ? 659.25 : 783.99),
-      overtones: [0.3],
-      gain: (_t, p) => clamp01(1 - 0.2 * p) * 0.7,
-    }],
+    [
+      'hit',
+      () => service._hitWav(),
+      {
+        durationS: 0.25,
+        frequencyHz: (t) => 150 + 50 * Math.sin(t * 20),
+        overtones: [0.4, 0.2],
+        gain: (t) => Math.exp(-t * 8) * 0.8,
+      },
+    ],
+    [
+      'level-up',
+      () => service._levelUpWav(),
+      {
+        durationS: 0.4,
+        frequencyHz: (_t, p) => (p < 0.33 ? 523.25 : p < 0.66 ? 659.25 : 783.99),
+        overtones: [0.3],
+        gain: (_t, p) => clamp01(1 - 0.2 * p) * 0.7,
+      },
+    ],
   ])('every sample of the %s sound equals its direct formula', (_name, build, sound) => {
     const actual = allSamples(build());
     const expected = directSamples(sound);
@@ -285,12 +299,7 @@ describe('play requests', () => {
       vi.spyOn(service, '_levelUpWav'),
       vi.spyOn(service, '_wavFromPcm16Mono'),
     ];
-    await Promise.all([
-      service.playCoin(),
-      service.playCombo(4),
-      service.playHit(),
-      service.playLevelUp(),
-    ]);
+    await Promise.all([service.playCoin(), service.playCombo(4), service.playHit(), service.playLevelUp()]);
     for (const spy of spies) expect(spy).not.toHaveBeenCalled();
     expect(player.play).not.toHaveBeenCalled();
   });
@@ -319,7 +328,12 @@ describe('play requests', () => {
   });
 
   it.each([
-    ['throws', () => { throw new Error('no audio'); }],
+    [
+      'throws',
+      () => {
+        throw new Error('no audio');
+      },
+    ],
     ['rejects', () => Promise.reject(new Error('no audio'))],
   ])('a player that %s is silent: the request resolves and sound stays on', async (_label, play) => {
     const service = newService({ play: vi.fn(play) as AudioPlayer['play'] });
@@ -403,25 +417,31 @@ describe('preparing the sounds while idle', () => {
     ['combo 6', (s) => s.playCombo(6), () => reference._comboWav(700)],
     ['level-up', (s) => s.playLevelUp(), () => reference._levelUpWav()],
     ['hit', (s) => s.playHit(), () => reference._hitWav()],
-  ])('once prepared, a %s request synthesises nothing and plays the exact bytes of its sound', async (_name, request, expected) => {
-    const player = fakePlayer();
-    const idle = manualIdle();
-    const service = AudioService._(player, idle.schedule);
-    service.sfxEnabled = true;
-    idle.runAll();
-    const builders = spyOnBuilders(service);
-    const wrap = vi.spyOn(service, '_wavFromPcm16Mono');
-    await request(service);
-    expect(builders.total()).toBe(0);
-    expect(wrap).not.toHaveBeenCalled();
-    expect(player.play).toHaveBeenCalledOnce();
-    expect(sameBytes(player.play.mock.calls[0]![0], expected())).toBe(true);
-  });
+  ])(
+    'once prepared, a %s request synthesises nothing and plays the exact bytes of its sound',
+    async (_name, request, expected) => {
+      const player = fakePlayer();
+      const idle = manualIdle();
+      const service = AudioService._(player, idle.schedule);
+      service.sfxEnabled = true;
+      idle.runAll();
+      const builders = spyOnBuilders(service);
+      const wrap = vi.spyOn(service, '_wavFromPcm16Mono');
+      await request(service);
+      expect(builders.total()).toBe(0);
+      expect(wrap).not.toHaveBeenCalled();
+      expect(player.play).toHaveBeenCalledOnce();
+      expect(sameBytes(player.play.mock.calls[0]![0], expected())).toBe(true);
+    },
+  );
 
   it('hands each sound it prepares to the player to get ready, the same bytes it will play', async () => {
     const idle = manualIdle();
     const prepared: Uint8Array[] = [];
-    const player = { play: vi.fn(async (_wav: Uint8Array) => {}), prepare: (wav: Uint8Array) => void prepared.push(wav) };
+    const player = {
+      play: vi.fn(async (_wav: Uint8Array) => {}),
+      prepare: (wav: Uint8Array) => void prepared.push(wav),
+    };
     const service = AudioService._(player, idle.schedule);
     service.sfxEnabled = true;
     idle.runAll();

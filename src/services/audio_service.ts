@@ -258,12 +258,7 @@ export class AudioService {
 
   /** The four bytes of `value`, lowest first. */
   _le32(value: number): Uint8Array {
-    return Uint8Array.of(
-      value & 0xff,
-      (value >> 8) & 0xff,
-      (value >> 16) & 0xff,
-      (value >>> 24) & 0xff,
-    );
+    return Uint8Array.of(value & 0xff, (value >> 8) & 0xff, (value >> 16) & 0xff, (value >>> 24) & 0xff);
   }
 
   /** Steps 1 and 5 of every request: nothing at all while sound is off, and no failure escapes. */

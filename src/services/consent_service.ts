@@ -94,8 +94,7 @@ export class ConsentService {
     // Looked up at call time, so fake timers installed after construction still apply.
     this._setTimeout = options.setTimeout ?? ((callback, delayMs) => globalThis.setTimeout(callback, delayMs));
     this._clearTimeout =
-      options.clearTimeout ??
-      ((handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>));
+      options.clearTimeout ?? ((handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>));
   }
 
   /** Reads the stored outcome into `consentGranted`; a store that cannot be read means false. */

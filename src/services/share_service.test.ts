@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { browserSharePlatform, type SharePlatform, type ShareRequest, type TemporaryShareFile } from '../platform/share_sheet';
+import {
+  browserSharePlatform,
+  type SharePlatform,
+  type ShareRequest,
+  type TemporaryShareFile,
+} from '../platform/share_sheet';
 import { languageSignal, resetProfileSignalsForTests } from '../state/app_signals';
 import type { ShareSheetRequest } from '../ui/share_sheet_overlay';
 import { ShareService, type ShareServiceOptions } from './share_service';
@@ -41,7 +46,14 @@ function service(platform: SharePlatform, options: ShareServiceOptions = {}) {
   const log = vi.fn();
   const showSheet = vi.fn(async (_request: ShareSheetRequest) => {});
   const renderCard = vi.fn(async () => new Blob([PNG_BYTES], { type: 'image/png' }));
-  const shareService = new ShareService({ platform, log, showSheet, renderCard, clock: { nowMs: () => NOW_MS }, ...options });
+  const shareService = new ShareService({
+    platform,
+    log,
+    showSheet,
+    renderCard,
+    clock: { nowMs: () => NOW_MS },
+    ...options,
+  });
   return { shareService, log, showSheet, renderCard };
 }
 
@@ -59,24 +71,27 @@ describe('ShareService.shareScoreCard through the system share sheet', () => {
   it.each([
     ['en', 'My Quorvix Score', ENGLISH_TEXT],
     ['tr', 'Quorvix Skorum', "Quorvix'de 1234 puan aldım! Skorumu geçebilir misin? 🎮"],
-  ])('in "%s" shares the card as a PNG named by the time, with the subject and the message', async (language, title, text) => {
-    languageSignal.value = language;
-    const { platform, shared } = fakePlatform();
-    const { shareService, renderCard, showSheet, log } = service(platform);
+  ])(
+    'in "%s" shares the card as a PNG named by the time, with the subject and the message',
+    async (language, title, text) => {
+      languageSignal.value = language;
+      const { platform, shared } = fakePlatform();
+      const { shareService, renderCard, showSheet, log } = service(platform);
 
-    await shareService.shareScoreCard(1234, 2048, 12);
+      await shareService.shareScoreCard(1234, 2048, 12);
 
-    expect(renderCard).toHaveBeenCalledWith({ score: 1234, bestScore: 2048, runCoins: 12 });
-    expect(shared).toHaveLength(1);
-    const [request] = shared;
-    expect(request).toMatchObject({ title, text });
-    const [file] = request!.files!;
-    expect(file!.name).toBe(`quorvix_score_${NOW_MS}.png`);
-    expect(file!.type).toBe('image/png');
-    expect(new Uint8Array(await file!.arrayBuffer())).toEqual(PNG_BYTES);
-    expect(showSheet).not.toHaveBeenCalled();
-    expect(log).not.toHaveBeenCalled();
-  });
+      expect(renderCard).toHaveBeenCalledWith({ score: 1234, bestScore: 2048, runCoins: 12 });
+      expect(shared).toHaveLength(1);
+      const [request] = shared;
+      expect(request).toMatchObject({ title, text });
+      const [file] = request!.files!;
+      expect(file!.name).toBe(`quorvix_score_${NOW_MS}.png`);
+      expect(file!.type).toBe('image/png');
+      expect(new Uint8Array(await file!.arrayBuffer())).toEqual(PNG_BYTES);
+      expect(showSheet).not.toHaveBeenCalled();
+      expect(log).not.toHaveBeenCalled();
+    },
+  );
 
   it('gives the picture back 5 seconds after the share returned', async () => {
     const { platform, files } = fakePlatform();
@@ -134,8 +149,15 @@ describe('ShareService.shareScoreCard when a step fails', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
-  it.each<[string, (fake: ReturnType<typeof fakePlatform>) => Partial<SharePlatform>, Partial<ShareServiceOptions>, string]>([
-    ['drawing the card throws', () => ({}), { renderCard: async () => Promise.reject(new Error('no 2d context')) }, 'Error: no 2d context'],
+  it.each<
+    [string, (fake: ReturnType<typeof fakePlatform>) => Partial<SharePlatform>, Partial<ShareServiceOptions>, string]
+  >([
+    [
+      'drawing the card throws',
+      () => ({}),
+      { renderCard: async () => Promise.reject(new Error('no 2d context')) },
+      'Error: no 2d context',
+    ],
     [
       'the picture cannot be made into a file',
       () => ({

@@ -125,7 +125,6 @@ describe('recordDailyProgress', () => {
     expect(new Date(local(2024, 3, 10, 9)).getUTCDate()).toBe(9);
   });
 
-
   it('counts the first run ever and marks the moment in whole milliseconds', () => {
     const nowMs = local(2024, 3, 10, 18) + 0.75;
     expect(recordDailyProgress(clockAt(nowMs))).toBe(true);

@@ -126,9 +126,7 @@ export function isSameLocalDay(epochMs: number, nowMs: number): boolean {
   const then = new Date(epochMs);
   const now = new Date(nowMs);
   return (
-    then.getFullYear() === now.getFullYear() &&
-    then.getMonth() === now.getMonth() &&
-    then.getDate() === now.getDate()
+    then.getFullYear() === now.getFullYear() && then.getMonth() === now.getMonth() && then.getDate() === now.getDate()
   );
 }
 

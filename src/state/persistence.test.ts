@@ -43,11 +43,9 @@ class RecordingStore implements PreferenceStore {
   getString = (key: string) => this.inner.getString(key);
   getStringList = (key: string) => this.inner.getStringList(key);
   setInt = (key: string, value: number) => this._record('setInt', key, value, this.inner.setInt(key, value));
-  setDouble = (key: string, value: number) =>
-    this._record('setDouble', key, value, this.inner.setDouble(key, value));
+  setDouble = (key: string, value: number) => this._record('setDouble', key, value, this.inner.setDouble(key, value));
   setBool = (key: string, value: boolean) => this._record('setBool', key, value, this.inner.setBool(key, value));
-  setString = (key: string, value: string) =>
-    this._record('setString', key, value, this.inner.setString(key, value));
+  setString = (key: string, value: string) => this._record('setString', key, value, this.inner.setString(key, value));
   setStringList = (key: string, value: readonly string[]) =>
     this._record('setStringList', key, value, this.inner.setStringList(key, value));
   remove = (key: string) => this._record('remove', key, undefined, this.inner.remove(key));

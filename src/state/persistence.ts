@@ -93,16 +93,13 @@ export class AppPersistence {
     playerXpSignal.value = prefs.getInt('player_xp') ?? profileDefaults.playerXp;
 
     lastGameScoreSignal.value = prefs.getInt('last_game_score') ?? profileDefaults.lastGameScore;
-    lastGameDurationSignal.value =
-      prefs.getDouble('last_game_duration') ?? profileDefaults.lastGameDuration;
+    lastGameDurationSignal.value = prefs.getDouble('last_game_duration') ?? profileDefaults.lastGameDuration;
     lastGameCoinsSignal.value = prefs.getInt('last_game_coins') ?? profileDefaults.lastGameCoins;
 
     hasSeenTutorialSignal.value = prefs.getBool('has_seen_tutorial') ?? profileDefaults.hasSeenTutorial;
 
     const characterId = prefs.getString('selected_character_id') ?? profileDefaults.selectedCharacterId;
-    selectedCharacterIdSignal.value = isCharacterId(characterId)
-      ? characterId
-      : profileDefaults.selectedCharacterId;
+    selectedCharacterIdSignal.value = isCharacterId(characterId) ? characterId : profileDefaults.selectedCharacterId;
   }
 
   /** Stores the best score; resolves when written. */

@@ -34,7 +34,10 @@ class FakeCache {
     if (response === undefined) return undefined;
     // The worker stores what addAll fetched with requests that carry no headers of their own.
     const asked = typeof request === 'string' ? undefined : request.headers;
-    const varied = (response.headers.get('Vary') ?? '').split(',').map((name) => name.trim()).filter(Boolean);
+    const varied = (response.headers.get('Vary') ?? '')
+      .split(',')
+      .map((name) => name.trim())
+      .filter(Boolean);
     const differs = varied.some((name) => name === '*' || (asked?.get(name) ?? null) !== null);
     return differs && !options?.ignoreVary ? undefined : response.clone();
   }
@@ -106,7 +109,11 @@ async function lifecycle(type: 'install' | 'activate'): Promise<void> {
 /** A request as the browser hands it to the worker (a navigation cannot be built with `new Request`). */
 function request(
   url: string,
-  { method = 'GET', mode = 'cors', headers = {} }: { method?: string; mode?: RequestMode; headers?: Record<string, string> } = {},
+  {
+    method = 'GET',
+    mode = 'cors',
+    headers = {},
+  }: { method?: string; mode?: RequestMode; headers?: Record<string, string> } = {},
 ): Request {
   return { url, method, mode, headers: new Headers(headers) } as Request;
 }
@@ -166,9 +173,21 @@ describe('fetch', () => {
     ['a built file, from the cache', request(`${ROOT}assets/index-abc.js`), `cached /quorvix/assets/index-abc.js`],
     ['a file the build does not have, from the network', request(`${ROOT}notes.txt`), `network /quorvix/notes.txt`],
     ['the game page, from the cache', request(ROOT, { mode: 'navigate' }), `cached /quorvix/index.html`],
-    ['the game page with a query, from the cache', request(`${ROOT}?debug&seed=3`, { mode: 'navigate' }), `cached /quorvix/index.html`],
-    ['index.html by name, from the cache', request(`${ROOT}index.html`, { mode: 'navigate' }), `cached /quorvix/index.html`],
-    ['another page of the folder, from the network', request(`${ROOT}about`, { mode: 'navigate' }), `network /quorvix/about`],
+    [
+      'the game page with a query, from the cache',
+      request(`${ROOT}?debug&seed=3`, { mode: 'navigate' }),
+      `cached /quorvix/index.html`,
+    ],
+    [
+      'index.html by name, from the cache',
+      request(`${ROOT}index.html`, { mode: 'navigate' }),
+      `cached /quorvix/index.html`,
+    ],
+    [
+      'another page of the folder, from the network',
+      request(`${ROOT}about`, { mode: 'navigate' }),
+      `network /quorvix/about`,
+    ],
   ])('answers %s', async (_label, req, expected) => {
     expect(await fetchThrough(req)).toBe(expected);
   });
@@ -176,7 +195,11 @@ describe('fetch', () => {
   it.each([
     ['a built file', request(`${ROOT}assets/images/themes/city.jpg`), `cached /quorvix/assets/images/themes/city.jpg`],
     ['the game page', request(`${ROOT}?debug`, { mode: 'navigate' }), `cached /quorvix/index.html`],
-    ['another page of the folder, with the game', request(`${ROOT}about`, { mode: 'navigate' }), `cached /quorvix/index.html`],
+    [
+      'another page of the folder, with the game',
+      request(`${ROOT}about`, { mode: 'navigate' }),
+      `cached /quorvix/index.html`,
+    ],
   ])('offline, answers %s', async (_label, req, expected) => {
     online = false;
     expect(await fetchThrough(req)).toBe(expected);
@@ -186,7 +209,10 @@ describe('fetch', () => {
     // Hosts (vite preview among them) send `Vary: Origin`, and a module script is asked for with
     // an Origin header that the worker's own install requests did not carry.
     const entries = (await caches.open(cacheNameFor('v2'))).entries;
-    entries.set(`${ROOT}assets/index-abc.js`, new Response('cached script', { headers: { Vary: 'Origin, Accept-Encoding' } }));
+    entries.set(
+      `${ROOT}assets/index-abc.js`,
+      new Response('cached script', { headers: { Vary: 'Origin, Accept-Encoding' } }),
+    );
     online = false;
     const moduleScript = request(`${ROOT}assets/index-abc.js`, { headers: { Origin: 'https://play.example' } });
     expect(await fetchThrough(moduleScript)).toBe('cached script');

@@ -78,11 +78,15 @@ export function startPrecacheWorker(scope: PrecacheWorkerScope, manifest: Precac
   // Activation happens only once no page runs the old build, so its files can go.
   scope.addEventListener('activate', (event) => {
     event.waitUntil(
-      scope.caches.keys().then((names) =>
-        Promise.all(
-          names.filter((name) => name.startsWith(CACHE_PREFIX) && name !== cacheName).map((name) => scope.caches.delete(name)),
+      scope.caches
+        .keys()
+        .then((names) =>
+          Promise.all(
+            names
+              .filter((name) => name.startsWith(CACHE_PREFIX) && name !== cacheName)
+              .map((name) => scope.caches.delete(name)),
+          ),
         ),
-      ),
     );
   });
 

@@ -19,9 +19,7 @@ function cardName(card: Element): string {
 
 /** The card buttons, by their names, and which of them is marked as chosen. */
 function pressedCards(): string[] {
-  return screen
-    .getAllByRole('button', { pressed: true })
-    .map(cardName);
+  return screen.getAllByRole('button', { pressed: true }).map(cardName);
 }
 
 beforeEach(() => {

@@ -74,7 +74,11 @@ function _CharacterCard({ characterId, palette }: { characterId: string; palette
       onChoose={() => void chooseCharacter(characterId)}
     >
       <span class="choice-card__preview" style={{ background: toCss(palette.background) }}>
-        {characterId === 'default' ? <DefaultBallPreview palette={palette} /> : <CharacterPicture characterId={characterId} />}
+        {characterId === 'default' ? (
+          <DefaultBallPreview palette={palette} />
+        ) : (
+          <CharacterPicture characterId={characterId} />
+        )}
       </span>
     </ChoiceCard>
   );

@@ -21,10 +21,24 @@ export function ExitDialog({ onClose }: ExitDialogProps) {
   useLayoutEffect(() => registerOpenDialog(() => onClose(undefined)), [onClose]);
   return (
     // Dismissed on the click, not the press: the press's click must not land on what lies beneath.
-    <div ref={rootRef} class="exit-dialog-backdrop" onClick={(event) => event.target === event.currentTarget && onClose(undefined)}>
-      <div class="exit-dialog" role="alertdialog" aria-modal="true" aria-labelledby="exit-dialog-title" aria-describedby="exit-dialog-body">
-        <h2 id="exit-dialog-title" class="exit-dialog-title">{l10n.exitGame}</h2>
-        <p id="exit-dialog-body" class="exit-dialog-body">{l10n.exitGameConfirmation}</p>
+    <div
+      ref={rootRef}
+      class="exit-dialog-backdrop"
+      onClick={(event) => event.target === event.currentTarget && onClose(undefined)}
+    >
+      <div
+        class="exit-dialog"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby="exit-dialog-title"
+        aria-describedby="exit-dialog-body"
+      >
+        <h2 id="exit-dialog-title" class="exit-dialog-title">
+          {l10n.exitGame}
+        </h2>
+        <p id="exit-dialog-body" class="exit-dialog-body">
+          {l10n.exitGameConfirmation}
+        </p>
         <div class="exit-dialog-actions">
           <button type="button" ref={noRef} class="exit-dialog-no" onClick={() => onClose(false)}>
             {l10n.no}

@@ -61,13 +61,7 @@ export function GameModesOverlay({ game }: { game: LumenrunGame }) {
     >
       <div class="game-modes__content">
         <header class="screen-header game-modes__header">
-          <button
-            ref={backRef}
-            type="button"
-            class="screen-header__back"
-            aria-label={l10n.back}
-            onClick={back}
-          >
+          <button ref={backRef} type="button" class="screen-header__back" aria-label={l10n.back} onClick={back}>
             <Icon path={mdiArrowLeft} size={24} />
           </button>
           <GameModesTitle />

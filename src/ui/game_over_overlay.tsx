@@ -110,7 +110,11 @@ function ScoreBlock({ game, palette, isNewRecord }: PieceProps & { isNewRecord: 
       <span class="game-over__score-label" style={{ color: CAPTION_COLOR }}>
         {AppLocalizations.instance.score}
       </span>
-      <div class="game-over__score" data-testid="game-over-score" style={{ '--digits': String(game.score.value).length }}>
+      <div
+        class="game-over__score"
+        data-testid="game-over-score"
+        style={{ '--digits': String(game.score.value).length }}
+      >
         <CountUpAnimation
           value={game.score.value}
           durationS={SCORE_COUNT_S}
@@ -151,11 +155,7 @@ function CoinRow({ game, palette }: PieceProps) {
 }
 
 /** Retry the same mode and length, or go home. */
-function ButtonRow({
-  game,
-  palette,
-  retryRef,
-}: PieceProps & { retryRef: RefObject<HTMLButtonElement> }) {
+function ButtonRow({ game, palette, retryRef }: PieceProps & { retryRef: RefObject<HTMLButtonElement> }) {
   const l10n = AppLocalizations.instance;
   return (
     <div class="game-over__buttons">

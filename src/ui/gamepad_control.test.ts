@@ -13,15 +13,24 @@ function showScreens(html: string): void {
 }
 
 const HUD = '<div class="game-overlay" data-overlay="hud"><div class="hud"><button>Pause</button></div></div>';
-const PAUSE = '<div class="game-overlay" data-overlay="pause"><section role="dialog" aria-modal="true"><button>Resume</button></section></div>';
+const PAUSE =
+  '<div class="game-overlay" data-overlay="pause"><section role="dialog" aria-modal="true"><button>Resume</button></section></div>';
 const EXIT_QUESTION = '<div><div role="alertdialog" aria-modal="true" id="exit"><button>No</button></div></div>';
 
 describe('the topmost screen a pad works on', () => {
   it.each([
     ['the last overlay', `<div class="game-overlay" data-overlay="home" id="home"></div>`, 'home'],
-    ['a dialog open inside the last overlay', `${HUD}<div class="game-overlay" id="settings"><div role="alertdialog" aria-modal="true" id="reset"></div></div>`, 'reset'],
+    [
+      'a dialog open inside the last overlay',
+      `${HUD}<div class="game-overlay" id="settings"><div role="alertdialog" aria-modal="true" id="reset"></div></div>`,
+      'reset',
+    ],
     ['a dialog over the game view before any overlay', `${PAUSE}${EXIT_QUESTION}`, 'exit'],
-    ['the overlay, when the dialog over it is inert', `<div class="game-overlay" id="home"></div><div inert><div aria-modal="true" id="old"></div></div>`, 'home'],
+    [
+      'the overlay, when the dialog over it is inert',
+      `<div class="game-overlay" id="home"></div><div inert><div aria-modal="true" id="old"></div></div>`,
+      'home',
+    ],
   ])('is %s', (_what, html, id) => {
     showScreens(html);
     expect(topScreen(document)?.id || topScreen(document)?.getAttribute('data-overlay')).toBe(id);

@@ -152,5 +152,7 @@ function centre(element: Element): { x: number; y: number } {
 function pressEscape(root: Document): void {
   // A document being torn down may have no body.
   const target = root.activeElement ?? (root.body as HTMLElement | null);
-  target?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true, cancelable: true }));
+  target?.dispatchEvent(
+    new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true, cancelable: true }),
+  );
 }

@@ -3,7 +3,13 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayRegistry } from '../engine/overlay_registry';
 import type { LumenrunGame } from '../game/lumenrun_game';
-import { bestScoreSignal, hasSeenTutorialSignal, languageSignal, resetProfileSignalsForTests, totalRunsSignal } from '../state/app_signals';
+import {
+  bestScoreSignal,
+  hasSeenTutorialSignal,
+  languageSignal,
+  resetProfileSignalsForTests,
+  totalRunsSignal,
+} from '../state/app_signals';
 import { HomeOverlay } from './home_overlay';
 import { styleColorBytes } from './test_support';
 
@@ -134,7 +140,15 @@ describe('HomeOverlay', () => {
 
   // Alpha bytes are 255 × opacity rounded half away from zero: 0.3 → 77, 0.5 → 128, 0.7 → 179.
   it.each([
-    ['the shade over the picture', '.home-shade', 'background', [[0, 0, 0, 77], [0, 0, 0, 128]]],
+    [
+      'the shade over the picture',
+      '.home-shade',
+      'background',
+      [
+        [0, 0, 0, 77],
+        [0, 0, 0, 128],
+      ],
+    ],
     ['the settings gear', '.home-settings', 'color', [[255, 255, 255, 179]]],
     ['a statistic label', '.home-stat-label', 'color', [[255, 255, 255, 179]]],
     ['the glow behind Play', '.home-play', 'boxShadow', [[90, 240, 255, 153]]],

@@ -122,11 +122,26 @@ export function HomeOverlay({ game }: { game: LumenrunGame }) {
           </button>
         </PulseAnimation>
         <div class="home-gap home-gap-20" />
-        <_OutlinedButton icon={mdiGamepadVariant} label={l10n.gameModes} color={palette.secondary} onClick={() => _openOverlay('gameModes')} />
+        <_OutlinedButton
+          icon={mdiGamepadVariant}
+          label={l10n.gameModes}
+          color={palette.secondary}
+          onClick={() => _openOverlay('gameModes')}
+        />
         <div class="home-gap home-gap-16" />
-        <_OutlinedButton icon={mdiPalette} label={l10n.themes} color={palette.accent} onClick={() => _openOverlay('themes')} />
+        <_OutlinedButton
+          icon={mdiPalette}
+          label={l10n.themes}
+          color={palette.accent}
+          onClick={() => _openOverlay('themes')}
+        />
         <div class="home-gap home-gap-16" />
-        <_OutlinedButton icon={mdiFaceMan} label={l10n.characters} color={palette.secondary} onClick={() => _openOverlay('characters')} />
+        <_OutlinedButton
+          icon={mdiFaceMan}
+          label={l10n.characters}
+          color={palette.secondary}
+          onClick={() => _openOverlay('characters')}
+        />
       </div>
     </section>
   );

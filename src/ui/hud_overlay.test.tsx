@@ -168,7 +168,9 @@ describe('HudOverlay', () => {
     // Aqua's primary is 0xFF5AF0FF.
     expect(styleColorBytes(pill.style.background)).toEqual([[90, 240, 255, 31]]);
     expect(styleColorBytes(pill.style.borderColor)).toEqual([[90, 240, 255, 153]]);
-    expect(styleColorBytes(pill.querySelector<HTMLElement>('.pill-label')!.style.color)).toEqual([[255, 255, 255, 179]]);
+    expect(styleColorBytes(pill.querySelector<HTMLElement>('.pill-label')!.style.color)).toEqual([
+      [255, 255, 255, 179],
+    ]);
   });
 
   it('pauses the run from its pause button', async () => {

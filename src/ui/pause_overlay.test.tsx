@@ -50,13 +50,16 @@ describe('PauseOverlay', () => {
 });
 
 describe('PauseOverlay on a keyboard', () => {
-  it.each(['Escape', 'p', 'P'])('%s resumes the run, and its key does not pause it again on the way up', async (key) => {
-    const game = await pausedGame();
-    const onWindowKey = vi.fn();
-    window.addEventListener('keydown', onWindowKey);
-    fireEvent.keyDown(screen.getByRole('button', { name: 'Resume' }), { key });
-    window.removeEventListener('keydown', onWindowKey);
-    expect(game.runState.value).toBe('running');
-    expect(onWindowKey).not.toHaveBeenCalled();
-  });
+  it.each(['Escape', 'p', 'P'])(
+    '%s resumes the run, and its key does not pause it again on the way up',
+    async (key) => {
+      const game = await pausedGame();
+      const onWindowKey = vi.fn();
+      window.addEventListener('keydown', onWindowKey);
+      fireEvent.keyDown(screen.getByRole('button', { name: 'Resume' }), { key });
+      window.removeEventListener('keydown', onWindowKey);
+      expect(game.runState.value).toBe('running');
+      expect(onWindowKey).not.toHaveBeenCalled();
+    },
+  );
 });

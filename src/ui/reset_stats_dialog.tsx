@@ -85,4 +85,3 @@ export function ResetStatsDialog({ palette, onCancel, onConfirm }: ResetStatsDia
     </div>
   );
 }
-

@@ -76,19 +76,24 @@ describe('what the run says to a screen reader', () => {
   it.each([
     ['beats the best', 40, true],
     ['stays below the best', 5000, false],
-  ])('a run that %s ends with its score, the best score, a record only when set, and its coins', async (_what, oldBest, record) => {
-    const { game } = await createTestGame();
-    bestScoreSignal.value = oldBest;
-    startQuietRun(game);
-    const heard = listen(game);
-    placeCoin(game, 2, game.player.y);
-    play(game, 0.1);
-    game.score.value = 321;
-    game.gameOver();
-    await taskEnd();
-    const best = Math.max(321, oldBest);
-    expect(heard).toEqual([`Game over. Score 321. Personal Best ${best}.${record ? ' New Record!' : ''} 1 coin earned.`]);
-  });
+  ])(
+    'a run that %s ends with its score, the best score, a record only when set, and its coins',
+    async (_what, oldBest, record) => {
+      const { game } = await createTestGame();
+      bestScoreSignal.value = oldBest;
+      startQuietRun(game);
+      const heard = listen(game);
+      placeCoin(game, 2, game.player.y);
+      play(game, 0.1);
+      game.score.value = 321;
+      game.gameOver();
+      await taskEnd();
+      const best = Math.max(321, oldBest);
+      expect(heard).toEqual([
+        `Game over. Score 321. Personal Best ${best}.${record ? ' New Record!' : ''} 1 coin earned.`,
+      ]);
+    },
+  );
 
   it('says the end of a run in Turkish when the game is in Turkish, and does not repeat it when the language changes', async () => {
     const { game } = await createTestGame();

@@ -180,9 +180,24 @@ describe('the score card picture', () => {
   });
 
   it.each([
-    ['a new record', { score: 870, bestScore: 870, runCoins: 5 }, 'en', ['Quorvix', 'Game Over', 'Score', '870', 'Best', '870', 'Coins', '5']],
-    ['a run without coins', { score: 40, bestScore: 900, runCoins: 0 }, 'en', ['Score', '40', 'Best', '900', 'Coins', '0']],
-    ['Turkish', { score: 12, bestScore: 30, runCoins: 2 }, 'tr', ['Quorvix', 'Oyun Bitti', 'Skor', '12', 'En İyi', '30', 'Jeton', '2']],
+    [
+      'a new record',
+      { score: 870, bestScore: 870, runCoins: 5 },
+      'en',
+      ['Quorvix', 'Game Over', 'Score', '870', 'Best', '870', 'Coins', '5'],
+    ],
+    [
+      'a run without coins',
+      { score: 40, bestScore: 900, runCoins: 0 },
+      'en',
+      ['Score', '40', 'Best', '900', 'Coins', '0'],
+    ],
+    [
+      'Turkish',
+      { score: 12, bestScore: 30, runCoins: 2 },
+      'tr',
+      ['Quorvix', 'Oyun Bitti', 'Skor', '12', 'En İyi', '30', 'Jeton', '2'],
+    ],
   ])('shows the right texts for %s', (_case, numbers, language, expected) => {
     languageSignal.value = language;
     const canvas = createCanvas(800, 1200);

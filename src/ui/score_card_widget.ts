@@ -331,7 +331,14 @@ function inflate(rect: CardRect, by: number): CardRect {
 }
 
 /** Fills a rounded box and draws its border inside its edge, as a box with a border looks on screen. */
-function paintBox(ctx: CaptureContext, rect: CardRect, radius: number, fill: number, border: number, borderWidth: number): void {
+function paintBox(
+  ctx: CaptureContext,
+  rect: CardRect,
+  radius: number,
+  fill: number,
+  border: number,
+  borderWidth: number,
+): void {
   roundRectPath(ctx, rect, radius);
   ctx.fillStyle = toCss(fill);
   ctx.fill();
@@ -351,7 +358,14 @@ function deviceScale(ctx: CaptureContext): number {
 }
 
 /** A glow under a rounded box: `blur` as a CSS blur radius, grown by `spread` on every side. */
-function paintBoxShadow(ctx: CaptureContext, rect: CardRect, radius: number, color: number, blur: number, spread: number): void {
+function paintBoxShadow(
+  ctx: CaptureContext,
+  rect: CardRect,
+  radius: number,
+  color: number,
+  blur: number,
+  spread: number,
+): void {
   const scale = deviceScale(ctx);
   ctx.save();
   ctx.shadowColor = toCss(color);
@@ -461,7 +475,13 @@ export class ScoreCardWidget {
    * first for a sharper picture. Outside the rounded corners the canvas is left untouched.
    */
   paint(ctx: CaptureContext, { date, palette }: { date: Date; palette: NeonThemePalette }): ScoreCardLayout {
-    const data: ScoreCardData = { score: this.score, bestScore: this.bestScore, runCoins: this.runCoins, date, palette };
+    const data: ScoreCardData = {
+      score: this.score,
+      bestScore: this.bestScore,
+      runCoins: this.runCoins,
+      date,
+      palette,
+    };
     const layout = layoutScoreCard(ctx, data);
     const card = { x: 0, y: 0, width: SCORE_CARD_WIDTH, height: SCORE_CARD_HEIGHT };
 
@@ -483,8 +503,22 @@ export class ScoreCardWidget {
     fillText(ctx, layout.subtitle, toCss(withOpacity(palette.text, 0.7)));
 
     // Middle: the score panel glows in primary; the glow shows through its see-through fill.
-    paintBoxShadow(ctx, layout.panel, PANEL_RADIUS, withOpacity(palette.primary, 0.3), PANEL_GLOW_BLUR, PANEL_GLOW_SPREAD);
-    paintBox(ctx, layout.panel, PANEL_RADIUS, withOpacity(palette.background, 0.6), withOpacity(palette.primary, 0.4), PANEL_BORDER);
+    paintBoxShadow(
+      ctx,
+      layout.panel,
+      PANEL_RADIUS,
+      withOpacity(palette.primary, 0.3),
+      PANEL_GLOW_BLUR,
+      PANEL_GLOW_SPREAD,
+    );
+    paintBox(
+      ctx,
+      layout.panel,
+      PANEL_RADIUS,
+      withOpacity(palette.background, 0.6),
+      withOpacity(palette.primary, 0.4),
+      PANEL_BORDER,
+    );
     fillText(ctx, layout.caption, toCss(withOpacity(palette.text, 0.7)));
     fillText(ctx, layout.score, textGradient(ctx, layout.score, [palette.primary, palette.accent]));
 
@@ -492,7 +526,14 @@ export class ScoreCardWidget {
     this._statBox(ctx, palette, layout.coins, mdiCurrencyUsd, palette.success);
 
     // Bottom: the date chip and the footer line.
-    paintBox(ctx, layout.chip, CHIP_RADIUS, withOpacity(palette.primary, 0.2), withOpacity(palette.primary, 0.4), CHIP_BORDER);
+    paintBox(
+      ctx,
+      layout.chip,
+      CHIP_RADIUS,
+      withOpacity(palette.primary, 0.2),
+      withOpacity(palette.primary, 0.4),
+      CHIP_BORDER,
+    );
     paintIcon(ctx, mdiCalendarToday, layout.chipIcon, palette.primary);
     fillText(ctx, layout.date, toCss(palette.text));
     fillText(ctx, layout.footer, toCss(withOpacity(palette.text, 0.6)));
@@ -539,7 +580,10 @@ export async function renderScoreCardPng({
   const l10n = AppLocalizations.instance;
   const sample = [PRODUCT_NAME, l10n.gameOver, l10n.score, l10n.best, l10n.coins, FOOTER_TEXT, '0123456789/'].join(' ');
   await waitForFonts(scoreCardFonts(), sample, FONT_WAIT_MS);
-  const canvas = createCaptureCanvas(SCORE_CARD_WIDTH * SCORE_CARD_PIXEL_RATIO, SCORE_CARD_HEIGHT * SCORE_CARD_PIXEL_RATIO);
+  const canvas = createCaptureCanvas(
+    SCORE_CARD_WIDTH * SCORE_CARD_PIXEL_RATIO,
+    SCORE_CARD_HEIGHT * SCORE_CARD_PIXEL_RATIO,
+  );
   if (!canvas) return new Blob([]);
   canvas.context.scale(SCORE_CARD_PIXEL_RATIO, SCORE_CARD_PIXEL_RATIO);
   paintScoreCard(canvas.context, { score, bestScore, runCoins, date, palette });

@@ -81,7 +81,13 @@ export function SettingsOverlay({ onClose }: SettingsOverlayProps) {
           <h1 id={TITLE_ID} class="settings__title" style={{ color: toCss(palette.text) }}>
             {l10n.settings}
           </h1>
-          <button type="button" class="settings__close" aria-label={l10n.close} style={{ color: toCss(WHITE_70) }} onClick={onClose}>
+          <button
+            type="button"
+            class="settings__close"
+            aria-label={l10n.close}
+            style={{ color: toCss(WHITE_70) }}
+            onClick={onClose}
+          >
             <Icon path={mdiClose} size={24} />
           </button>
         </header>
@@ -130,7 +136,13 @@ interface ToggleProps {
 function _Toggle({ title, cell, onChange }: ToggleProps) {
   const on = cell.value;
   return (
-    <button type="button" role="switch" aria-checked={on} class="settings__row settings__toggle" onClick={() => onChange(!on)}>
+    <button
+      type="button"
+      role="switch"
+      aria-checked={on}
+      class="settings__row settings__toggle"
+      onClick={() => onChange(!on)}
+    >
       <span class="settings__row-title" style={{ color: toCss(WHITE) }}>
         {title}
       </span>

@@ -26,18 +26,21 @@ describe('showShareSheet with the score card', () => {
   it.each([
     ['en', 'Share Score', 'Save image', 'Copy text', 'Close', 'My Quorvix Score'],
     ['tr', 'Skoru Paylaş', 'Resmi kaydet', 'Metni kopyala', 'Kapat', 'Quorvix Skorum'],
-  ])('in "%s" is a modal dialog titled "%s" with the card, Save, Copy and Close', async (language, title, save, copy, close, alt) => {
-    languageSignal.value = language;
-    void showShareSheet(cardRequest());
+  ])(
+    'in "%s" is a modal dialog titled "%s" with the card, Save, Copy and Close',
+    async (language, title, save, copy, close, alt) => {
+      languageSignal.value = language;
+      void showShareSheet(cardRequest());
 
-    const dialog = await screen.findByRole('dialog', { name: title });
-    expect(dialog.getAttribute('aria-modal')).toBe('true');
-    const image = screen.getByRole('img', { name: alt });
-    expect(image.getAttribute('src')).toBe('blob:card');
-    expect(screen.getByRole('button', { name: close })).toBeTruthy();
-    expect(screen.getByRole('button', { name: copy })).toBeTruthy();
-    expect(document.activeElement).toBe(screen.getByRole('button', { name: save }));
-  });
+      const dialog = await screen.findByRole('dialog', { name: title });
+      expect(dialog.getAttribute('aria-modal')).toBe('true');
+      const image = screen.getByRole('img', { name: alt });
+      expect(image.getAttribute('src')).toBe('blob:card');
+      expect(screen.getByRole('button', { name: close })).toBeTruthy();
+      expect(screen.getByRole('button', { name: copy })).toBeTruthy();
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: save }));
+    },
+  );
 
   it('saves the picture and copies the message, reading "Copied" for a moment', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });

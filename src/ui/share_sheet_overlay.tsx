@@ -81,7 +81,13 @@ export function ShareSheetOverlay({ request, onClose }: ShareSheetOverlayProps) 
           </button>
         </div>
         {request.image ? (
-          <img class="share-sheet__image" src={request.image.url} alt={l10n.shareScoreSubject} width={400} height={600} />
+          <img
+            class="share-sheet__image"
+            src={request.image.url}
+            alt={l10n.shareScoreSubject}
+            width={400}
+            height={600}
+          />
         ) : (
           <p class="share-sheet__message">{request.text}</p>
         )}

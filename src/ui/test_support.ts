@@ -28,5 +28,10 @@ export function styleColors(cssValue: string): StyleColor[] {
 
 /** `[red, green, blue, alpha byte]` of each colour in a CSS value, the alpha to 6 decimals. */
 export function styleColorBytes(cssValue: string): Array<[number, number, number, number]> {
-  return styleColors(cssValue).map(({ red, green, blue, alphaByte }) => [red, green, blue, Math.round(alphaByte * 1e6) / 1e6]);
+  return styleColors(cssValue).map(({ red, green, blue, alphaByte }) => [
+    red,
+    green,
+    blue,
+    Math.round(alphaByte * 1e6) / 1e6,
+  ]);
 }

@@ -51,7 +51,12 @@ export function ThemesOverlay({ game }: { game: LumenrunGame }) {
   const l10n = AppLocalizations.instance;
   const palette = NeonPalette.byId('aqua');
   return (
-    <ChoiceScreen palette={palette} title={l10n.themes} backLabel={l10n.back} onBack={() => game.overlays.remove('themes')}>
+    <ChoiceScreen
+      palette={palette}
+      title={l10n.themes}
+      backLabel={l10n.back}
+      onBack={() => game.overlays.remove('themes')}
+    >
       {themeIds.map((themeId) => (
         <_ThemeCard key={themeId} themeId={themeId} palette={palette} />
       ))}

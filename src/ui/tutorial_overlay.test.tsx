@@ -75,7 +75,10 @@ describe('TutorialOverlay', () => {
   });
 
   it.each([
-    ['Start Playing on the last step', (click: (name: string) => void) => ['Next', 'Next', 'Start Playing'].forEach(click)],
+    [
+      'Start Playing on the last step',
+      (click: (name: string) => void) => ['Next', 'Next', 'Start Playing'].forEach(click),
+    ],
     ['Skip on the first step', (click: (name: string) => void) => click('Skip')],
     ['Skip on the second step', (click: (name: string) => void) => ['Next', 'Skip'].forEach(click)],
   ])('%s marks the tutorial seen, saves it, closes it and starts no run', (_, finish) => {

@@ -106,7 +106,12 @@ export function TutorialOverlay({ game }: { game: LumenrunGame }) {
           {_getStepDescription(step.description, l10n)}
         </p>
         <div class="tutorial-buttons">
-          <button type="button" class="tutorial-skip" style={{ color: toCss(withOpacity(WHITE, 0.7)) }} onClick={_skipTutorial}>
+          <button
+            type="button"
+            class="tutorial-skip"
+            style={{ color: toCss(withOpacity(WHITE, 0.7)) }}
+            onClick={_skipTutorial}
+          >
             {l10n.skip}
           </button>
           <button

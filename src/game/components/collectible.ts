@@ -87,7 +87,14 @@ const coinPictures = new PictureCache();
 
 /** Paints a palette's coin ahead, outside any frame, so the first frame of that palette only copies it. */
 export function prepareCoinPicture(palette: NeonThemePalette, pixelRatio: number): void {
-  coinPictures.get(colourPairKey(palette.accent, palette.secondary), pixelRatio * PULSE_MAX, COIN_SIZE, COIN_SIZE, paintPaletteCoin, palette);
+  coinPictures.get(
+    colourPairKey(palette.accent, palette.secondary),
+    pixelRatio * PULSE_MAX,
+    COIN_SIZE,
+    COIN_SIZE,
+    paintPaletteCoin,
+    palette,
+  );
 }
 
 function paintPaletteCoin(ctx: OffscreenContext, palette: NeonThemePalette, resolution: number): void {
@@ -98,7 +105,12 @@ function paintPaletteCoin(ctx: OffscreenContext, palette: NeonThemePalette, reso
  * The coin in its own 42 × 42 box: a disc in `accent` at the centre, `secondary` at 70 % at 0.7
  * of the radius, fading out completely at the rim, and a soft white glint in the middle.
  */
-function paintCoin(ctx: CanvasRenderingContext2D | OffscreenContext, accent: number, secondary: number, resolution: number): void {
+function paintCoin(
+  ctx: CanvasRenderingContext2D | OffscreenContext,
+  accent: number,
+  secondary: number,
+  resolution: number,
+): void {
   const c = COIN_SIZE / 2;
   const gradient = ctx.createRadialGradient(c, c, 0, c, c, c);
   gradient.addColorStop(0, toCss(accent));

@@ -23,10 +23,8 @@ import type { LumenrunGame } from '../lumenrun_game';
  * brightness 1.2. Grey comes out 1.2 times brighter, colours strongly saturated.
  */
 export const THEME_COLOR_MATRIX: ColorMatrix = [
-  1.57854, -0.31697999999999993, -0.06156, 0, 0,
-  -0.16145999999999996, 1.42302, -0.06156, 0, 0,
-  -0.16145999999999996, -0.31697999999999993, 1.67844, 0, 0,
-  0, 0, 0, 1, 0,
+  1.57854, -0.31697999999999993, -0.06156, 0, 0, -0.16145999999999996, 1.42302, -0.06156, 0, 0, -0.16145999999999996,
+  -0.31697999999999993, 1.67844, 0, 0, 0, 0, 0, 1, 0,
 ];
 
 /** Frames the home screen must have been shown before the first picture load starts. */

@@ -46,7 +46,14 @@ const obstaclePictures = new PictureCache();
 
 /** Paints a palette's obstacle ahead, outside any frame. */
 export function prepareObstaclePicture(palette: NeonThemePalette, pixelRatio: number): void {
-  obstaclePictures.get(colourPairKey(palette.danger, palette.secondary), pixelRatio, OBSTACLE_SIZE, OBSTACLE_SIZE, paintPaletteObstacle, palette);
+  obstaclePictures.get(
+    colourPairKey(palette.danger, palette.secondary),
+    pixelRatio,
+    OBSTACLE_SIZE,
+    OBSTACLE_SIZE,
+    paintPaletteObstacle,
+    palette,
+  );
 }
 
 function paintPaletteObstacle(ctx: OffscreenContext, palette: NeonThemePalette): void {

@@ -85,8 +85,26 @@ describe('drawing from pre-drawn pictures', () => {
   /** A canvas that draws nothing: only the calls matter here. */
   const silentCanvas = () => {
     const gradient = { addColorStop: () => {} };
-    const ctx: Record<string, unknown> = { globalAlpha: 1, createLinearGradient: () => gradient, createRadialGradient: () => gradient };
-    for (const name of ['save', 'restore', 'translate', 'scale', 'rotate', 'setTransform', 'drawImage', 'beginPath', 'arc', 'rect', 'roundRect', 'fill', 'fillRect']) {
+    const ctx: Record<string, unknown> = {
+      globalAlpha: 1,
+      createLinearGradient: () => gradient,
+      createRadialGradient: () => gradient,
+    };
+    for (const name of [
+      'save',
+      'restore',
+      'translate',
+      'scale',
+      'rotate',
+      'setTransform',
+      'drawImage',
+      'beginPath',
+      'arc',
+      'rect',
+      'roundRect',
+      'fill',
+      'fillRect',
+    ]) {
       ctx[name] = () => {};
     }
     return ctx as unknown as CanvasRenderingContext2D;

@@ -107,10 +107,20 @@ describe('Player', () => {
     const { game } = await createTestGame({ assets });
     await game.player.picturesLoaded;
     expect(game.player._characterImages.map((image) => image !== undefined)).toEqual([
-      true, false, false, false, true, false, false,
+      true,
+      false,
+      false,
+      false,
+      true,
+      false,
+      false,
     ]);
     expect(assets.requests).toHaveLength(7);
-    expect(vi.mocked(console.debug).mock.calls.filter(([line]) => String(line).startsWith('Failed to load character images: '))).toHaveLength(5);
+    expect(
+      vi
+        .mocked(console.debug)
+        .mock.calls.filter(([line]) => String(line).startsWith('Failed to load character images: ')),
+    ).toHaveLength(5);
   });
 });
 

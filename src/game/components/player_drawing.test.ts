@@ -58,10 +58,13 @@ function characterAssets(missing: ReadonlySet<string> = new Set()) {
 }
 
 describe('the ball as drawn', () => {
-  const cases = characterIds.flatMap((id) => [
-    [id, 'drawn directly', false],
-    [id, 'pre-drawn', true],
-  ] as const);
+  const cases = characterIds.flatMap(
+    (id) =>
+      [
+        [id, 'drawn directly', false],
+        [id, 'pre-drawn', true],
+      ] as const,
+  );
   it.each(cases)('with the character %s selected, shows that character (neon ball %s)', async (id, _how, offscreen) => {
     if (offscreen) withOffscreenCanvas();
     const { assets, pictureOf } = characterAssets();

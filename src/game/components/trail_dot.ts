@@ -43,7 +43,15 @@ export class TrailDot extends PositionComponent {
     const pixelRatio = this._pixelRatio();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     const color = withOpacity(this.color, this.opacity);
-    drawBlurredCircleAtDevicePixels(ctx, this.x * pixelRatio, this.y * pixelRatio, half, color, DOT_BLUR_SIGMA, pixelRatio);
+    drawBlurredCircleAtDevicePixels(
+      ctx,
+      this.x * pixelRatio,
+      this.y * pixelRatio,
+      half,
+      color,
+      DOT_BLUR_SIGMA,
+      pixelRatio,
+    );
   }
 }
 

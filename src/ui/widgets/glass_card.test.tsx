@@ -32,9 +32,17 @@ describe('GlassCard', () => {
     expect(fill.style.backdropFilter).toBe('blur(10px)');
   });
 
-  it('takes the inset, border width, blur and fill it is given, and the caller\'s class and style', () => {
+  it("takes the inset, border width, blur and fill it is given, and the caller's class and style", () => {
     render(
-      <GlassCard palette={aqua} inset={24} borderWidth={2} blurSigma={6} fillOpacity={0.2} class="mode-card" style={{ width: '100px' }}>
+      <GlassCard
+        palette={aqua}
+        inset={24}
+        borderWidth={2}
+        blurSigma={6}
+        fillOpacity={0.2}
+        class="mode-card"
+        style={{ width: '100px' }}
+      >
         <span>mode</span>
       </GlassCard>,
     );

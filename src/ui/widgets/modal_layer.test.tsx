@@ -7,7 +7,15 @@ import { AUTOFOCUS_ATTRIBUTE, isModalOpen, useModal, type ModalOptions } from '.
 afterEach(cleanup);
 
 /** A modal with two buttons; `first` is where focus starts. */
-function Modal({ name, options = {}, children }: { name: string; options?: ModalOptions; children?: preact.ComponentChildren }) {
+function Modal({
+  name,
+  options = {},
+  children,
+}: {
+  name: string;
+  options?: ModalOptions;
+  children?: preact.ComponentChildren;
+}) {
   const root = useRef<HTMLDivElement>(null);
   const second = useRef<HTMLButtonElement>(null);
   useModal(root, { initialFocus: second, ...options });
@@ -68,7 +76,7 @@ describe('a modal screen', () => {
     expect(getByTestId('live').hasAttribute('inert')).toBe(false);
   });
 
-  it('focuses the page\'s chosen control, never body, when its opener is gone', async () => {
+  it("focuses the page's chosen control, never body, when its opener is gone", async () => {
     const { rerender } = render(<Page />);
     rerender(<Page screen />);
     rerender(<Page />);
@@ -182,7 +190,7 @@ describe('keys on a modal', () => {
     expect(dialogEscape).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps Tab on the top modal\'s buttons, round in both directions', () => {
+  it("keeps Tab on the top modal's buttons, round in both directions", () => {
     render(
       <div>
         <button type="button">beneath</button>

@@ -64,7 +64,8 @@ if (typeof window !== 'undefined') window.addEventListener('click', onWindowClic
 /** Where focus goes back to when a screen opened now closes: never `body`, never inside it. */
 function openerFor(element: HTMLElement): HTMLElement | null {
   for (const candidate of [clickedControl, document.activeElement]) {
-    if (candidate instanceof HTMLElement && candidate !== document.body && !element.contains(candidate)) return candidate;
+    if (candidate instanceof HTMLElement && candidate !== document.body && !element.contains(candidate))
+      return candidate;
   }
   return null;
 }

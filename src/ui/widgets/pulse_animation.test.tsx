@@ -29,7 +29,7 @@ describe('PulseAnimation', () => {
     expect(scale.style.getPropertyValue('--pulse-min-opacity')).toBe(String(minOpacity));
   });
 
-  it('keeps its content in place and passes the caller\'s class to the outer box', () => {
+  it("keeps its content in place and passes the caller's class to the outer box", () => {
     const { container } = render(
       <PulseAnimation durationS={2} maxScale={1.05} minOpacity={0.9} class="play-pulse">
         <span>badge</span>
@@ -47,7 +47,11 @@ describe('pulse stylesheet', () => {
     expect(flat).toContain('animation-timing-function: cubic-bezier(0.42, 0, 0.58, 1)');
     expect(flat).toContain('animation-iteration-count: infinite');
     expect(flat).toContain('animation-direction: alternate');
-    expect(flat).toMatch(/@keyframes pulse-scale \{ from \{ transform: scale\(1\); \} to \{ transform: scale\(var\(--pulse-max-scale\)\); \} \}/);
-    expect(flat).toMatch(/@keyframes pulse-fade \{ from \{ opacity: 1; \} to \{ opacity: var\(--pulse-min-opacity\); \} \}/);
+    expect(flat).toMatch(
+      /@keyframes pulse-scale \{ from \{ transform: scale\(1\); \} to \{ transform: scale\(var\(--pulse-max-scale\)\); \} \}/,
+    );
+    expect(flat).toMatch(
+      /@keyframes pulse-fade \{ from \{ opacity: 1; \} to \{ opacity: var\(--pulse-min-opacity\); \} \}/,
+    );
   });
 });
