@@ -2,6 +2,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Game } from './game';
 import { ParticleSystemComponent, type Particle } from './particle_system';
+import { useNodeOffscreenCanvas } from './test_support';
 
 const particle = (vx: number, ax: number): Particle => ({
   x: 0,
@@ -41,14 +42,7 @@ describe('ParticleSystemComponent', () => {
 
 describe('ParticleSystemComponent as seen', () => {
   beforeEach(() => {
-    vi.stubGlobal(
-      'OffscreenCanvas',
-      class {
-        constructor(width: number, height: number) {
-          return createCanvas(width, height);
-        }
-      },
-    );
+    useNodeOffscreenCanvas();
   });
   afterEach(() => vi.unstubAllGlobals());
 

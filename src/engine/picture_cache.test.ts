@@ -2,16 +2,10 @@ import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OffscreenContext } from './offscreen_canvas';
 import { colourPairKey, PictureCache } from './picture_cache';
+import { useNodeOffscreenCanvas } from './test_support';
 
 beforeEach(() => {
-  vi.stubGlobal(
-    'OffscreenCanvas',
-    class {
-      constructor(width: number, height: number) {
-        return createCanvas(width, height);
-      }
-    },
-  );
+  useNodeOffscreenCanvas();
 });
 
 afterEach(() => vi.unstubAllGlobals());

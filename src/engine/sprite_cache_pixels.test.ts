@@ -1,17 +1,10 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearSpriteCache, drawBlurredCircle } from './sprite_cache';
+import { useNodeOffscreenCanvas } from './test_support';
 
-// Node has no OffscreenCanvas; a real canvas of the same size stands in for it.
 beforeEach(() => {
-  vi.stubGlobal(
-    'OffscreenCanvas',
-    class {
-      constructor(width: number, height: number) {
-        return createCanvas(width, height);
-      }
-    },
-  );
+  useNodeOffscreenCanvas();
   clearSpriteCache();
 });
 

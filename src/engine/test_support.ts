@@ -1,3 +1,4 @@
+import { createCanvas } from '@napi-rs/canvas';
 import { vi } from 'vitest';
 
 /**
@@ -42,4 +43,19 @@ export function setPageHidden(hidden: boolean): void {
     get: () => (hidden ? 'hidden' : 'visible'),
   });
   document.dispatchEvent(new Event('visibilitychange'));
+}
+
+/**
+ * Gives Node the OffscreenCanvas a browser has, as a real canvas of the same size, so pre-drawn
+ * pictures and sprites are painted and can be read back. Undone by `vi.unstubAllGlobals()`.
+ */
+export function useNodeOffscreenCanvas(): void {
+  vi.stubGlobal(
+    'OffscreenCanvas',
+    class {
+      constructor(width: number, height: number) {
+        return createCanvas(width, height);
+      }
+    },
+  );
 }

@@ -1,7 +1,8 @@
 /**
  * Canvas stand-ins for tests in Node, where there is no canvas: `RecordingCanvas` replaces the
- * browser's OffscreenCanvas and records every canvas made and every operation on it, and
- * `silentContext` is a view canvas that accepts any drawing.
+ * browser's OffscreenCanvas and records every canvas made and every operation on it,
+ * `recordingContext` is a view canvas that records every call made on it, and `silentContext` is a
+ * view canvas that accepts any drawing.
  */
 
 /** What one offscreen canvas was asked to do: operation name and first argument. */
@@ -42,6 +43,32 @@ export class RecordingCanvas {
       },
     );
   }
+}
+
+/** One call made on a recording view canvas. */
+export interface CanvasCall {
+  readonly name: string;
+  readonly args: unknown[];
+}
+
+/**
+ * A view canvas that draws nothing and records every call, with its arguments, in order. Values
+ * set on it read back as set (`globalAlpha` starts at 1); gradients are inert.
+ */
+export function recordingContext(): { ctx: CanvasRenderingContext2D; calls: CanvasCall[] } {
+  const calls: CanvasCall[] = [];
+  const gradient = { addColorStop: () => {} };
+  const ctx = new Proxy({ globalAlpha: 1 } as Record<string | symbol, unknown>, {
+    get(target, name) {
+      if (name in target) return target[name];
+      if (typeof name === 'symbol') return undefined;
+      return (...args: unknown[]) => {
+        calls.push({ name, args });
+        return name.startsWith('create') ? gradient : undefined;
+      };
+    },
+  });
+  return { ctx: ctx as unknown as CanvasRenderingContext2D, calls };
 }
 
 /** A view canvas that draws nothing and accepts every call. */

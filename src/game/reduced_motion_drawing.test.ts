@@ -6,40 +6,12 @@ import { ParticleSystemComponent } from '../engine/particle_system';
 import { BurstFade } from './components/burst_fade';
 import { COIN_SIZE } from './components/collectible';
 import { TrailDot } from './components/trail_dot';
+import { recordingContext } from './canvas_test_support';
 import { createTestGame, placeCoin, play, startQuietRun } from './test_support';
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-/** A canvas that records the calls the drawing makes and draws nothing. */
-function recordingCanvas() {
-  const calls: Array<[string, unknown[]]> = [];
-  const gradient = { addColorStop: () => {} };
-  const ctx: Record<string, unknown> = {
-    globalAlpha: 1,
-    createLinearGradient: () => gradient,
-    createRadialGradient: () => gradient,
-  };
-  for (const name of [
-    'save',
-    'restore',
-    'translate',
-    'scale',
-    'rotate',
-    'setTransform',
-    'drawImage',
-    'beginPath',
-    'arc',
-    'rect',
-    'roundRect',
-    'fill',
-    'fillRect',
-  ]) {
-    ctx[name] = (...args: unknown[]) => calls.push([name, args]);
-  }
-  return { ctx: ctx as unknown as CanvasRenderingContext2D, calls };
-}
 
 async function gameWithMotion(reduced: boolean) {
   const motion = signal(reduced);
@@ -104,15 +76,15 @@ describe('the game view with less motion', () => {
     // From the pre-drawn picture:
     const lookups = vi.spyOn(PictureCache.prototype, 'get');
     lookups.mockReturnValue({} as OffscreenSurface);
-    const drawn = recordingCanvas();
+    const drawn = recordingContext();
     coin.render(drawn.ctx);
-    expect(drawn.calls.find(([name]) => name === 'drawImage')?.[1].slice(1)).toEqual([0, 0, COIN_SIZE, COIN_SIZE]);
+    expect(drawn.calls.find((call) => call.name === 'drawImage')?.args.slice(1)).toEqual([0, 0, COIN_SIZE, COIN_SIZE]);
     // And drawn directly, where no picture could be made:
     lookups.mockReturnValue(undefined);
-    const direct = recordingCanvas();
+    const direct = recordingContext();
     coin.render(direct.ctx);
-    expect(direct.calls.some(([name]) => name === 'rotate')).toBe(false);
-    expect(direct.calls.find(([name]) => name === 'scale')?.[1]).toEqual([1, 1]);
+    expect(direct.calls.some((call) => call.name === 'rotate')).toBe(false);
+    expect(direct.calls.find((call) => call.name === 'scale')?.args).toEqual([1, 1]);
   });
 
   it('draws a pulsing coin scaled by its pulse when motion is welcome', async () => {
@@ -121,10 +93,10 @@ describe('the game view with less motion', () => {
     const coin = placeCoin(game, 1, 100);
     play(game, 0.1);
     vi.spyOn(PictureCache.prototype, 'get').mockReturnValue({} as OffscreenSurface);
-    const drawn = recordingCanvas();
+    const drawn = recordingContext();
     coin.render(drawn.ctx);
     const size = COIN_SIZE * coin._pulseScale;
-    expect(drawn.calls.find(([name]) => name === 'drawImage')?.[1].slice(3)).toEqual([size, size]);
+    expect(drawn.calls.find((call) => call.name === 'drawImage')?.args.slice(3)).toEqual([size, size]);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PictureCache } from '../../engine/picture_cache';
+import { silentContext } from '../canvas_test_support';
 import { createTestGame, coins, obstacles, placeCoin, placeObstacle } from '../test_support';
 import { Obstacle } from './obstacle';
 
@@ -82,34 +83,6 @@ describe('Collectible', () => {
 });
 
 describe('drawing from pre-drawn pictures', () => {
-  /** A canvas that draws nothing: only the calls matter here. */
-  const silentCanvas = () => {
-    const gradient = { addColorStop: () => {} };
-    const ctx: Record<string, unknown> = {
-      globalAlpha: 1,
-      createLinearGradient: () => gradient,
-      createRadialGradient: () => gradient,
-    };
-    for (const name of [
-      'save',
-      'restore',
-      'translate',
-      'scale',
-      'rotate',
-      'setTransform',
-      'drawImage',
-      'beginPath',
-      'arc',
-      'rect',
-      'roundRect',
-      'fill',
-      'fillRect',
-    ]) {
-      ctx[name] = () => {};
-    }
-    return ctx as unknown as CanvasRenderingContext2D;
-  };
-
   it('asks for the ball, coin and obstacle pictures with one fixed paint function each, not a new one every frame', async () => {
     const { game } = await createTestGame();
     game.startRun();
@@ -118,7 +91,7 @@ describe('drawing from pre-drawn pictures', () => {
     placeCoin(game, 2, 200);
     placeCoin(game, 3, 400);
     const lookups = vi.spyOn(PictureCache.prototype, 'get').mockReturnValue(undefined);
-    const ctx = silentCanvas();
+    const ctx = silentContext();
     for (let frame = 0; frame < 3; frame++) game.renderTree(ctx);
     expect(new Set(lookups.mock.calls.map((call) => call[4])).size).toBe(3);
   });

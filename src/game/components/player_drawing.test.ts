@@ -1,44 +1,16 @@
-import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { characterAssetPath, characterIds, pictureCharacterIds } from '../../core/characters';
 import type { DecodedImage } from '../../platform/asset_loader';
 import { selectedCharacterIdSignal } from '../../state/app_signals';
 import type { AssetSource } from '../lumenrun_game';
+import { useNodeOffscreenCanvas } from '../../engine/test_support';
+import { recordingContext } from '../canvas_test_support';
 import { createTestGame, fakeImage, play, startQuietRun } from '../test_support';
 
 afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
-
-/** Gives Node the offscreen canvas a browser has, so the pre-drawn neon ball is used as there. */
-function withOffscreenCanvas(): void {
-  vi.stubGlobal(
-    'OffscreenCanvas',
-    class {
-      constructor(width: number, height: number) {
-        return createCanvas(width, height);
-      }
-    },
-  );
-}
-
-/** A canvas that records its calls; gradients are inert. */
-function recordingCanvas() {
-  const calls: Array<{ name: string; args: unknown[] }> = [];
-  const gradient = { addColorStop: () => {} };
-  const ctx = new Proxy({} as Record<string | symbol, unknown>, {
-    get(target, name) {
-      if (name in target) return target[name];
-      if (typeof name === 'symbol') return undefined;
-      return (...args: unknown[]) => {
-        calls.push({ name, args });
-        return name.startsWith('create') ? gradient : undefined;
-      };
-    },
-  });
-  return { ctx: ctx as unknown as CanvasRenderingContext2D, calls };
-}
 
 /** Every character picture is there; each decodes to a picture of its own. */
 function characterAssets(missing: ReadonlySet<string> = new Set()) {
@@ -66,11 +38,11 @@ describe('the ball as drawn', () => {
       ] as const,
   );
   it.each(cases)('with the character %s selected, shows that character (neon ball %s)', async (id, _how, offscreen) => {
-    if (offscreen) withOffscreenCanvas();
+    if (offscreen) useNodeOffscreenCanvas();
     const { assets, pictureOf } = characterAssets();
     const { game } = await createTestGame({ assets });
     selectedCharacterIdSignal.value = id;
-    const { ctx, calls } = recordingCanvas();
+    const { ctx, calls } = recordingContext();
     game.player.render(ctx);
     const drawn = calls.filter((call) => call.name === 'drawImage').map((call) => call.args[0]);
     const characterSources = pictureCharacterIds.map((other) => pictureOf(other)!.source);
@@ -87,7 +59,7 @@ describe('the ball as drawn', () => {
     const { assets, pictureOf } = characterAssets(new Set([characterAssetPath('characters4')]));
     const { game } = await createTestGame({ assets });
     selectedCharacterIdSignal.value = 'characters4';
-    const { ctx, calls } = recordingCanvas();
+    const { ctx, calls } = recordingContext();
     game.player.render(ctx);
     const drawn = calls.filter((call) => call.name === 'drawImage').map((call) => call.args[0]);
     const characterSources = pictureCharacterIds.map((other) => pictureOf(other)?.source).filter(Boolean);
@@ -104,7 +76,7 @@ describe('the ball as drawn', () => {
     play(game, 2);
     game.pauseRun();
     play(game, 3);
-    const { ctx, calls } = recordingCanvas();
+    const { ctx, calls } = recordingContext();
     game.player.render(ctx);
     const [rotation] = calls.filter((call) => call.name === 'rotate');
     expect(rotation!.args[0]).toBeCloseTo(1, 6);
