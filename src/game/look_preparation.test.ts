@@ -94,6 +94,23 @@ describe('painting the look ahead', () => {
     expect(RecordingCanvas.made.length).toBeGreaterThan(made + 15 * 4);
   });
 
+  it("while idle, a pickup's burst is rehearsed on a 1×1 canvas of its own, leaving the run's generator and pieces as they were", async () => {
+    vi.stubGlobal('OffscreenCanvas', RecordingCanvas);
+    const rehearsed = await createTestGame({ seed: 11 });
+    const before = [...rehearsed.game.children];
+    await idleUntilQuiet();
+    const own = RecordingCanvas.made.filter((c) => c.width === 1 && c.height === 1);
+    expect(own).toHaveLength(1);
+    expect(own[0]!.log.filter(([name]) => name === 'drawImage').length).toBeGreaterThan(0);
+    expect([...rehearsed.game.children]).toEqual(before);
+
+    const plain = await createTestGame({ seed: 11 });
+    vi.spyOn(plain.game, '_rehearsePickupBurst').mockImplementation(() => {});
+    await idleUntilQuiet();
+    const draws = (game: typeof plain.game) => Array.from({ length: 8 }, () => game._random.nextDouble());
+    expect(draws(rehearsed.game)).toEqual(draws(plain.game));
+  });
+
   it('stops once the game is taken down', async () => {
     vi.stubGlobal('OffscreenCanvas', RecordingCanvas);
     const { game } = await createTestGame();

@@ -46,6 +46,8 @@ export class LookPreparation extends Component {
       // which wait for a milestone.
       untracked(() => this._enqueue(() => this.game._prepareBurstSprites(palette), { first: true }));
     });
+    // Right after the current palette's sprites, so the burst is rehearsed with its real sprites.
+    this._queue.splice(1, 0, () => this.game._rehearsePickupBurst());
   }
 
   private _preparePieces(palette: NeonThemePalette): void {

@@ -1,6 +1,7 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import { Game, type KeyDownEvent, type TapDownEvent } from '../engine/game';
 import { ParticleSystemComponent, type Particle } from '../engine/particle_system';
+import { createOffscreenSurface, offscreenContext } from '../engine/offscreen_canvas';
 import { prepareBlurredCircles } from '../engine/sprite_cache';
 import { RepeatingTimer } from '../engine/repeating_timer';
 import { withOpacity } from '../core/color';
@@ -113,6 +114,14 @@ const HIT_BURST: readonly BurstGroup[] = [
  */
 const BURST_FADE_RADIUS_FACTOR = 3;
 const BURST_FADE_LIFESPAN_S = 0.3;
+
+/**
+ * The rehearsed burst draws from a generator of its own with this fixed seed, so the run's
+ * generator, and with it a seeded run, stays exactly as it was.
+ */
+const REHEARSAL_SEED = 0x5eed;
+/** Steps of the rehearsed burst: enough for every line of its update and render to have run. */
+const REHEARSAL_STEPS = 3;
 
 /** The four sounds the game asks for; requests are fired and not waited for. */
 export interface GameAudio {
@@ -431,6 +440,26 @@ export class LumenrunGame extends Game {
     }
   }
 
+  /**
+   * Makes, moves and draws a pickup's burst once, off the tree and onto a 1×1 canvas of its own,
+   * while idle. The first pickup of a page otherwise runs that code for the first time inside its
+   * frame, compiling it there. Nothing is added to the game, nothing reaches the view, and the
+   * run's generator is not drawn from.
+   */
+  _rehearsePickupBurst(): void {
+    const surface = createOffscreenSurface(1, 1);
+    const ctx = surface === undefined ? undefined : offscreenContext(surface);
+    if (ctx === undefined) return;
+    const random = new SeededRandom(REHEARSAL_SEED);
+    for (const group of PICKUP_BURST) {
+      const burst = this._makeBurst(group, this.player.position, random);
+      for (let step = 0; step < REHEARSAL_STEPS; step++) {
+        burst.update(1 / 60);
+        burst.render(ctx as CanvasRenderingContext2D);
+      }
+    }
+  }
+
   _spawnHitBurst(position: { readonly x: number; readonly y: number }): void {
     if (this.reducedMotion) return this._addBurstFade(HIT_BURST, position);
     for (const group of HIT_BURST) this.add(this._makeBurst(group, position));
@@ -452,16 +481,20 @@ export class LumenrunGame extends Game {
     );
   }
 
-  private _makeBurst(group: BurstGroup, position: { readonly x: number; readonly y: number }): ParticleSystemComponent {
+  private _makeBurst(
+    group: BurstGroup,
+    position: { readonly x: number; readonly y: number },
+    random: SeededRandom = this._random,
+  ): ParticleSystemComponent {
     const color = group.color(this.palette);
     const particles: Particle[] = [];
     for (let i = 0; i < group.count; i++) {
-      const a = 2 * Math.PI * this._random.nextDouble();
-      const s = group.speedBase + group.speedSpread * this._random.nextDouble();
+      const a = 2 * Math.PI * random.nextDouble();
+      const s = group.speedBase + group.speedSpread * random.nextDouble();
       const radius =
         group.radiusSpread === undefined
           ? group.radiusBase
-          : group.radiusBase + group.radiusSpread * this._random.nextDouble();
+          : group.radiusBase + group.radiusSpread * random.nextDouble();
       const vx = Math.cos(a) * s;
       const vy = Math.sin(a) * s;
       particles.push({

@@ -215,11 +215,32 @@ describe('AudioOutput', () => {
     output.unlock();
     expect(createBuffer).not.toHaveBeenCalled();
     while (idle.length > 0) idle.shift()!();
-    expect(createBuffer).toHaveBeenCalledTimes(2);
+    // The two sounds, and the one silent sample that rehearses a play.
+    expect(createBuffer.mock.calls.map(([, length]) => length).sort()).toEqual([1, 1, 2]);
     await output.play(coin);
     await output.play(combo);
-    expect(createBuffer).toHaveBeenCalledTimes(2);
-    expect(Array.from((context.sources[0]!.buffer as FakeBuffer).data)).toEqual([1 / 32768, 2 / 32768]);
+    expect(createBuffer).toHaveBeenCalledTimes(3);
+    expect(Array.from((context.sources.at(-2)!.buffer as FakeBuffer).data)).toEqual([1 / 32768, 2 / 32768]);
+  });
+
+  it('an idle moment after the first gesture plays one silent sample, and the sound already playing goes on', async () => {
+    const context = new FakeContext();
+    const idle: Array<() => void> = [];
+    const output = new AudioOutput({
+      createContext: () => context,
+      unlockTarget: null,
+      scheduleIdle: (task) => void idle.push(task),
+    });
+    output.unlock();
+    await output.play(wavOf([100, 200]));
+    while (idle.length > 0) idle.shift()!();
+    const [sound, rehearsal] = context.sources;
+    expect(Array.from((rehearsal!.buffer as FakeBuffer).data)).toEqual([0]);
+    expect(rehearsal!.connections).toEqual([context.gains[0]]);
+    expect(playing(context)).toEqual([sound, rehearsal]);
+    await output.play(wavOf([300]));
+    expect(sound!.stopCount).toBe(1);
+    expect(context.sources).toHaveLength(3);
   });
 
   it('a new sound stops and replaces the one playing', async () => {

@@ -69,6 +69,9 @@ export interface AudioOutputOptions {
 /** The gestures after which a browser lets a page start or resume audio. */
 const UNLOCK_EVENTS = ['pointerdown', 'touchend', 'keydown'] as const;
 
+/** Rate of the one silent sample played on a new context; any rate a context accepts will do. */
+const REHEARSAL_SAMPLE_RATE_HZ = 44100;
+
 /** Length of the canonical RIFF/WAVE header in front of the samples, bytes. */
 const WAV_HEADER_BYTES = 44;
 
@@ -117,6 +120,7 @@ export class AudioOutput {
         this._gain = gain;
         this._current = null;
         this._converted = new WeakMap();
+        this._scheduleIdle(() => this._rehearsePlay(context));
         this._convertPreparedWhenIdle();
       }
       if (this._context !== null) wake(this._context);
@@ -180,13 +184,24 @@ export class AudioOutput {
         if (request !== this._requestCount || context !== this._context) return;
       }
       this._stopCurrent();
-      const source = context.createBufferSource();
-      source.buffer = buffer;
-      source.connect(gain);
-      source.start();
-      this._current = source;
+      this._current = startSource(context, gain, buffer);
     } catch {
       // A sound that cannot play is silent.
+    }
+  }
+
+  /**
+   * Starts one sample of silence on a new context's graph, while idle, so that the first sound
+   * the player hears does not also pay for the first source, connection and start made on it. A
+   * sound that is already playing goes on.
+   */
+  private _rehearsePlay(context: AudioOutputContext): void {
+    const gain = this._gain;
+    if (context !== this._context || gain === null || context.state === 'closed') return;
+    try {
+      startSource(context, gain, context.createBuffer(1, 1, REHEARSAL_SAMPLE_RATE_HZ));
+    } catch {
+      // The first real sound pays for it instead.
     }
   }
 
@@ -205,6 +220,15 @@ export class AudioOutput {
       // Already disconnected.
     }
   }
+}
+
+/** A new one-shot source of `buffer`, connected to `gain` and started. */
+function startSource(context: AudioOutputContext, gain: AudioOutputNode, buffer: AudioOutputBuffer): AudioOutputSource {
+  const source = context.createBufferSource();
+  source.buffer = buffer;
+  source.connect(gain);
+  source.start();
+  return source;
 }
 
 /**
