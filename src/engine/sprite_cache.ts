@@ -153,6 +153,17 @@ function spriteFor(radius: number, argb: number, sigma: number, pixelRatio: numb
   return sprite;
 }
 
+/** The opacity in a colour's alpha byte, 0 to 1. */
+function opacityOf(argb: number): number {
+  return ((argb >>> 24) & 0xff) / 255;
+}
+
+/** The sprite a circle is drawn from, or none when nothing of it would show. */
+function visibleSprite(radius: number, argb: number, sigma: number, pixelRatio: number) {
+  if (opacityOf(argb) <= 0 || radius <= 0) return undefined;
+  return spriteFor(radius, argb, sigma, pixelRatio);
+}
+
 /**
  * Draws a filled circle centred at (cx, cy) with a normal Gaussian blur of `sigma` logical pixels.
  * `argb` carries the opacity in its alpha byte; `pixelRatio` is the canvas backing-store ratio.
@@ -166,12 +177,10 @@ export function drawBlurredCircle(
   sigma: number,
   pixelRatio: number,
 ): void {
-  const alpha = ((argb >>> 24) & 0xff) / 255;
-  if (alpha <= 0 || radius <= 0) return;
-  const sprite = spriteFor(radius, argb, sigma, pixelRatio);
+  const sprite = visibleSprite(radius, argb, sigma, pixelRatio);
   if (!sprite) return;
   const previousAlpha = ctx.globalAlpha;
-  ctx.globalAlpha = previousAlpha * alpha;
+  ctx.globalAlpha = previousAlpha * opacityOf(argb);
   const size = sprite.halfSize * 2;
   ctx.drawImage(sprite.canvas as CanvasImageSource, cx - sprite.halfSize, cy - sprite.halfSize, size, size);
   ctx.globalAlpha = previousAlpha;
@@ -191,12 +200,10 @@ export function drawBlurredCircleAtDevicePixels(
   sigma: number,
   pixelRatio: number,
 ): void {
-  const alpha = ((argb >>> 24) & 0xff) / 255;
-  if (alpha <= 0 || radius <= 0) return;
-  const sprite = spriteFor(radius, argb, sigma, pixelRatio);
+  const sprite = visibleSprite(radius, argb, sigma, pixelRatio);
   if (!sprite) return;
   const previousAlpha = ctx.globalAlpha;
-  ctx.globalAlpha = previousAlpha * alpha;
+  ctx.globalAlpha = previousAlpha * opacityOf(argb);
   const half = sprite.side / 2;
   ctx.drawImage(sprite.canvas as CanvasImageSource, Math.round(deviceX - half), Math.round(deviceY - half));
   ctx.globalAlpha = previousAlpha;
