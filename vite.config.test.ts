@@ -35,6 +35,20 @@ describe('precacheManifest', () => {
     ]);
   });
 
+  it('leaves out a whole folder named with a trailing slash, and adds up the sizes of what it keeps', () => {
+    write('icons/icon-192.png', 'png bytes');
+    write('iconsets.txt', 'kept');
+    const kept = precacheManifest(outDir, ['sw.js', 'icons/']);
+    expect(kept.files).toEqual([
+      'assets/images/themes/city.jpg',
+      'assets/index-abc.js',
+      'iconsets.txt',
+      'index.html',
+      'manifest.webmanifest',
+    ]);
+    expect(kept.bytes).toBe(['jpeg bytes', 'console.log(1)', 'kept', '<!doctype html>', '{}'].join('').length);
+  });
+
   it('keeps its version while nothing changes, whatever the worker script holds', () => {
     const first = precacheManifest(outDir, ['sw.js']);
     write('sw.js', 'a newer worker');

@@ -10,6 +10,11 @@ import type { PrecacheManifest } from './src/sw/precache_worker';
 const projectRoot = path.dirname(fileURLToPath(import.meta.url));
 /** The service worker's file in the built folder; the page registers it under this name. */
 const SERVICE_WORKER_FILE = 'sw.js';
+/**
+ * Built files that are not kept offline: the worker itself, and the install icons, which the
+ * browser fetches on its own when the game is added to the home screen, never the game.
+ */
+const NOT_PRECACHED = [SERVICE_WORKER_FILE, 'icons/'];
 const SERVICE_WORKER_SOURCE = path.join(projectRoot, 'src', 'sw', 'service_worker.ts');
 
 /**
@@ -23,23 +28,32 @@ if (process.env.VITEST) process.env.TZ = TEST_TIME_ZONE;
 /** Characters of the content hash kept as the build's version: plenty to tell builds apart. */
 const VERSION_LENGTH = 16;
 
+/** What the build keeps offline, and how much that is. */
+export interface PrecacheList extends PrecacheManifest {
+  /** The files' sizes added up, bytes as served before any compression. */
+  readonly bytes: number;
+}
+
 /**
- * Every file under `outDir` except those named in `exclude` (the worker script itself), as
- * sorted paths with forward slashes, and a version computed from their paths and contents.
+ * Every file under `outDir` except those named in `exclude` (a name ending in "/" leaves out that
+ * whole folder), as sorted paths with forward slashes, and a version computed from their paths and
+ * contents.
  */
-export function precacheManifest(outDir: string, exclude: readonly string[]): PrecacheManifest {
+export function precacheManifest(outDir: string, exclude: readonly string[]): PrecacheList {
+  const isExcluded = (file: string): boolean =>
+    exclude.some((name) => (name.endsWith('/') ? file.startsWith(name) : file === name));
   const files = listFiles(outDir)
     .map((file) => path.relative(outDir, file).split(path.sep).join('/'))
-    .filter((file) => !exclude.includes(file))
+    .filter((file) => !isExcluded(file))
     .sort();
   const version = createHash('sha256');
+  let bytes = 0;
   for (const file of files) {
-    const contentHash = createHash('sha256')
-      .update(readFileSync(path.join(outDir, file)))
-      .digest('hex');
-    version.update(`${file}\0${contentHash}\n`);
+    const content = readFileSync(path.join(outDir, file));
+    bytes += content.byteLength;
+    version.update(`${file}\0${createHash('sha256').update(content).digest('hex')}\n`);
   }
-  return { version: version.digest('hex').slice(0, VERSION_LENGTH), files };
+  return { version: version.digest('hex').slice(0, VERSION_LENGTH), files, bytes };
 }
 
 function listFiles(dir: string): string[] {
@@ -52,8 +66,8 @@ function listFiles(dir: string): string[] {
 
 /**
  * Writes the service worker into the built folder once everything else is there. It walks the
- * folder rather than the bundle so that the files copied from public/ (pictures, icons, the
- * manifest) are kept offline too, then builds the worker on its own as one classic script with
+ * folder rather than the bundle so that the files copied from public/ (pictures, the manifest)
+ * are kept offline too, then builds the worker on its own as one classic script with
  * that list and its version written in. The dev server never has a worker.
  */
 function precacheServiceWorker(): Plugin {
@@ -65,7 +79,7 @@ function precacheServiceWorker(): Plugin {
       order: 'post',
       async handler(options) {
         const outDir = options.dir ?? path.dirname(options.file ?? '');
-        const manifest = precacheManifest(outDir, [SERVICE_WORKER_FILE]);
+        const { bytes, ...manifest } = precacheManifest(outDir, NOT_PRECACHED);
         const output = await build({
           configFile: false,
           root: projectRoot,
@@ -85,7 +99,10 @@ function precacheServiceWorker(): Plugin {
         const chunk = outputs.find((item) => item.type === 'chunk' && item.isEntry);
         if (!chunk || chunk.type !== 'chunk') throw new Error('The service worker build produced no script');
         writeFileSync(path.join(outDir, SERVICE_WORKER_FILE), chunk.code);
-        this.info(`${SERVICE_WORKER_FILE}: ${manifest.files.length} files kept offline, version ${manifest.version}`);
+        const kilobytes = (bytes / 1024).toFixed(0);
+        this.info(
+          `${SERVICE_WORKER_FILE}: ${manifest.files.length} files, ${kilobytes} KB kept offline, version ${manifest.version}`,
+        );
       },
     },
   };

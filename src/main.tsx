@@ -1,4 +1,4 @@
-import '@fontsource-variable/inter';
+import './ui/interface_font.css';
 import { computed, effect } from '@preact/signals';
 import { render } from 'preact';
 import { SeededRandom } from './core/seeded_random';

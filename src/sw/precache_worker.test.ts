@@ -54,6 +54,10 @@ class FakeCacheStorage {
     return cache;
   }
 
+  async has(name: string): Promise<boolean> {
+    return this.byName.has(name);
+  }
+
   async keys(): Promise<string[]> {
     return [...this.byName.keys()];
   }
@@ -132,7 +136,7 @@ async function fetchThrough(req: Request): Promise<string | undefined> {
 }
 
 describe('install', () => {
-  it('waits until every file of the build is in the cache of its version, fetched past the HTTP cache', async () => {
+  it('waits until every file of the build is in the cache of its version, each checked with the server', async () => {
     await lifecycle('install');
     const cache = caches.byName.get(cacheNameFor('v2'));
     expect([...(cache?.entries.keys() ?? [])]).toEqual([
@@ -140,13 +144,24 @@ describe('install', () => {
       `${ROOT}assets/index-abc.js`,
       `${ROOT}assets/images/themes/city.jpg`,
     ]);
-    expect(network.mock.calls.every(([req]) => req.cache === 'reload')).toBe(true);
+    // Revalidated, so what the page has just downloaded is not downloaded a second time.
+    expect(network.mock.calls.map(([req]) => req.cache)).toEqual(['no-cache', 'no-cache', 'no-cache']);
   });
 
-  it('fails when a file cannot be downloaded, so the browser keeps the build it has', async () => {
+  it('fails when a file cannot be downloaded and removes the cache it started, so the browser keeps the build it has', async () => {
     startWorker({ version: 'v3', files: ['index.html', 'missing.png'] });
     await expect(lifecycle('install')).rejects.toThrow();
-    expect(caches.byName.get(cacheNameFor('v3'))?.entries.size ?? 0).toBe(0);
+    expect(await caches.keys()).toEqual([]);
+  });
+
+  it('fails without touching a cache of the same files that a worker with other code already serves from', async () => {
+    await lifecycle('install');
+    const serving = caches.byName.get(cacheNameFor('v2'));
+    online = false;
+    startWorker(MANIFEST);
+    await expect(lifecycle('install')).rejects.toThrow('Failed to fetch');
+    expect(caches.byName.get(cacheNameFor('v2'))).toBe(serving);
+    expect(serving?.entries.size).toBe(MANIFEST.files.length);
   });
 });
 

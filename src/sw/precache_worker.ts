@@ -67,13 +67,25 @@ export function startPrecacheWorker(scope: PrecacheWorkerScope, manifest: Precac
   // Installing means having every file: one that fails to download fails the install, and the
   // browser tries again on a later visit while the current build (if any) goes on serving.
   scope.addEventListener('install', (event) => {
-    event.waitUntil(
-      scope.caches.open(cacheName).then((cache) =>
-        // Straight from the server: an HTTP cache entry of an older build must not slip in.
-        cache.addAll(manifest.files.map((file) => new Request(new URL(file, base).href, { cache: 'reload' }))),
-      ),
-    );
+    event.waitUntil(install());
   });
+
+  async function install(): Promise<void> {
+    // A cache of this name that is already there belongs to a worker of the same files (only the
+    // worker's own code changed), which may be serving pages: a failure here must leave it be.
+    const startedHere = !(await scope.caches.has(cacheName));
+    const cache = await scope.caches.open(cacheName);
+    try {
+      // Checked with the server rather than fetched again: the page has just downloaded most of
+      // these, and the server answers "not modified" for what is in the HTTP cache, while an
+      // entry of an older build is replaced by the current file.
+      await cache.addAll(manifest.files.map((file) => new Request(new URL(file, base).href, { cache: 'no-cache' })));
+    } catch (error) {
+      // Half a build is of no use to anyone; the next try starts afresh.
+      if (startedHere) await scope.caches.delete(cacheName);
+      throw error;
+    }
+  }
 
   // Activation happens only once no page runs the old build, so its files can go.
   scope.addEventListener('activate', (event) => {
