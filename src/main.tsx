@@ -2,7 +2,9 @@ import './ui/interface_font.css';
 import { computed, effect } from '@preact/signals';
 import { render } from 'preact';
 import { SeededRandom } from './core/seeded_random';
+import { watchLanePicture } from './game/lane_picture_watch';
 import { LumenrunGame } from './game/lumenrun_game';
+import { decodeImage, fetchAssetBytes } from './platform/asset_loader';
 import { PrivacyNoticeConsentPlatform } from './platform/consent_platform';
 import { debugLog } from './platform/debug_log';
 import { registerServiceWorker } from './platform/service_worker';
@@ -50,7 +52,10 @@ async function main(): Promise<void> {
   const params = new URLSearchParams(window.location.search);
   const seedParam = params.get('seed');
   const seed = seedParam !== null && /^\d+$/.test(seedParam) ? Number(seedParam) : undefined;
-  const game = new LumenrunGame({ random: new SeededRandom(seed) });
+  const pictures = watchLanePicture({ fetchBytes: fetchAssetBytes, decode: decodeImage });
+  const game = new LumenrunGame({ random: new SeededRandom(seed), assets: pictures.assets });
+  // The offline download waits until the player has the home screen and its lane picture.
+  registerServiceWorker(pictures.lanePictureShown);
   if (params.has('debug')) window.__quorvix = { game };
   keepScreenAwakeWhile(computed(() => game.runState.value === 'running'));
 
@@ -60,5 +65,4 @@ async function main(): Promise<void> {
   render(<LumenrunApp game={game} />, root);
 }
 
-registerServiceWorker();
 main().catch((error: unknown) => debugLog(`Start-up failed: ${String(error)}`));

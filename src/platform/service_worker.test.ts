@@ -1,62 +1,92 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { registerServiceWorker } from './service_worker';
+import { FIRST_START_WAIT_MAX_MS, registerServiceWorker } from './service_worker';
 
-let page: EventTarget & { readyState: DocumentReadyState };
 type Register = (scriptUrl: string, options?: RegistrationOptions) => Promise<unknown>;
 let register: Mock<Register>;
+/** Idle moments held back until the test lets them run. */
+let idleTasks: Array<() => void>;
+const idle = (task: () => void): void => {
+  idleTasks.push(task);
+};
 
 beforeEach(() => {
+  vi.useFakeTimers();
   vi.stubEnv('PROD', true);
-  page = Object.assign(new EventTarget(), { readyState: 'loading' as DocumentReadyState });
-  const window = new EventTarget();
-  vi.stubGlobal('document', page);
-  vi.stubGlobal('window', window);
   register = vi.fn<Register>(async () => ({}));
   vi.stubGlobal('navigator', { serviceWorker: { register } });
+  idleTasks = [];
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllEnvs();
   vi.unstubAllGlobals();
 });
 
-function finishLoading(): void {
-  page.readyState = 'complete';
-  (globalThis.window as unknown as EventTarget).dispatchEvent(new Event('load'));
+/** Lets promise callbacks run, e.g. those of a settled first start or a failed registration. */
+async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
 }
 
-/** Lets the rejection handlers of a failed registration run. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) await Promise.resolve();
+function runIdleTasks(): void {
+  for (const task of idleTasks.splice(0)) task();
+}
+
+/** A first start the test shows (or fails) when it chooses. */
+function firstStart(): { promise: Promise<void>; show: () => void; fail: () => void } {
+  let show = (): void => {};
+  let fail = (): void => {};
+  const promise = new Promise<void>((resolve, reject) => {
+    show = resolve;
+    fail = () => reject(new Error('no picture'));
+  });
+  return { promise, show, fail };
 }
 
 describe('registerServiceWorker', () => {
-  it("registers the worker for the page's folder only once the page has loaded", () => {
-    registerServiceWorker();
-    expect(register).not.toHaveBeenCalled();
-    finishLoading();
-    expect(register).toHaveBeenCalledExactlyOnceWith('sw.js', { scope: './' });
-  });
+  it.each([
+    ['is shown', 'show'],
+    ['fails', 'fail'],
+  ] as const)(
+    "registers the worker for the page's folder once the first start %s and the page is idle",
+    async (_label, outcome) => {
+      const start = firstStart();
+      registerServiceWorker(start.promise, idle);
+      await vi.advanceTimersByTimeAsync(FIRST_START_WAIT_MAX_MS - 1);
+      expect(idleTasks).toEqual([]);
+      start[outcome]();
+      await settle();
+      expect(register).not.toHaveBeenCalled();
+      runIdleTasks();
+      expect(register).toHaveBeenCalledExactlyOnceWith('sw.js', { scope: './' });
+    },
+  );
 
-  it('registers at once when the page has already loaded', () => {
-    page.readyState = 'complete';
-    registerServiceWorker();
+  it('registers once, at an idle moment, when the first start is still not shown after the longest wait', async () => {
+    const start = firstStart();
+    registerServiceWorker(start.promise, idle);
+    await vi.advanceTimersByTimeAsync(FIRST_START_WAIT_MAX_MS);
+    runIdleTasks();
+    expect(register).toHaveBeenCalledTimes(1);
+    start.show();
+    await vi.advanceTimersByTimeAsync(FIRST_START_WAIT_MAX_MS);
+    runIdleTasks();
     expect(register).toHaveBeenCalledTimes(1);
   });
 
-  it('registers nothing in a development build', () => {
+  it('registers nothing in a development build', async () => {
     vi.stubEnv('PROD', false);
-    registerServiceWorker();
-    finishLoading();
+    registerServiceWorker(Promise.resolve(), idle);
+    await vi.advanceTimersByTimeAsync(FIRST_START_WAIT_MAX_MS);
+    runIdleTasks();
     expect(register).not.toHaveBeenCalled();
   });
 
-  it('does nothing where the browser has no service workers', () => {
+  it('does nothing where the browser has no service workers', async () => {
     vi.stubGlobal('navigator', {});
-    expect(() => {
-      registerServiceWorker();
-      finishLoading();
-    }).not.toThrow();
+    registerServiceWorker(Promise.resolve(), idle);
+    await settle();
+    expect(runIdleTasks).not.toThrow();
   });
 
   it.each([
@@ -70,8 +100,9 @@ describe('registerServiceWorker', () => {
   ])('only logs when the registration %s', async (_label, failure) => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     register.mockImplementation(failure);
-    registerServiceWorker();
-    finishLoading();
+    registerServiceWorker(Promise.resolve(), idle);
+    await settle();
+    runIdleTasks();
     await settle();
     expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^Service worker registration failed: .*SecurityError/));
     debug.mockRestore();

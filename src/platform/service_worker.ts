@@ -1,14 +1,25 @@
 import { debugLog } from './debug_log';
+import { runWhenIdle, type IdleScheduler } from './idle_task';
 
 /** The worker script the build writes next to index.html. */
 const SERVICE_WORKER_URL = 'sw.js';
 
 /**
- * Registers the offline worker, in production builds only (the dev server has none), where the
- * browser has service workers, and only after the page has loaded, so that downloading every
- * file for offline play never competes with the first start. A failure costs only offline play.
+ * The longest the registration waits for the first start to be shown, ms. A picture that never
+ * arrives, or a player who leaves the privacy notice open, must not cost offline play for good.
  */
-export function registerServiceWorker(): void {
+export const FIRST_START_WAIT_MAX_MS = 30_000;
+
+/**
+ * Registers the offline worker, in production builds only (the dev server has none), where the
+ * browser has service workers. Installing downloads every file of the game, so it waits until
+ * `firstStartShown` has settled (home and its lane picture are on screen) or at most
+ * FIRST_START_WAIT_MAX_MS, and then for an idle moment: on a slow link the first start never
+ * shares it with the offline download. A failure costs only offline play.
+ *
+ * @param idle where the registration waits for a quiet moment (tests pass their own).
+ */
+export function registerServiceWorker(firstStartShown: Promise<unknown>, idle: IdleScheduler = runWhenIdle): void {
   if (!import.meta.env.PROD) return;
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const fail = (error: unknown): void => debugLog(`Service worker registration failed: ${String(error)}`);
@@ -21,6 +32,13 @@ export function registerServiceWorker(): void {
       fail(error);
     }
   };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  let scheduled = false;
+  const registerWhenIdle = (): void => {
+    if (scheduled) return;
+    scheduled = true;
+    clearTimeout(deadline);
+    idle(register);
+  };
+  const deadline = setTimeout(registerWhenIdle, FIRST_START_WAIT_MAX_MS);
+  firstStartShown.then(registerWhenIdle, registerWhenIdle);
 }
