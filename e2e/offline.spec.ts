@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import {
   callGame,
   collectPageErrors,
@@ -11,9 +11,23 @@ import {
   READY_PROFILE,
   seedStorage,
 } from './helpers';
+import { DIST_DIR, serveBuild, VARY_HEADER, type ServedBuild } from './served_build';
 
 // Installing to the home screen and playing offline: the manifest and its icons, the service
-// worker that keeps every built file, and the screen wake lock held during a run.
+// worker that keeps the game's files, and the screen wake lock held during a run. Each test has a
+// `vite preview` of its own that sends `Vary: Origin, Accept-Encoding` on every response, as many
+// hosts do, and that tells what it answered.
+const test = base.extend<{ server: ServedBuild }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+  server: async ({}, use) => {
+    const server = await serveBuild(DIST_DIR);
+    await use(server);
+    await server.close();
+  },
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+});
 
 /** Width and height of a PNG, read from its header. */
 function pngSize(bytes: Buffer): string {
@@ -96,19 +110,53 @@ test('the page registers the worker, which keeps every file the page loaded and 
     return { names, urls: urls.flat() };
   });
   expect(cached.names).toEqual([expect.stringMatching(/^quorvix-precache-[0-9a-f]{16}$/)]);
-  for (const url of loaded) {
-    expect(cached.urls, url).toContain(url.endsWith('/') ? `${url}index.html` : url);
-  }
+  for (const url of loaded) expect(cached.urls, url).toContain(url);
+  // Only what the game itself uses: the install icons are the browser's business, and of the
+  // interface font only the subsets for English and Turkish.
+  const paths = cached.urls.map((url) => new URL(url).pathname);
+  expect(paths.filter((file) => file.startsWith('/icons/'))).toEqual([]);
+  expect(paths.filter((file) => file.endsWith('.woff2')).map((file) => file.replace(/-[\w-]{8}\.woff2$/, ''))).toEqual([
+    '/assets/inter-latin-ext-wght-normal',
+    '/assets/inter-latin-wght-normal',
+  ]);
 
   await page.reload();
   await expectHome(page);
   expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
 });
 
+test('on the first visit each file is downloaded once, and the worker only after home and its lane picture', async ({
+  page,
+  server,
+}) => {
+  await seedStorage(page, READY_PROFILE);
+  // At the folder's address, as a player (and the installed game) opens it.
+  await page.goto('./');
+  await expectHome(page);
+  await activeWorker(page);
+
+  const downloads = server.responses.filter(({ status }) => status === 200).map(({ path }) => path);
+  expect(downloads.filter((path, i) => downloads.indexOf(path) !== i)).toEqual([]);
+  // The install did ask for every file it keeps: what the page had was only checked (304).
+  const kept = await page.evaluate(async () => {
+    const [name] = await caches.keys();
+    return (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname);
+  });
+  const answered = server.responses.map(({ path }) => path);
+  for (const path of kept) expect(answered, path).toContain(path);
+  expect(server.responses.filter(({ status }) => status === 304).length).toBeGreaterThan(0);
+
+  const laneKinds = /^\/assets\/images\/themes\/\w+\.jpg$/;
+  const lanePicture = answered.findIndex((path) => laneKinds.test(path));
+  expect(lanePicture).toBeGreaterThanOrEqual(0);
+  expect(answered.indexOf('/sw.js')).toBeGreaterThan(lanePicture);
+});
+
 test('after one visit the game starts and a run plays with the network cut off', async ({ page, context }) => {
   const errors = collectPageErrors(page);
   await seedStorage(page, READY_PROFILE);
-  await openGame(page, { seed: 7 });
+  const firstVisit = await page.goto('./?debug&seed=7');
+  expect(firstVisit?.headers()['vary']).toBe(VARY_HEADER);
   await expectHome(page);
   await activeWorker(page);
 

@@ -13,17 +13,20 @@ import { preview } from 'vite';
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
- * Serves the build in `outDir` on a free port of 127.0.0.1 (never on another interface). `headers`
- * are added to every file served, on top of those vite.config.ts sets. Resolves with the base URL,
- * ending in "/", and a `close` that stops the server.
+ * Serves the build in `outDir` on 127.0.0.1 (never on another interface), on `port` or else a free
+ * one. `headers` are added to every file served, on top of those vite.config.ts sets (a `Vary`
+ * given here is sent as given). `onResponse` hears of every response the server has finished,
+ * with the path asked for and the status sent. Resolves with the base URL, ending in "/", and a
+ * `close` that stops the server.
  */
-export async function servePreview(outDir, { headers } = {}) {
+export async function servePreview(outDir, { headers, port = 0, onResponse } = {}) {
   const server = await preview({
     root: projectRoot,
     logLevel: 'warn',
     build: { outDir: path.resolve(outDir) },
     // Port 0 lets the system pick a free port, so parallel runs on one machine never collide.
-    preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false, ...(headers ? { headers } : {}) },
+    preview: { host: '127.0.0.1', port, strictPort: true, open: false },
+    plugins: [extraHeaders(headers), responseLog(onResponse)],
   });
   const url = server.resolvedUrls?.local[0];
   if (url === undefined) {
@@ -31,4 +34,39 @@ export async function servePreview(outDir, { headers } = {}) {
     throw new Error('vite preview started without a local address');
   }
   return { url, close: () => server.close() };
+}
+
+/**
+ * Sets `headers` on every response just before it is sent, so that they win over what the
+ * server's own middleware (CORS sets `Vary: Origin`) put there.
+ */
+function extraHeaders(headers) {
+  return {
+    name: 'quorvix-preview-extra-headers',
+    configurePreviewServer(server) {
+      if (!headers) return;
+      server.middlewares.use((_request, response, next) => {
+        const writeHead = response.writeHead;
+        response.writeHead = function (...args) {
+          for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
+          return writeHead.apply(this, args);
+        };
+        next();
+      });
+    },
+  };
+}
+
+function responseLog(onResponse) {
+  return {
+    name: 'quorvix-preview-response-log',
+    configurePreviewServer(server) {
+      if (!onResponse) return;
+      server.middlewares.use((request, response, next) => {
+        const pathname = new URL(request.url ?? '/', 'http://preview.invalid').pathname;
+        response.on('finish', () => onResponse({ path: pathname, status: response.statusCode }));
+        next();
+      });
+    },
+  };
 }

@@ -139,8 +139,9 @@ describe('install', () => {
   it('waits until every file of the build is in the cache of its version, each checked with the server', async () => {
     await lifecycle('install');
     const cache = caches.byName.get(cacheNameFor('v2'));
+    // The page under its folder's address, the one it was opened at.
     expect([...(cache?.entries.keys() ?? [])]).toEqual([
-      `${ROOT}index.html`,
+      ROOT,
       `${ROOT}assets/index-abc.js`,
       `${ROOT}assets/images/themes/city.jpg`,
     ]);
@@ -187,17 +188,13 @@ describe('fetch', () => {
   it.each([
     ['a built file, from the cache', request(`${ROOT}assets/index-abc.js`), `cached /quorvix/assets/index-abc.js`],
     ['a file the build does not have, from the network', request(`${ROOT}notes.txt`), `network /quorvix/notes.txt`],
-    ['the game page, from the cache', request(ROOT, { mode: 'navigate' }), `cached /quorvix/index.html`],
+    ['the game page, from the cache', request(ROOT, { mode: 'navigate' }), `cached /quorvix/`],
     [
       'the game page with a query, from the cache',
       request(`${ROOT}?debug&seed=3`, { mode: 'navigate' }),
-      `cached /quorvix/index.html`,
+      `cached /quorvix/`,
     ],
-    [
-      'index.html by name, from the cache',
-      request(`${ROOT}index.html`, { mode: 'navigate' }),
-      `cached /quorvix/index.html`,
-    ],
+    ['index.html by name, from the cache', request(`${ROOT}index.html`, { mode: 'navigate' }), `cached /quorvix/`],
     [
       'another page of the folder, from the network',
       request(`${ROOT}about`, { mode: 'navigate' }),
@@ -209,12 +206,8 @@ describe('fetch', () => {
 
   it.each([
     ['a built file', request(`${ROOT}assets/images/themes/city.jpg`), `cached /quorvix/assets/images/themes/city.jpg`],
-    ['the game page', request(`${ROOT}?debug`, { mode: 'navigate' }), `cached /quorvix/index.html`],
-    [
-      'another page of the folder, with the game',
-      request(`${ROOT}about`, { mode: 'navigate' }),
-      `cached /quorvix/index.html`,
-    ],
+    ['the game page', request(`${ROOT}?debug`, { mode: 'navigate' }), `cached /quorvix/`],
+    ['another page of the folder, with the game', request(`${ROOT}about`, { mode: 'navigate' }), `cached /quorvix/`],
   ])('offline, answers %s', async (_label, req, expected) => {
     online = false;
     expect(await fetchThrough(req)).toBe(expected);

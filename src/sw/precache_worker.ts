@@ -62,7 +62,11 @@ export function startPrecacheWorker(scope: PrecacheWorkerScope, manifest: Precac
   const cacheName = cacheNameFor(manifest.version);
   // The folder the game is served from; it need not be the site's root.
   const base = new URL('./', scope.location.href);
-  const pageUrl = new URL(PAGE_FILE, base).href;
+  // The page is kept under its folder's address, the one the game is opened at (the installed
+  // game's start address too): the browser has it from that visit, so checking it with the server
+  // costs no second download, which asking for "index.html" by name would.
+  const pageUrl = base.href;
+  const requestUrl = (file: string): string => (file === PAGE_FILE ? pageUrl : new URL(file, base).href);
 
   // Installing means having every file: one that fails to download fails the install, and the
   // browser tries again on a later visit while the current build (if any) goes on serving.
@@ -79,7 +83,7 @@ export function startPrecacheWorker(scope: PrecacheWorkerScope, manifest: Precac
       // Checked with the server rather than fetched again: the page has just downloaded most of
       // these, and the server answers "not modified" for what is in the HTTP cache, while an
       // entry of an older build is replaced by the current file.
-      await cache.addAll(manifest.files.map((file) => new Request(new URL(file, base).href, { cache: 'no-cache' })));
+      await cache.addAll(manifest.files.map((file) => new Request(requestUrl(file), { cache: 'no-cache' })));
     } catch (error) {
       // Half a build is of no use to anyone; the next try starts afresh.
       if (startedHere) await scope.caches.delete(cacheName);
@@ -109,7 +113,7 @@ export function startPrecacheWorker(scope: PrecacheWorkerScope, manifest: Precac
     // Other sites, and other folders of this one, are none of the game's business.
     if (url.origin !== base.origin || !url.pathname.startsWith(base.pathname)) return;
     if (request.mode === 'navigate') {
-      const isGamePage = url.pathname === base.pathname || url.pathname === new URL(pageUrl).pathname;
+      const isGamePage = url.pathname === base.pathname || url.pathname === base.pathname + PAGE_FILE;
       event.respondWith(isGamePage ? openGamePage(request) : openOtherPage(request));
       return;
     }
@@ -119,8 +123,9 @@ export function startPrecacheWorker(scope: PrecacheWorkerScope, manifest: Precac
   async function cachedPage(): Promise<Response | undefined> {
     const cache = await scope.caches.open(cacheName);
     const page = await cache.match(pageUrl, BY_URL);
-    // A host that redirected index.html to its folder leaves a redirected response, which the
-    // browser refuses as the answer to a navigation; the same bytes without the flag are fine.
+    // A host that redirected the folder to index.html (or the other way) leaves a redirected
+    // response, which the browser refuses as the answer to a navigation; the same bytes without
+    // the flag are fine.
     if (page?.redirected) {
       return new Response(page.body, { status: page.status, statusText: page.statusText, headers: page.headers });
     }
