@@ -5,8 +5,8 @@ import { runWhenIdle, type IdleScheduler } from './idle_task';
 const SERVICE_WORKER_URL = 'sw.js';
 
 /**
- * The longest the registration waits for the first start to be shown, ms. A picture that never
- * arrives, or a player who leaves the privacy notice open, must not cost offline play for good.
+ * The longest the registration waits for the first start to be shown, ms, counted from the
+ * game's creation: a lane picture that never arrives must not cost offline play for good.
  */
 export const FIRST_START_WAIT_MAX_MS = 30_000;
 
