@@ -6,6 +6,7 @@ import { build, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import type { PrecacheManifest } from './src/sw/precache_worker';
+import { contentSecurityPolicy } from './scripts/content_security_policy.js';
 
 const projectRoot = path.dirname(fileURLToPath(import.meta.url));
 /** The service worker's file in the built folder; the page registers it under this name. */
@@ -110,7 +111,7 @@ function precacheServiceWorker(): Plugin {
 
 // One config for the dev server, the production build and the unit tests.
 export default defineConfig({
-  plugins: [preact(), precacheServiceWorker()],
+  plugins: [preact(), precacheServiceWorker(), contentSecurityPolicy()],
   base: './',
   // One page and no routes of its own: an unknown path is a 404, as on the static host the game is
   // put on, not the game's page a second time.

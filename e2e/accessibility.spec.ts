@@ -227,6 +227,9 @@ async function textContrast(page: Page, text: Locator): Promise<number> {
 }
 
 test.describe('readable badges and figures', () => {
+  // These checks lay styles of their own into the page, which its content security policy refuses.
+  test.use({ bypassCSP: true });
+
   test('"New Record!" reads at 3 : 1 or better on its light gradient', async ({ page }) => {
     await openScreen(page, 'gameOver', 'en');
     const badge = page.getByTestId('new-record');

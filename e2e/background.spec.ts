@@ -254,7 +254,7 @@ test('the game view is black for the first two frames of the home screen, and th
   expect(difference).toBeGreaterThan(10);
 });
 
-test('a missing theme picture leaves the aqua gradient under the lane tint, and is asked for about once a second', async ({
+test('a missing theme picture leaves the aqua gradient under the lane tint, and is asked for again after 1 s, then 2 s', async ({
   page,
 }) => {
   const { themeRequests } = await openSeededGame(page, { missingThemePictures: true });
@@ -275,8 +275,9 @@ test('a missing theme picture leaves the aqua gradient under the lane tint, and 
   // Chromium blends in 8 bits and rounds down on the way, so allow a step and a half.
   expect(Math.max(...off)).toBeLessThan(1.5);
 
-  // A failed picture is tried again, but not in a storm: about once a second.
+  // A failed picture is tried again, but not in a storm: 1 s after the first attempt, then 2 s
+  // after that, so three seconds hold two or three requests.
   await page.waitForTimeout(Math.max(0, 3_000 - (Date.now() - firstAt)));
   expect(themeRequests()).toBeGreaterThanOrEqual(2);
-  expect(themeRequests()).toBeLessThanOrEqual(5);
+  expect(themeRequests()).toBeLessThanOrEqual(3);
 });

@@ -5,6 +5,7 @@ import { saturationBrightnessMatrix } from '../../engine/color_matrix';
 import { NeonPalette } from '../../core/neon_palette';
 import { colorPaletteIdSignal, themeIdSignal } from '../../state/app_signals';
 import { createTestGame, fakeAssets, fakeImage } from '../test_support';
+import { characterAssetPath, pictureCharacterIds } from '../../core/characters';
 import { themeAssetPath, themeIds } from '../../core/themes';
 import { LaneBackground, THEME_COLOR_MATRIX } from './lane_background';
 
@@ -62,18 +63,56 @@ describe('LaneBackground', () => {
     expect(city.closed).toBe(true);
   });
 
-  it('retries a missing picture about once a second, not on every frame', async () => {
-    const { game, assets } = await homeGame(fakeAssets(new Set()));
-    for (let i = 0; i < 3; i++) game.frame(1 / 60);
-    await flush();
-    for (let i = 0; i < 150; i++) {
-      game.frame(1 / 60);
-      await flush();
-    }
-    // 2.5 s of frames after the first failure: the first attempt and two retries.
-    expect(themeRequests(assets)).toHaveLength(3);
+  it('asks for a missing picture again after 1, 2, 4 … s, a minute apart at most, logging each failure once', async () => {
+    const { game, assets } = await homeGame(missingThemes());
+    const askedAtS = await themeRequestTimes(game, assets, 200);
+    expect(intervals(askedAtS)).toEqual([1, 2, 4, 8, 16, 32, 60, 60]);
+    const lines = vi.mocked(console.debug).mock.calls.map(([line]) => String(line));
+    const failures = lines.filter((line) => line.startsWith('Failed to load theme image: '));
+    expect(failures).toHaveLength(askedAtS.length);
+    expect(failures.slice(0, 3).map((line) => /next attempt in (\d+) s$/.exec(line)?.[1])).toEqual(['1', '2', '4']);
+    // 800 frames of a missing picture: the log grows with the attempts, not with the frames.
+    expect(lines.length).toBeLessThan(5 * askedAtS.length);
+  });
+
+  it('gives another theme chosen while one keeps failing its own first attempt at once and its own short wait', async () => {
+    const { game, assets } = await homeGame(missingThemes());
+    await themeRequestTimes(game, assets, 40);
+    const cityAttempts = themeRequests(assets).length;
+    themeIdSignal.value = 'desert';
+    expect(themeRequests(assets).slice(cityAttempts)).toEqual([themeAssetPath('desert')]);
+    // Then after 1 s and 2 s more, not after the 32 s the city picture has come to wait.
+    expect(await themeRequestTimes(game, assets, 4)).toEqual([1, 3]);
+    expect(themeRequests(assets).slice(cityAttempts)).toEqual(Array(3).fill(themeAssetPath('desert')));
   });
 });
+
+/** Every character picture is there, no theme picture. */
+const missingThemes = () => fakeAssets(new Set(pictureCharacterIds.map(characterAssetPath)));
+
+/** Seconds of each frame in the retry tests: a quarter, so that sums of them are exact. */
+const RETRY_FRAME_S = 0.25;
+
+/**
+ * Plays `seconds` of frames, letting every load settle after each, and returns the time into
+ * that stretch (seconds) of each frame that asked for a theme picture.
+ */
+async function themeRequestTimes(
+  game: { frame(dt: number): void },
+  assets: { requests: string[] },
+  seconds: number,
+): Promise<number[]> {
+  const askedAtS: number[] = [];
+  let seen = themeRequests(assets).length;
+  for (let frame = 0; frame * RETRY_FRAME_S < seconds; frame++) {
+    game.frame(RETRY_FRAME_S);
+    await flush();
+    for (; seen < themeRequests(assets).length; seen++) askedAtS.push(frame * RETRY_FRAME_S);
+  }
+  return askedAtS;
+}
+
+const intervals = (times: number[]) => times.slice(1).map((time, i) => time - times[i]!);
 
 /** A theme picture of one flat colour, as a real canvas the drawing can copy. */
 function flatPicture(css: string) {
@@ -84,16 +123,16 @@ function flatPicture(css: string) {
   return { ...fakeImage(90, 160), source: canvas as unknown as CanvasImageSource };
 }
 
-/** Every theme picture is there, each of its own flat colour. */
+/** Every theme picture is there but those `missing` names, each of its own flat colour. */
 const themeColours: Record<string, string> = { city: '#ff0000', snow: '#0000ff', desert: '#00ff00', sea: '#00ffff' };
-function colouredThemes(): AssetSource & { requests: string[] } {
+function colouredThemes(missing: ReadonlySet<string> = new Set()): AssetSource & { requests: string[] } {
   const requests: string[] = [];
   return {
     requests,
     fetchBytes: async (path) => {
       requests.push(path);
       const id = Object.keys(themeColours).find((theme) => path === themeAssetPath(theme));
-      if (!id) throw new Error(`404 ${path}`);
+      if (!id || missing.has(id)) throw new Error(`404 ${path}`);
       return new TextEncoder().encode(id);
     },
     decode: async (bytes) => flatPicture(themeColours[new TextDecoder().decode(bytes)]!),
@@ -134,6 +173,26 @@ describe('LaneBackground as drawn', () => {
     const [r2, g2, b2] = backgroundPixel(background, 200, 400);
     expect(b2).toBeGreaterThan(r2! + 60);
     expect(b2).toBeGreaterThan(g2! + 60);
+  });
+
+  it('shows a picture that was missing on the first frame after a later attempt gets it', async () => {
+    const missing = new Set(['city']);
+    const { game, background, assets } = await homeGame(colouredThemes(missing));
+    expect(await themeRequestTimes(game, assets, 8)).toEqual([0.5, 1.5, 3.5, 7.5]);
+    const isRed = () => {
+      const [r, g, b] = backgroundPixel(background, 200, 400);
+      return r! > g! + 60 && r! > b! + 60;
+    };
+    expect(isRed()).toBe(false);
+
+    missing.delete('city');
+    // The next attempt is due 8 s after the last one.
+    expect(await themeRequestTimes(game, assets, 7.5)).toEqual([]);
+    game.frame(RETRY_FRAME_S);
+    expect(themeRequests(assets)).toHaveLength(5);
+    await flush();
+    expect(isRed()).toBe(true);
+    expect(await themeRequestTimes(game, assets, 120)).toEqual([]);
   });
 
   it('paints the palette gradient during a run while no picture could be loaded', async () => {

@@ -11,6 +11,7 @@ import { PositionComponent } from '../../engine/position_component';
 import { Anchor, type Vector2 } from '../../engine/vector2';
 import { toCss, withOpacity } from '../../core/color';
 import type { NeonThemePalette } from '../../core/neon_palette';
+import { RetrySchedule } from '../../core/retry_schedule';
 import { isThemeId, themeAssetPath } from '../../core/themes';
 import type { DecodedImage } from '../../platform/asset_loader';
 import { debugLog } from '../../platform/debug_log';
@@ -29,8 +30,6 @@ export const THEME_COLOR_MATRIX: ColorMatrix = [
 
 /** Frames the home screen must have been shown before the first picture load starts. */
 const HOME_FRAMES_BEFORE_LOAD = 3;
-/** A picture that failed to load is tried again after this many seconds at the soonest. */
-const RETRY_AFTER_FAILURE_S = 1;
 const PICTURE_DARKEN_OPACITY = 0.03;
 const LANE_TINT_OPACITY = 0.55;
 const PERSISTENCE_POLL_MS = 10;
@@ -68,8 +67,10 @@ export class LaneBackground extends PositionComponent {
   _themeEffect: (() => void) | undefined;
   _homeSeen = false;
   _homeFrames = 0;
-  /** Seconds since the last failed load; undefined while the last load did not fail. */
-  private _sinceFailureS: number | undefined;
+  /** When the theme whose picture last failed to load is tried again: 1 s, 2 s, 4 s … up to a minute. */
+  private readonly _retry = new RetrySchedule();
+  /** The theme whose picture failed last; undefined once a picture has loaded. */
+  private _failedThemeId: string | undefined;
   private _prepared: PreparedPicture | undefined;
   private _gradient: { palette: NeonThemePalette; height: number; gradient: CanvasGradient } | undefined;
   private _composed: ComposedBackground | undefined;
@@ -124,10 +125,11 @@ export class LaneBackground extends PositionComponent {
         void this._loadBackgroundImage();
       }
     }
-    if (this._sinceFailureS !== undefined) this._sinceFailureS += dt;
+    this._retry.advance(dt);
     if (this._homeSeen && this._homeFrames >= HOME_FRAMES_BEFORE_LOAD) {
       const themeId = themeIdSignal.peek();
-      const retryDue = this._sinceFailureS === undefined || this._sinceFailureS >= RETRY_AFTER_FAILURE_S;
+      // Another theme than the one that failed is asked for at once; the failing one waits its turn.
+      const retryDue = themeId !== this._failedThemeId || this._retry.isDue;
       if (themeId !== this._loadedThemeId && !this._isLoading && retryDue) {
         debugLog(`Theme changed from ${this._loadedThemeId} to ${themeId}, reloading image...`);
         void this._loadBackgroundImage();
@@ -159,7 +161,8 @@ export class LaneBackground extends PositionComponent {
       const image = await this.game.assets.decode(bytes);
       this._image = image;
       this._loadedThemeId = id;
-      this._sinceFailureS = undefined;
+      this._failedThemeId = undefined;
+      this._retry.reset();
       if (oldImage && oldImage !== image) oldImage.close();
       debugLog(`Successfully loaded theme image: ${path} (${image.width}x${image.height})`);
       // The colour boost over every pixel is the one big piece of work here: done now, between
@@ -170,12 +173,15 @@ export class LaneBackground extends PositionComponent {
         debugLog(`Theme picture left to be prepared by the frame: ${String(error)}`);
       }
     } catch (error) {
-      debugLog(`Failed to load theme image: ${path}`);
-      debugLog(`Error: ${String(error)}`);
-      debugLog(`Stack trace: ${error instanceof Error ? error.stack : ''}`);
+      // A missing file is no fault of the code: one line per attempt says it, no stack trace.
+      if (id !== this._failedThemeId) this._retry.reset();
+      this._failedThemeId = id;
+      const waitS = this._retry.failed();
+      debugLog(
+        `Failed to load theme image: ${path} (${String(error)}); the palette gradient shows, next attempt in ${waitS} s`,
+      );
       this._image = undefined;
       this._loadedThemeId = undefined;
-      this._sinceFailureS = 0;
     } finally {
       this._isLoading = false;
     }
@@ -191,12 +197,6 @@ export class LaneBackground extends PositionComponent {
     }
     const palette = this.game.palette;
     const image = this._image;
-    if (!image) {
-      const themeId = themeIdSignal.peek();
-      if (this._loadedThemeId === undefined || this._loadedThemeId !== themeId) {
-        debugLog(`WARNING: Using fallback gradient. Theme: ${themeId}, Loaded: ${this._loadedThemeId}`);
-      }
-    }
     const composed = this._composed;
     if (composed && composed.image === image && composed.palette !== palette && this._sameSize(composed, w, h)) {
       // A new palette (every 500 points): this frame lays the prepared picture and the new tint

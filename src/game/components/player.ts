@@ -7,6 +7,7 @@ import { PositionComponent } from '../../engine/position_component';
 import { Anchor, type Vector2 } from '../../engine/vector2';
 import { characterAssetPath, pictureCharacterIds } from '../../core/characters';
 import { toCss, withOpacity } from '../../core/color';
+import { RetrySchedule } from '../../core/retry_schedule';
 import type { DecodedImage } from '../../platform/asset_loader';
 import { debugLog } from '../../platform/debug_log';
 import { selectedCharacterIdSignal } from '../../state/app_signals';
@@ -47,6 +48,9 @@ export class Player extends PositionComponent {
   _trailClock = 0;
   readonly _characterImages: Array<DecodedImage | undefined> = pictureCharacterIds.map(() => undefined);
   _characterEffect: (() => void) | undefined;
+  /** When each character picture that failed is asked for again: 1 s, 2 s, 4 s … up to a minute. */
+  private readonly _pictureRetries = pictureCharacterIds.map(() => new RetrySchedule());
+  private readonly _pictureLoading = pictureCharacterIds.map(() => false);
   /**
    * Settles once every character picture has arrived or failed. Nothing waits for it at start-up:
    * the ball is drawn as the neon ball until its picture is there.
@@ -85,7 +89,8 @@ export class Player extends PositionComponent {
   /**
    * The selected character's picture first, on its own, so that on a slow link it does not share
    * the line with the six others; then the others all at once. Each picture stands on its own: one
-   * that fails stays absent (and is logged) without holding back the rest.
+   * that fails stays absent (and is logged) without holding back the rest, and is asked for again
+   * later (`_retryMissingPictures`).
    */
   private async _loadCharacterImages(): Promise<void> {
     const selected = (pictureCharacterIds as readonly string[]).indexOf(selectedCharacterIdSignal.peek());
@@ -98,14 +103,37 @@ export class Player extends PositionComponent {
   }
 
   private async _loadCharacterImage(index: number): Promise<void> {
+    const path = characterAssetPath(pictureCharacterIds[index]!);
+    this._pictureLoading[index] = true;
     try {
-      const bytes = await this.game.assets.fetchBytes(characterAssetPath(pictureCharacterIds[index]!));
+      const bytes = await this.game.assets.fetchBytes(path);
       const image = await this.game.assets.decode(bytes);
       // Removed while the picture was on its way: nobody will draw or release it.
-      if (this._removed) image.close();
-      else this._characterImages[index] = image;
+      if (this._removed) {
+        image.close();
+      } else {
+        this._characterImages[index] = image;
+        this._pictureRetries[index]!.reset();
+      }
     } catch (error) {
-      debugLog(`Failed to load character images: ${String(error)}`);
+      const waitS = this._pictureRetries[index]!.failed();
+      debugLog(`Failed to load character images: ${path} (${String(error)}); next attempt in ${waitS} s`);
+    } finally {
+      this._pictureLoading[index] = false;
+    }
+  }
+
+  /**
+   * Asks again for each picture that failed once its wait is over, in every run state, so that a
+   * picture missing at start (a dropped connection) is there when the player picks it. The
+   * drawing reads the picture every frame: one that arrives shows on the next frame.
+   */
+  private _retryMissingPictures(dt: number): void {
+    for (let i = 0; i < this._pictureRetries.length; i++) {
+      const retry = this._pictureRetries[i]!;
+      if (retry.failures === 0 || this._pictureLoading[i]) continue;
+      retry.advance(dt);
+      if (retry.isDue) void this._loadCharacterImage(i);
     }
   }
 
@@ -128,6 +156,7 @@ export class Player extends PositionComponent {
   }
 
   override update(dt: number): void {
+    this._retryMissingPictures(dt);
     if (this.game.runState.peek() !== 'running') return;
 
     const t = Math.min(Math.max(dt * GLIDE_RATE, 0), 1);

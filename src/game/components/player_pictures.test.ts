@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { characterAssetPath, pictureCharacterIds } from '../../core/characters';
 import type { AssetSource } from '../lumenrun_game';
-import { createTestGame, fakeImage } from '../test_support';
+import { createTestGame, fakeAssets, fakeImage } from '../test_support';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -64,6 +64,9 @@ function recordingContext() {
 }
 
 const selectedPath = characterAssetPath('characters3');
+/** Seconds of each frame in the retry test: a quarter, so that sums of them are exact. */
+const FRAME_S = 0.25;
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('character pictures', () => {
   it('the game is ready (home can show) while no picture has arrived yet', async () => {
@@ -107,6 +110,38 @@ describe('character pictures', () => {
     expect(after.gradients()).toBe(0);
     expect(after.drawnImages).toEqual([held.images.get(selectedPath)!.source]);
     await held.releaseAll();
+  });
+
+  it('a picture that failed is asked for again after 1, 2, 4 … s in the menu, and drawn on the first frame it is there', async () => {
+    const available = new Set<string>();
+    const assets = fakeAssets(available);
+    const { game } = await createTestGame({ assets, selectedCharacterId: 'characters3' });
+    await game.player.picturesLoaded;
+    const asked = () => assets.requests.filter((path) => path === selectedPath).length;
+    const failures = () =>
+      vi
+        .mocked(console.debug)
+        .mock.calls.filter(([line]) => String(line).startsWith(`Failed to load character images: ${selectedPath}`));
+
+    const askedAtS: number[] = [];
+    for (let frame = 1; frame * FRAME_S <= 8; frame++) {
+      const before = asked();
+      game.frame(FRAME_S);
+      await settle();
+      if (asked() > before) askedAtS.push(frame * FRAME_S);
+    }
+    expect(askedAtS).toEqual([1, 3, 7]);
+    expect(failures()).toHaveLength(4);
+
+    available.add(selectedPath);
+    // Due 8 s after the last failure.
+    for (let frame = 0; asked() === 4 && frame * FRAME_S < 60; frame++) game.frame(FRAME_S);
+    await settle();
+    const drawn = recordingContext();
+    game.player.render(drawn.ctx);
+    expect(drawn.drawnImages).toEqual([game.player._characterImages[2]!.source]);
+    for (let frame = 0; frame * FRAME_S < 120; frame++) game.frame(FRAME_S);
+    expect(asked()).toBe(5);
   });
 
   it('a picture that arrives after the ball was removed is released at once', async () => {
