@@ -165,6 +165,42 @@ test('damaged saved values read as their defaults while the valid ones beside th
   expect(errors.map((error) => error.message)).toEqual([]);
 });
 
+test('absurd stored numbers are brought into range: a game over ends at once and stores reachable values', async ({
+  page,
+}) => {
+  const errors = collectPageErrors(page);
+  await seedStorage(page, {
+    ...READY_PROFILE,
+    player_xp: 1e300,
+    player_level: -1e300,
+    coins: 1e300,
+    best_score: -5,
+    total_runs: 2 ** 60,
+  });
+  await openGame(page);
+  await expectHome(page);
+  await expect(homeStat(page, 'Best')).toHaveText('0');
+
+  await pressPlay(page);
+  await expectScoreAbove(page, 0);
+  await callGame(page, 'gameOver');
+  await expect(overlay(page, 'gameOver')).toBeVisible();
+  const run = await readGame(page);
+  // Loaded as level 1 with 99 points; the run's points complete level 1 (100) and carry over.
+  expect(await readStoredValue(page, 'player_level')).toEqual({ t: 'int', v: 2 });
+  expect(await readStoredValue(page, 'player_xp')).toEqual({ t: 'int', v: 99 + Math.round(run.score / 10) + 10 - 100 });
+  expect(await readStoredValue(page, 'coins')).toEqual({ t: 'int', v: Number.MAX_SAFE_INTEGER });
+  expect(await readStoredValue(page, 'total_runs')).toEqual({ t: 'int', v: Number.MAX_SAFE_INTEGER });
+  expect(await readStoredValue(page, 'best_score')).toEqual({ t: 'int', v: run.score });
+
+  // The next game over is just as quick.
+  await overlay(page, 'gameOver').getByRole('button', { name: 'Retry' }).click();
+  await expectScoreAbove(page, 0);
+  await callGame(page, 'gameOver');
+  await expect(overlay(page, 'gameOver')).toBeVisible();
+  expect(errors.map((error) => error.message)).toEqual([]);
+});
+
 test('an unknown theme or character loads as the city picture and the plain ball', async ({ page }) => {
   await seedStorage(page, {
     ...READY_PROFILE,
