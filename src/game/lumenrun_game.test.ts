@@ -201,9 +201,9 @@ describe('gameOver accounting', () => {
 describe('gameOver over a stored profile', () => {
   afterEach(() => AppPersistence.resetInstanceForTests());
 
-  /** A game whose accounting re-reads the real persistence loaded over `storage`. */
-  async function gameOver(storage: Storage) {
-    const test = await createTestGame();
+  /** A game whose accounting re-reads the real persistence, loaded over `storage` at `loadedAtMs`. */
+  async function gameOver(storage: Storage, loadedAtMs?: number) {
+    const test = await createTestGame({ nowMs: loadedAtMs });
     await AppPersistence.instance.load(createPreferenceStore(storage), test.clock);
     (test.saves as GamePersistence).reloadRunTotals = () => AppPersistence.instance.reloadRunTotals();
     return test;
@@ -227,6 +227,21 @@ describe('gameOver over a stored profile', () => {
     expect([playerLevelSignal.value, playerXpSignal.value]).toEqual([1, 33]);
     expect(game.lastRunWasNewRecord).toBe(false);
     expect(saves.saveBestScore).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a page open since the day before counts on from its counter', new Date(2026, 5, 14, 20, 0), 3],
+    ['a page started today counts the day as its first', new Date(2026, 5, 15, 8, 0), 1],
+  ])('the first run after midnight: %s', async (_label, loadedAt, expected) => {
+    const storage = new FakeStorage();
+    const counted = new Date(2026, 5, 14, 9, 0).getTime();
+    await createPreferenceStore(storage).setInt('daily_progress', 2);
+    await createPreferenceStore(storage).setInt('last_daily_epoch', counted);
+    const { game, clock } = await gameOver(storage, loadedAt.getTime());
+    clock.nowMs.mockReturnValue(new Date(2026, 5, 15, 9, 0).getTime());
+    game.startRun();
+    game.gameOver();
+    expect(dailyProgressSignal.value).toBe(expected);
   });
 
   it('returns at once from absurd stored values and leaves every value in range', async () => {

@@ -17,7 +17,7 @@ export interface PreferenceStore {
   setString(key: string, value: string): Promise<void>;
   setStringList(key: string, value: readonly string[]): Promise<void>;
   remove(key: string): Promise<void>;
-  /** True when the values are backed by the browser's storage and can outlive the page. */
+  /** True when the values are backed by the browser's storage (which may still refuse a write). */
   readonly isPersistent: boolean;
   /**
    * Calls `listener` whenever another page of the game changes a key (the browser's `storage`
