@@ -9,6 +9,7 @@ import {
   expectRunState,
   expectScoreAbove,
   homeStat,
+  nextFrame,
   openGame,
   overlay,
   pressPlay,
@@ -164,6 +165,42 @@ test('damaged saved values read as their defaults while the valid ones beside th
   expect(errors.map((error) => error.message)).toEqual([]);
 });
 
+test('absurd stored numbers are brought into range: a game over ends at once and stores reachable values', async ({
+  page,
+}) => {
+  const errors = collectPageErrors(page);
+  await seedStorage(page, {
+    ...READY_PROFILE,
+    player_xp: 1e300,
+    player_level: -1e300,
+    coins: 1e300,
+    best_score: -5,
+    total_runs: 2 ** 60,
+  });
+  await openGame(page);
+  await expectHome(page);
+  await expect(homeStat(page, 'Best')).toHaveText('0');
+
+  await pressPlay(page);
+  await expectScoreAbove(page, 0);
+  await callGame(page, 'gameOver');
+  await expect(overlay(page, 'gameOver')).toBeVisible();
+  const run = await readGame(page);
+  // Loaded as level 1 with 99 points; the run's points complete level 1 (100) and carry over.
+  expect(await readStoredValue(page, 'player_level')).toEqual({ t: 'int', v: 2 });
+  expect(await readStoredValue(page, 'player_xp')).toEqual({ t: 'int', v: 99 + Math.round(run.score / 10) + 10 - 100 });
+  expect(await readStoredValue(page, 'coins')).toEqual({ t: 'int', v: Number.MAX_SAFE_INTEGER });
+  expect(await readStoredValue(page, 'total_runs')).toEqual({ t: 'int', v: Number.MAX_SAFE_INTEGER });
+  expect(await readStoredValue(page, 'best_score')).toEqual({ t: 'int', v: run.score });
+
+  // The next game over is just as quick.
+  await overlay(page, 'gameOver').getByRole('button', { name: 'Retry' }).click();
+  await expectScoreAbove(page, 0);
+  await callGame(page, 'gameOver');
+  await expect(overlay(page, 'gameOver')).toBeVisible();
+  expect(errors.map((error) => error.message)).toEqual([]);
+});
+
 test('an unknown theme or character loads as the city picture and the plain ball', async ({ page }) => {
   await seedStorage(page, {
     ...READY_PROFILE,
@@ -235,3 +272,92 @@ for (const { failure, what } of STORAGE_FAILURES) {
     expect(errors.map((error) => error.message)).toEqual([]);
   });
 }
+
+/** A profile from earlier visits: the notice answered, the tutorial seen, some runs played. */
+const EARLIER_PROFILE = { ...READY_PROFILE, best_score: 321, total_runs: 7, coins: 50, sfx_on: true };
+
+test('with a stored profile and a localStorage that refuses every write, the profile shows, a run plays and nothing stored is damaged', async ({
+  page,
+}) => {
+  const errors = collectPageErrors(page);
+  await seedStorage(page, EARLIER_PROFILE);
+  await breakStorage(page, 'full');
+  await openGame(page);
+
+  await expectHome(page);
+  await expect(homeStat(page, 'Best')).toHaveText('321');
+  await expect(homeStat(page, 'Total Games')).toHaveText('7');
+  await nextFrame(page);
+  await nextFrame(page);
+  await expect(privacyNotice(page)).toHaveCount(0);
+  await expect(overlay(page, 'tutorial')).toHaveCount(0);
+  await screenshot(page, 'storage_refusing_home');
+  const before = await readRawStore(page);
+
+  await pressPlay(page);
+  await expectScoreAbove(page, 0);
+  await callGame(page, 'gameOver');
+  const run = await readGame(page);
+  await overlay(page, 'gameOver').getByRole('button', { name: 'Home' }).click();
+  // This visit's run counts on screen, on top of the stored profile.
+  await expect(homeStat(page, 'Total Games')).toHaveText('8');
+  await expect(homeStat(page, 'Best')).toHaveText(String(Math.max(321, run.score)));
+  expect(await readRawStore(page)).toEqual(before);
+
+  await page.reload();
+  await expectHome(page);
+  await expect(homeStat(page, 'Best')).toHaveText('321');
+  await expect(homeStat(page, 'Total Games')).toHaveText('7');
+  expect(errors.map((error) => error.message)).toEqual([]);
+});
+
+test('space freed in a full localStorage saves what this visit changed with its next save', async ({ page }) => {
+  const errors = collectPageErrors(page);
+  await seedStorage(page, EARLIER_PROFILE);
+  await openGame(page);
+  await expectHome(page);
+  // Fill the real storage to its quota, as another app on the site might.
+  const refused = await page.evaluate(() => {
+    let size = 4 * 1024 * 1024;
+    for (let i = 0; size >= 1;) {
+      try {
+        localStorage.setItem(`filler.${i}`, 'x'.repeat(size));
+        i++;
+      } catch {
+        size = Math.floor(size / 2);
+      }
+    }
+    try {
+      localStorage.setItem('filler.probe', 'x');
+      return false;
+    } catch (error) {
+      return (error as DOMException).name;
+    }
+  });
+  expect(refused).toBe('QuotaExceededError');
+
+  await pressPlay(page);
+  await expectScoreAbove(page, 0);
+  await callGame(page, 'gameOver');
+  const run = await readGame(page);
+  await overlay(page, 'gameOver').getByRole('button', { name: 'Home' }).click();
+  await expect(homeStat(page, 'Total Games')).toHaveText('8');
+  // The run's own keys are new: there was no room for them.
+  expect(await readStoredValue(page, 'last_game_score')).toBeNull();
+
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) if (key.startsWith('filler.')) localStorage.removeItem(key);
+  });
+  await overlay(page, 'home').getByRole('button', { name: 'Settings', exact: true }).click();
+  await overlay(page, 'settings').getByRole('switch', { name: 'SFX', exact: true }).click();
+
+  expect(await readStoredValue(page, 'sfx_on')).toEqual({ t: 'bool', v: false });
+  expect(await readStoredValue(page, 'last_game_score')).toEqual({ t: 'int', v: run.score });
+  expect(await readStoredValue(page, 'total_runs')).toEqual({ t: 'int', v: 8 });
+  expect(await readStoredValue(page, 'coins')).toEqual({ t: 'int', v: 50 + run.runCoins });
+  expect(await readStoredValue(page, 'best_score')).toEqual({ t: 'int', v: Math.max(321, run.score) });
+  await page.reload();
+  await expectHome(page);
+  await expect(homeStat(page, 'Total Games')).toHaveText('8');
+  expect(errors.map((error) => error.message)).toEqual([]);
+});

@@ -13,6 +13,11 @@ import {
   playerXpSignal,
   totalRunsSignal,
 } from '../state/app_signals';
+import { createPreferenceStore, PREFERENCE_KEY_PREFIX } from '../platform/preference_store';
+import { FakeStorage, twoTabs } from '../platform/storage_test_support';
+import { AppPersistence } from '../state/persistence';
+import { MAX_COUNT } from '../state/profile_ranges';
+import type { GamePersistence } from './lumenrun_game';
 import { createTestGame, obstacles, placeObstacle, play } from './test_support';
 
 afterEach(() => vi.restoreAllMocks());
@@ -190,6 +195,69 @@ describe('gameOver accounting', () => {
     game.gameOver();
     expect(dailyProgressSignal.value).toBe(2);
     expect(saves.saveDaily).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('gameOver over a stored profile', () => {
+  afterEach(() => AppPersistence.resetInstanceForTests());
+
+  /** A game whose accounting re-reads the real persistence, loaded over `storage` at `loadedAtMs`. */
+  async function gameOver(storage: Storage, loadedAtMs?: number) {
+    const test = await createTestGame({ nowMs: loadedAtMs });
+    await AppPersistence.instance.load(createPreferenceStore(storage), test.clock);
+    (test.saves as GamePersistence).reloadRunTotals = () => AppPersistence.instance.reloadRunTotals();
+    return test;
+  }
+
+  it('adds to what another tab stored since the start: the best never goes down, runs and coins add up', async () => {
+    const [here, there] = twoTabs();
+    const { game, saves } = await gameOver(here.storage);
+    // The other tab's run of 94 points and 5 coins ends after this page has loaded.
+    const other = createPreferenceStore(there.storage);
+    await other.setInt('best_score', 94);
+    await other.setInt('total_runs', 1);
+    await other.setInt('coins', 5);
+    await other.setInt('player_xp', 19);
+
+    game.startRun();
+    game.score.value = 40;
+    game.runCoins.value = 3;
+    game.gameOver();
+    expect([bestScoreSignal.value, totalRunsSignal.value, coinsSignal.value]).toEqual([94, 2, 8]);
+    expect([playerLevelSignal.value, playerXpSignal.value]).toEqual([1, 33]);
+    expect(game.lastRunWasNewRecord).toBe(false);
+    expect(saves.saveBestScore).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a page open since the day before counts on from its counter', new Date(2026, 5, 14, 20, 0), 3],
+    ['a page started today counts the day as its first', new Date(2026, 5, 15, 8, 0), 1],
+  ])('the first run after midnight: %s', async (_label, loadedAt, expected) => {
+    const storage = new FakeStorage();
+    const counted = new Date(2026, 5, 14, 9, 0).getTime();
+    await createPreferenceStore(storage).setInt('daily_progress', 2);
+    await createPreferenceStore(storage).setInt('last_daily_epoch', counted);
+    const { game, clock } = await gameOver(storage, loadedAt.getTime());
+    clock.nowMs.mockReturnValue(new Date(2026, 5, 15, 9, 0).getTime());
+    game.startRun();
+    game.gameOver();
+    expect(dailyProgressSignal.value).toBe(expected);
+  });
+
+  it('returns at once from absurd stored values and leaves every value in range', async () => {
+    const storage = new FakeStorage();
+    const raw = { player_xp: 1e300, player_level: -1e300, coins: 1e300, total_runs: 1e300, best_score: -5 };
+    for (const [key, value] of Object.entries(raw)) {
+      storage.items.set(PREFERENCE_KEY_PREFIX + key, JSON.stringify({ t: 'int', v: value }));
+    }
+    const { game } = await gameOver(storage);
+    game.startRun();
+    game.score.value = 1234;
+    game.runCoins.value = 3;
+    game.gameOver();
+    expect([bestScoreSignal.value, totalRunsSignal.value, coinsSignal.value]).toEqual([1234, MAX_COUNT, MAX_COUNT]);
+    // Level 1 with 99 points, plus 133: one level up and 132 over.
+    expect([playerLevelSignal.value, playerXpSignal.value]).toEqual([2, 132]);
   });
 });
 

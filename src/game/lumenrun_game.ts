@@ -27,6 +27,7 @@ import {
   totalRunsSignal,
 } from '../state/app_signals';
 import { AppPersistence } from '../state/persistence';
+import { addToCount } from '../state/profile_ranges';
 import { BurstFade } from './components/burst_fade';
 import { Collectible } from './components/collectible';
 import { LookPreparation } from './look_preparation';
@@ -131,7 +132,10 @@ export interface GameAudio {
   playLevelUp(): unknown;
 }
 
-/** The saves the game starts; none is waited for. */
+/**
+ * The saves the game starts; none is waited for. `reloadRunTotals` re-reads what another tab
+ * may have stored since; a game without a stored profile (a test's) can leave it out.
+ */
 export type GamePersistence = Pick<
   AppPersistence,
   | 'isReady'
@@ -142,7 +146,8 @@ export type GamePersistence = Pick<
   | 'saveProgression'
   | 'saveDaily'
   | 'saveTheme'
->;
+> &
+  Partial<Pick<AppPersistence, 'reloadRunTotals'>>;
 
 /** Reads and decodes pictures of the asset bundle. */
 export interface AssetSource {
@@ -594,6 +599,9 @@ export class LumenrunGame extends Game {
 
     const score = this.score.peek();
     const persistence = this.persistence;
+    // Another tab may have finished runs since this one started: add to what is stored now, so
+    // the best score never goes down and runs and coins add up.
+    persistence.reloadRunTotals?.();
     this.lastRunWasNewRecord = score > bestScoreSignal.peek();
     if (this.lastRunWasNewRecord) {
       bestScoreSignal.value = score;
@@ -603,7 +611,7 @@ export class LumenrunGame extends Game {
     lastGameDurationSignal.value = this._elapsed;
     lastGameCoinsSignal.value = this.runCoins.peek();
     started(persistence.saveLastGameStats());
-    totalRunsSignal.value = totalRunsSignal.peek() + 1;
+    totalRunsSignal.value = addToCount(totalRunsSignal.peek(), 1);
     started(persistence.saveTotalRuns());
     addCoins(this.runCoins.peek());
     started(persistence.saveCoins());

@@ -1,30 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPreferenceStore, openPreferenceStore, PREFERENCE_KEY_PREFIX } from './preference_store';
-
-/** A plain in-memory `Storage`, optionally refusing every write. */
-class FakeStorage implements Storage {
-  readonly items = new Map<string, string>();
-  refuseWrites = false;
-  get length(): number {
-    return this.items.size;
-  }
-  clear(): void {
-    this.items.clear();
-  }
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  key(index: number): string | null {
-    return [...this.items.keys()][index] ?? null;
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-  setItem(key: string, value: string): void {
-    if (this.refuseWrites) throw new DOMException('full', 'QuotaExceededError');
-    this.items.set(key, value);
-  }
-}
+import { announceStorageChange, FakeStorage, twoTabs } from './storage_test_support';
 
 /** A storage whose every method throws, as in some private browsing modes. */
 const brokenStorage = new Proxy({} as Storage, {
@@ -152,6 +128,50 @@ describe('createPreferenceStore', () => {
     expect(createPreferenceStore(storage).getInt('coins')).toBe(10);
   });
 
+  it('writes every refused value with the next write once the storage has room again', async () => {
+    const storage = new FakeStorage();
+    const store = createPreferenceStore(storage);
+    storage.refuseWrites = true;
+    await store.setInt('coins', 11);
+    await store.setInt('best_score', 300);
+    await store.remove('total_runs');
+    await store.setInt('coins', 12);
+    expect(storage.items.size).toBe(0);
+
+    storage.refuseWrites = false;
+    await store.setBool('sfx_on', false);
+    const reader = createPreferenceStore(storage);
+    expect([reader.getInt('coins'), reader.getInt('best_score'), reader.getBool('sfx_on')]).toEqual([12, 300, false]);
+    expect(debug).toHaveBeenCalledWith(expect.stringContaining('kept in memory'));
+  });
+
+  it('keeps in memory what a storage accepts but does not keep', async () => {
+    const storage = new FakeStorage();
+    vi.spyOn(storage, 'getItem').mockReturnValue(null);
+    const store = createPreferenceStore(storage);
+    await store.setInt('coins', 3);
+    expect(store.getInt('coins')).toBe(3);
+  });
+
+  it('reads what another tab stored after this one first read the key', async () => {
+    const [a, b] = twoTabs();
+    const here = createPreferenceStore(a.storage);
+    const there = createPreferenceStore(b.storage);
+    await here.setInt('best_score', 94);
+    expect(there.getInt('best_score')).toBe(94);
+    await there.setInt('best_score', 120);
+    expect(here.getInt('best_score')).toBe(120);
+  });
+
+  it("prefers this page's refused value to what another tab stored since", async () => {
+    const [a, b] = twoTabs();
+    const here = createPreferenceStore(a.storage);
+    a.storage.refuseWrites = true;
+    await here.setString('language', 'tr');
+    await createPreferenceStore(b.storage).setString('language', 'en');
+    expect(here.getString('language')).toBe('tr');
+  });
+
   it('works as a memory store when every storage access throws', async () => {
     const store = createPreferenceStore(brokenStorage);
     expect(store.getInt('coins')).toBeUndefined();
@@ -199,15 +219,76 @@ describe('createPreferenceStore', () => {
   });
 });
 
+describe('changes made elsewhere', () => {
+  it("tells each listener the key another tab changed, without the game's prefix", async () => {
+    const [a, b] = twoTabs();
+    const here = createPreferenceStore(a.storage, a.events);
+    const heard: Array<string | undefined> = [];
+    const alsoHeard: Array<string | undefined> = [];
+    here.onChangeElsewhere((key) => heard.push(key));
+    const stop = here.onChangeElsewhere((key) => alsoHeard.push(key));
+
+    await createPreferenceStore(b.storage).setInt('coins', 5);
+    await here.setInt('total_runs', 2);
+    stop();
+    b.storage.clear();
+    expect(heard).toEqual(['coins', undefined]);
+    expect(alsoHeard).toEqual(['coins']);
+  });
+
+  it.each([
+    ['a key of another app on the same site', 'other.coins', 'local'],
+    ['a change of sessionStorage', `${PREFERENCE_KEY_PREFIX}coins`, 'session'],
+  ] as const)('ignores %s', (_label, key, area) => {
+    const [a] = twoTabs();
+    const heard: Array<string | undefined> = [];
+    createPreferenceStore(a.storage, a.events).onChangeElsewhere((changed) => heard.push(changed));
+    announceStorageChange(a, key, area === 'local' ? a.storage : new FakeStorage());
+    expect(heard).toEqual([]);
+  });
+
+  it('keeps telling the other listeners when one of them throws', () => {
+    const [a] = twoTabs();
+    const store = createPreferenceStore(a.storage, a.events);
+    const heard: Array<string | undefined> = [];
+    store.onChangeElsewhere(() => {
+      throw new Error('broken screen');
+    });
+    store.onChangeElsewhere((key) => heard.push(key));
+    announceStorageChange(a, `${PREFERENCE_KEY_PREFIX}coins`);
+    expect(heard).toEqual(['coins']);
+    expect(debug).toHaveBeenCalledWith(expect.stringContaining('broken screen'));
+  });
+
+  it('stops listening to the window once the last listener has gone', () => {
+    const [a] = twoTabs();
+    const remove = vi.spyOn(a.events, 'removeEventListener');
+    const store = createPreferenceStore(a.storage, a.events);
+    const stopFirst = store.onChangeElsewhere(() => {});
+    const stopSecond = store.onChangeElsewhere(() => {});
+    stopFirst();
+    stopFirst();
+    expect(remove).not.toHaveBeenCalled();
+    stopSecond();
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('openPreferenceStore', () => {
-  it('uses localStorage when it works', async () => {
+  it("uses localStorage when it works, and hears the window's storage events", async () => {
     const storage = new FakeStorage();
-    vi.stubGlobal('window', { localStorage: storage });
+    const page = Object.assign(new EventTarget(), { localStorage: storage });
+    vi.stubGlobal('window', page);
     const store = await openPreferenceStore();
     await store.setInt('coins', 3);
     expect(store.isPersistent).toBe(true);
-    expect(storage.items.get(`${PREFERENCE_KEY_PREFIX}coins`)).toBe('{"t":"int","v":3}');
-    expect(storage.items.size).toBe(1);
+    // Opening writes nothing of its own: another tab would hear of every probe.
+    expect([...storage.items]).toEqual([[`${PREFERENCE_KEY_PREFIX}coins`, '{"t":"int","v":3}']]);
+
+    const heard: Array<string | undefined> = [];
+    store.onChangeElsewhere((key) => heard.push(key));
+    announceStorageChange({ storage, events: page }, `${PREFERENCE_KEY_PREFIX}coins`);
+    expect(heard).toEqual(['coins']);
   });
 
   it('falls back to memory and logs when localStorage throws on access', async () => {
@@ -223,17 +304,20 @@ describe('openPreferenceStore', () => {
     expect(debug).toHaveBeenCalledWith(expect.stringContaining('in memory'));
   });
 
-  it('falls back to memory when a probe write is refused', async () => {
+  it('reads the stored profile from a localStorage that refuses writes, and writes nothing', async () => {
     const storage = new FakeStorage();
+    storage.items.set(`${PREFERENCE_KEY_PREFIX}best_score`, '{"t":"int","v":321}');
     storage.refuseWrites = true;
-    vi.stubGlobal('window', { localStorage: storage });
-    await expect(openPreferenceStore()).resolves.toMatchObject({ isPersistent: false });
+    vi.stubGlobal('window', { localStorage: storage, addEventListener() {}, removeEventListener() {} });
+    const store = await openPreferenceStore();
+    expect(store.getInt('best_score')).toBe(321);
+    await store.setInt('best_score', 400);
+    expect(store.getInt('best_score')).toBe(400);
+    expect([...storage.items]).toEqual([[`${PREFERENCE_KEY_PREFIX}best_score`, '{"t":"int","v":321}']]);
   });
 
-  it('falls back to memory when localStorage does not keep what it is given', async () => {
-    const storage = new FakeStorage();
-    vi.spyOn(storage, 'getItem').mockReturnValue(null);
-    vi.stubGlobal('window', { localStorage: storage });
+  it('falls back to memory when reading localStorage throws', async () => {
+    vi.stubGlobal('window', { localStorage: brokenStorage });
     await expect(openPreferenceStore()).resolves.toMatchObject({ isPersistent: false });
   });
 

@@ -1,8 +1,9 @@
 import { debugLog } from './debug_log';
 
 /**
- * The game's typed key-value store. Reads are synchronous (they come from memory once a key has
- * been seen); writes update memory at once and are then copied to the browser's storage.
+ * The game's typed key-value store. Reads are synchronous and always see the browser's storage as
+ * it is now (another tab may have written since), except for values this page wrote that the
+ * storage refused: those are served from memory and written again with every later write.
  */
 export interface PreferenceStore {
   getInt(key: string): number | undefined;
@@ -16,9 +17,18 @@ export interface PreferenceStore {
   setString(key: string, value: string): Promise<void>;
   setStringList(key: string, value: readonly string[]): Promise<void>;
   remove(key: string): Promise<void>;
-  /** True when the values are backed by the browser's storage and can outlive the page. */
+  /** True when the values are backed by the browser's storage (which may still refuse a write). */
   readonly isPersistent: boolean;
+  /**
+   * Calls `listener` whenever another page of the game changes a key (the browser's `storage`
+   * event), with the key, or with undefined when that page cleared the whole storage. Returns the
+   * function that stops listening.
+   */
+  onChangeElsewhere(listener: (key: string | undefined) => void): () => void;
 }
+
+/** Where the browser announces changes made by other pages: the window, in a page. */
+export type StorageEventSource = Pick<Window, 'addEventListener' | 'removeEventListener'>;
 
 /** Every key of the game lives under this prefix, so other apps on the same origin never collide. */
 export const PREFERENCE_KEY_PREFIX = 'quorvix.';
@@ -69,15 +79,21 @@ function parseEntry(raw: string | null): StoredEntry | undefined {
 }
 
 class BrowserPreferenceStore implements PreferenceStore {
-  /**
-   * Every value read or written, and `null` for keys known to be missing. Reads are served from
-   * here first, so a write the browser refused (quota, private mode) still holds for this session.
-   */
-  private readonly _memory = new Map<string, StoredEntry | null>();
   private readonly _storage: Storage | undefined;
+  private readonly _events: StorageEventSource | undefined;
+  /**
+   * What this page wrote and the storage has not taken yet (quota full, writes refused, no storage
+   * at all), with `null` for a removal. Reads see these first, so the page never loses its own
+   * changes; every later write tries them again, so they reach the storage once it has room.
+   */
+  private readonly _unsaved = new Map<string, StoredEntry | null>();
+  /** The last value read from the storage per key, for a storage that fails to read later on. */
+  private readonly _lastRead = new Map<string, StoredEntry | undefined>();
+  private readonly _listeners = new Set<(key: string | undefined) => void>();
 
-  constructor(storage: Storage | undefined) {
+  constructor(storage: Storage | undefined, events: StorageEventSource | undefined) {
     this._storage = storage;
+    this._events = events;
   }
 
   get isPersistent(): boolean {
@@ -127,14 +143,36 @@ class BrowserPreferenceStore implements PreferenceStore {
   }
 
   async remove(key: string): Promise<void> {
-    this._memory.set(key, null);
-    if (this._storage === undefined) return;
-    try {
-      this._storage.removeItem(PREFERENCE_KEY_PREFIX + key);
-    } catch (error) {
-      debugLog(`Preference "${key}" could not be removed from storage: ${String(error)}`);
-    }
+    this._unsaved.set(key, null);
+    this._saveUnsaved();
   }
+
+  onChangeElsewhere(listener: (key: string | undefined) => void): () => void {
+    if (this._events === undefined || this._storage === undefined) return () => {};
+    if (this._listeners.size === 0) this._events.addEventListener('storage', this._onStorageEvent);
+    this._listeners.add(listener);
+    return () => {
+      if (!this._listeners.delete(listener) || this._listeners.size > 0) return;
+      this._events?.removeEventListener('storage', this._onStorageEvent);
+    };
+  }
+
+  private readonly _onStorageEvent = (event: StorageEvent): void => {
+    // sessionStorage announces its changes too; only our own storage's keys matter.
+    if (event.storageArea !== null && event.storageArea !== this._storage) return;
+    let key: string | undefined;
+    if (event.key !== null) {
+      if (!event.key.startsWith(PREFERENCE_KEY_PREFIX)) return;
+      key = event.key.slice(PREFERENCE_KEY_PREFIX.length);
+    }
+    for (const listener of [...this._listeners]) {
+      try {
+        listener(key);
+      } catch (error) {
+        debugLog(`A listener failed on the change of preference "${key ?? '(all)'}": ${String(error)}`);
+      }
+    }
+  };
 
   private _read<T extends StoredType>(key: string, type: T): StoredValueByType[T] | undefined {
     const entry = this._entry(key);
@@ -143,18 +181,17 @@ class BrowserPreferenceStore implements PreferenceStore {
   }
 
   private _entry(key: string): StoredEntry | undefined {
-    const known = this._memory.get(key);
-    if (known !== undefined) return known ?? undefined;
-    let entry: StoredEntry | undefined;
-    if (this._storage !== undefined) {
-      try {
-        entry = parseEntry(this._storage.getItem(PREFERENCE_KEY_PREFIX + key));
-      } catch (error) {
-        debugLog(`Preference "${key}" could not be read from storage: ${String(error)}`);
-      }
+    const unsaved = this._unsaved.get(key);
+    if (unsaved !== undefined) return unsaved ?? undefined;
+    if (this._storage === undefined) return undefined;
+    try {
+      const entry = parseEntry(this._storage.getItem(PREFERENCE_KEY_PREFIX + key));
+      this._lastRead.set(key, entry);
+      return entry;
+    } catch (error) {
+      debugLog(`Preference "${key}" could not be read from storage: ${String(error)}`);
+      return this._lastRead.get(key);
     }
-    this._memory.set(key, entry ?? null);
-    return entry;
   }
 
   private _write<T extends StoredType>(key: string, type: T, value: StoredValueByType[T]): void {
@@ -162,31 +199,54 @@ class BrowserPreferenceStore implements PreferenceStore {
     if (!isValueOf[type](value)) {
       throw new TypeError(`Preference "${key}" cannot hold ${String(value)} as ${type}`);
     }
-    const entry: StoredEntry = { t: type, v: value };
-    this._memory.set(key, entry);
-    if (this._storage === undefined) return;
-    try {
-      this._storage.setItem(PREFERENCE_KEY_PREFIX + key, JSON.stringify(entry));
-    } catch (error) {
-      debugLog(`Preference "${key}" kept in memory only; storage refused it: ${String(error)}`);
+    // Set again at the end of the queue, so the writes reach the storage in the order they were made.
+    this._unsaved.delete(key);
+    this._unsaved.set(key, { t: type, v: value });
+    this._saveUnsaved();
+  }
+
+  /** Writes every change the storage has not taken yet; what it refuses again stays in memory. */
+  private _saveUnsaved(): void {
+    const storage = this._storage;
+    if (storage === undefined) return;
+    let refused: string | undefined;
+    for (const [key, entry] of this._unsaved) {
+      try {
+        const text = entry === null ? null : JSON.stringify(entry);
+        if (text === null) storage.removeItem(PREFERENCE_KEY_PREFIX + key);
+        else storage.setItem(PREFERENCE_KEY_PREFIX + key, text);
+        // Some embedded browsers accept a write and keep nothing; such a value stays in memory.
+        if (storage.getItem(PREFERENCE_KEY_PREFIX + key) !== text) throw new Error('the storage did not keep it');
+        this._unsaved.delete(key);
+        this._lastRead.set(key, entry ?? undefined);
+      } catch (error) {
+        refused = String(error);
+      }
+    }
+    if (refused !== undefined) {
+      const keys = [...this._unsaved.keys()].join(', ');
+      debugLog(`Preferences kept in memory until the storage takes them (${keys}): ${refused}`);
     }
   }
 }
 
 /**
- * A store over `storage`; with no storage the values live in memory for this page only.
- * Every storage access is guarded, so even a storage that throws on each call behaves as memory.
+ * A store over `storage`; with no storage the values live in memory for this page only. Every
+ * storage access is guarded, so even a storage that throws on each call behaves as memory.
+ * `events` is where other pages' changes are announced (the window); without it none are heard.
  */
-export function createPreferenceStore(storage: Storage | undefined | null): PreferenceStore {
-  return new BrowserPreferenceStore(storage ?? undefined);
+export function createPreferenceStore(
+  storage: Storage | undefined | null,
+  events?: StorageEventSource,
+): PreferenceStore {
+  return new BrowserPreferenceStore(storage ?? undefined, events);
 }
 
-const PROBE_KEY = `${PREFERENCE_KEY_PREFIX}__probe__`;
-
 /**
- * The page's `localStorage`, checked with a probe write, read and removal. Private modes, blocked
- * cookies and sandboxed frames make it missing or throwing; the game then keeps its profile in
- * memory for this session. Never rejects.
+ * The page's `localStorage`. Private modes, blocked cookies and sandboxed frames make it missing,
+ * or throwing as soon as it is read; the game then keeps its profile in memory for this page. A
+ * storage that only refuses writes (a full quota) is still used: the stored profile is read from
+ * it, and this page's changes wait in memory until it takes them. Never rejects.
  */
 export async function openPreferenceStore(): Promise<PreferenceStore> {
   try {
@@ -194,11 +254,10 @@ export async function openPreferenceStore(): Promise<PreferenceStore> {
     // A browser with storage switched off may give null here, whatever the DOM types say.
     const storage = window.localStorage as Storage | null | undefined;
     if (storage === null || storage === undefined) throw new Error('no localStorage');
-    storage.setItem(PROBE_KEY, '1');
-    const echoed = storage.getItem(PROBE_KEY);
-    storage.removeItem(PROBE_KEY);
-    if (echoed !== '1') throw new Error('localStorage does not keep values');
-    return createPreferenceStore(storage);
+    // Reading is all the game needs to show the profile, and it writes nothing another tab would
+    // hear about. (A key no one uses: its value does not matter, only that reading works.)
+    storage.getItem(`${PREFERENCE_KEY_PREFIX}__probe__`);
+    return createPreferenceStore(storage, window);
   } catch (error) {
     debugLog(`Preference store unavailable (${String(error)}); keeping preferences in memory.`);
     return createPreferenceStore(null);

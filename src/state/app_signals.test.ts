@@ -9,12 +9,14 @@ import {
   isNewDay,
   isSameLocalDay,
   lastDailyEpochSignal,
+  levelAfter,
   levelThreshold,
   playerLevelSignal,
   playerXpSignal,
   recordDailyProgress,
   resetProfileSignalsForTests,
 } from './app_signals';
+import { MAX_COUNT, MAX_LEVEL } from './profile_ranges';
 
 /** Local wall-clock instants, so the day tests mean the same in every time zone. */
 const local = (year: number, month: number, day: number, hour = 12, minute = 0, ms = 0) =>
@@ -49,6 +51,20 @@ describe('addXp', () => {
     playerXpSignal.value = xp;
     addXp(amount);
     expect([playerLevelSignal.value, playerXpSignal.value]).toEqual(expected);
+  });
+
+  // Points that complete k levels from level 1: the thresholds 100, 150, … added up.
+  const fromLevel1 = (k: number) => 25 * k * (k + 3);
+
+  it.each([
+    ['half a million levels exactly', 1, fromLevel1(500_000), { level: 500_001, xp: 0 }],
+    ['one point short of them', 1, fromLevel1(500_000) - 1, { level: 500_000, xp: levelThreshold(500_000) - 1 }],
+    ['a gain past the top level', 1, 1e300, { level: MAX_LEVEL, xp: levelThreshold(MAX_LEVEL) - 1 }],
+    ['an endless gain', 1, Infinity, { level: MAX_LEVEL, xp: levelThreshold(MAX_LEVEL) - 1 }],
+    ['a gain at the top level', MAX_LEVEL, 10, { level: MAX_LEVEL, xp: 10 }],
+    ['a hugely negative level', -1e300, 60, { level: 1, xp: 10 }],
+  ])('levelAfter settles %s at once', (_label, level, points, expected) => {
+    expect(levelAfter(level, points)).toEqual(expected);
   });
 
   it('writes neither cell for an amount of 0 or less', () => {
@@ -86,6 +102,12 @@ describe('addCoins', () => {
     coinsSignal.value = 7;
     addCoins(amount);
     expect(coinsSignal.value).toBe(expected);
+  });
+
+  it('stops at the largest safe integer', () => {
+    coinsSignal.value = MAX_COUNT - 1;
+    addCoins(5);
+    expect(coinsSignal.value).toBe(MAX_COUNT);
   });
 });
 

@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { systemClock, type Clock } from '../platform/clock';
+import { addToCount, MAX_LEVEL, toXpBelow } from './profile_ranges';
 
 /**
  * The player's profile: one global cell per value, alive for the whole page. Writing a cell
@@ -100,8 +101,40 @@ export function levelThreshold(level: number): number {
 
 /** Adds a finished run's coins to the balance; nothing for 0 or less. Does not save. */
 export function addCoins(amount: number): void {
-  if (amount <= 0) return;
-  coinsSignal.value = coinsSignal.peek() + amount;
+  if (!(amount > 0)) return;
+  coinsSignal.value = addToCount(coinsSignal.peek(), amount);
+}
+
+/**
+ * Points that complete `count` levels one after another from `level` on: the thresholds
+ * 50 × L + 50 for L = level … level + count − 1 added up, 25 × count × (count + 2 × level + 1).
+ */
+function pointsForLevels(level: number, count: number): number {
+  return 25 * count * (count + 2 * level + 1);
+}
+
+/**
+ * Where `points` gathered at `level` lead: as many whole levels as they complete, and the
+ * remainder within the last. Computed in closed form, so a gain of any size costs the same; it
+ * stops at `MAX_LEVEL`, where the remainder stays just below the threshold.
+ */
+export function levelAfter(level: number, points: number): { level: number; xp: number } {
+  // Level 0 keeps its meaning (threshold 50); the profile itself never holds less than 1.
+  const start = Math.floor(Math.min(Math.max(level, 0), MAX_LEVEL));
+  const total = Math.floor(Math.max(points, 0));
+  const pointsToTop = pointsForLevels(start, MAX_LEVEL - start);
+  if (!(total < pointsToTop)) {
+    return { level: MAX_LEVEL, xp: toXpBelow(levelThreshold(MAX_LEVEL), total - pointsToTop) };
+  }
+  // The largest whole k with 25k² + 25(2·start + 1)k ≤ total, from the quadratic's positive root
+  // (written so that no two large numbers cancel); below the top every sum is an exact integer.
+  const b = 2 * start + 1;
+  const d = total / 25;
+  let levels = Math.floor((2 * d) / (b + Math.sqrt(b * b + 4 * d)));
+  // The square root is off by far less than one level; settle the rounding at the edge.
+  if (pointsForLevels(start, levels) > total) levels -= 1;
+  else if (pointsForLevels(start, levels + 1) <= total) levels += 1;
+  return { level: start + levels, xp: total - pointsForLevels(start, levels) };
 }
 
 /**
@@ -109,16 +142,11 @@ export function addCoins(amount: number): void {
  * carries into the new level. Nothing for 0 or less. Does not save.
  */
 export function addXp(amount: number): void {
-  if (amount <= 0) return;
-  let level = playerLevelSignal.peek();
-  let xp = playerXpSignal.peek() + amount;
-  while (xp >= levelThreshold(level)) {
-    xp -= levelThreshold(level);
-    level += 1;
-  }
+  if (!(amount > 0)) return;
+  const next = levelAfter(playerLevelSignal.peek(), playerXpSignal.peek() + amount);
   // Level first: a screen watching both sees the new level before the smaller remainder.
-  playerLevelSignal.value = level;
-  playerXpSignal.value = xp;
+  playerLevelSignal.value = next.level;
+  playerXpSignal.value = next.xp;
 }
 
 /** Whether two instants fall on the same local calendar date (year, month, day). */
@@ -147,7 +175,7 @@ export function isDailyCountStale(lastEpochMs: number, nowMs: number): boolean {
 export function recordDailyProgress(clock: Clock = systemClock): boolean {
   const nowMs = clock.nowMs();
   if (!isNewDay(lastDailyEpochSignal.peek(), nowMs)) return false;
-  dailyProgressSignal.value = dailyProgressSignal.peek() + 1;
+  dailyProgressSignal.value = addToCount(dailyProgressSignal.peek(), 1);
   lastDailyEpochSignal.value = Math.floor(nowMs);
   return true;
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPreferenceStore, type PreferenceStore } from '../platform/preference_store';
+import { createPreferenceStore, PREFERENCE_KEY_PREFIX, type PreferenceStore } from '../platform/preference_store';
+import { FakeStorage, twoTabs } from '../platform/storage_test_support';
 import {
   bestScoreSignal,
   coinsSignal,
@@ -10,6 +11,7 @@ import {
   hasSeenTutorialSignal,
   languageSignal,
   lastDailyEpochSignal,
+  levelThreshold,
   lastGameCoinsSignal,
   lastGameDurationSignal,
   lastGameScoreSignal,
@@ -23,6 +25,7 @@ import {
   totalRunsSignal,
 } from './app_signals';
 import { AppPersistence } from './persistence';
+import { MAX_COUNT, MAX_EPOCH_MS, MAX_LEVEL } from './profile_ranges';
 
 type Setter = 'setInt' | 'setDouble' | 'setBool' | 'setString' | 'setStringList';
 
@@ -49,6 +52,7 @@ class RecordingStore implements PreferenceStore {
   setStringList = (key: string, value: readonly string[]) =>
     this._record('setStringList', key, value, this.inner.setStringList(key, value));
   remove = (key: string) => this._record('remove', key, undefined, this.inner.remove(key));
+  onChangeElsewhere = (listener: (key: string | undefined) => void) => this.inner.onChangeElsewhere(listener);
 
   releaseWrites(): void {
     for (const release of this._held.splice(0)) release();
@@ -237,12 +241,92 @@ describe('AppPersistence.load', () => {
     expect(languageSignal.value).toBe('en');
   });
 
-  it('takes a stored level of 0 and a negative balance unchanged', async () => {
-    const store = new RecordingStore();
-    await store.inner.setInt('player_level', 0);
-    await store.inner.setInt('coins', -20);
-    await AppPersistence.instance.load(store, clock);
-    expect([playerLevelSignal.value, coinsSignal.value]).toEqual([0, -20]);
+  it.each<[string, Record<string, string>, Record<string, number>]>([
+    ['huge experience points', { player_xp: '{"t":"int","v":1e300}' }, { level: 1, xp: 99 }],
+    [
+      'experience points beyond the level',
+      { player_level: '{"t":"int","v":3}', player_xp: '{"t":"int","v":5000}' },
+      { level: 3, xp: 199 },
+    ],
+    [
+      'a hugely negative level',
+      { player_level: '{"t":"int","v":-1e300}', player_xp: '{"t":"int","v":-40}' },
+      { level: 1, xp: 0 },
+    ],
+    ['a level of 0', { player_level: '{"t":"int","v":0}' }, { level: 1 }],
+    [
+      'a huge level',
+      { player_level: '{"t":"int","v":1e300}', player_xp: '{"t":"int","v":1e300}' },
+      { level: MAX_LEVEL, xp: 50 * MAX_LEVEL + 49 },
+    ],
+    [
+      'a negative balance and counts',
+      { coins: '{"t":"int","v":-20}', total_runs: '{"t":"int","v":-1}', daily_progress: '{"t":"int","v":-3}' },
+      { coins: 0, totalRuns: 0, dailyProgress: 0 },
+    ],
+    [
+      'counts beyond the safe integers',
+      {
+        coins: '{"t":"int","v":1e300}',
+        best_score: '{"t":"int","v":18014398509481984}',
+        last_game_coins: '{"t":"int","v":9007199254740993}',
+      },
+      { coins: MAX_COUNT, bestScore: MAX_COUNT, lastGameCoins: MAX_COUNT },
+    ],
+    [
+      'fractional counts (not integers at all)',
+      { best_score: '{"t":"int","v":10.5}', last_game_score: '{"t":"int","v":0.1}' },
+      { bestScore: 0, lastGameScore: 0 },
+    ],
+    [
+      'non-finite numbers',
+      {
+        coins: '{"t":"int","v":1e400}',
+        player_xp: '{"t":"int","v":-1e400}',
+        last_game_duration: '{"t":"double","v":1e400}',
+      },
+      { coins: 0, xp: 0, lastGameDuration: 0 },
+    ],
+    ['a negative duration', { last_game_duration: '{"t":"double","v":-12.5}' }, { lastGameDuration: 0 }],
+    ['a huge duration', { last_game_duration: '{"t":"double","v":1e300}' }, { lastGameDuration: MAX_COUNT }],
+    [
+      'an epoch before 1970',
+      { last_daily_epoch: '{"t":"int","v":-1e300}', daily_progress: '{"t":"int","v":4}' },
+      { lastDailyEpoch: 0, dailyProgress: 4 },
+    ],
+    [
+      'an epoch no date can hold',
+      { last_daily_epoch: '{"t":"int","v":1e300}', daily_progress: '{"t":"int","v":4}' },
+      { lastDailyEpoch: MAX_EPOCH_MS, dailyProgress: 0 },
+    ],
+  ])('brings %s into the range the game can reach', async (_label, raw, expected) => {
+    const storage = new FakeStorage();
+    for (const [key, text] of Object.entries(raw)) storage.items.set(PREFERENCE_KEY_PREFIX + key, text);
+    await AppPersistence.instance.load(createPreferenceStore(storage), clock);
+
+    const cells: Record<string, number> = {
+      level: playerLevelSignal.value,
+      xp: playerXpSignal.value,
+      coins: coinsSignal.value,
+      bestScore: bestScoreSignal.value,
+      totalRuns: totalRunsSignal.value,
+      dailyProgress: dailyProgressSignal.value,
+      lastDailyEpoch: lastDailyEpochSignal.value,
+      lastGameScore: lastGameScoreSignal.value,
+      lastGameDuration: lastGameDurationSignal.value,
+      lastGameCoins: lastGameCoinsSignal.value,
+    };
+    expect(cells).toMatchObject(expected);
+    for (const [name, value] of Object.entries(cells)) {
+      expect(Number.isFinite(value) && value >= 0, name).toBe(true);
+      if (name !== 'lastGameDuration') expect(Number.isSafeInteger(value), name).toBe(true);
+    }
+    expect(cells.level).toBeGreaterThanOrEqual(1);
+    expect(cells.xp).toBeLessThan(levelThreshold(cells.level));
+    // Loading never writes: the stored text stays as it was, for whoever looks at it next.
+    expect(Object.fromEntries(storage.items)).toEqual(
+      Object.fromEntries(Object.entries(raw).map(([key, text]) => [PREFERENCE_KEY_PREFIX + key, text])),
+    );
   });
 
   it('opens the page store itself when given none', async () => {
@@ -407,5 +491,101 @@ describe('AppPersistence saves', () => {
     expect(dailyProgressSignal.value).toBe(4);
     expect(selectedCharacterIdSignal.value).toBe('characters2');
     expect(sfxOnSignal.value).toBe(false);
+  });
+});
+
+describe('another tab of the game', () => {
+  /** This page's persistence over tab A; tab B's store writes beside it. */
+  async function loadedBesideAnotherTab(seed: Record<string, number | string | boolean> = {}) {
+    const [a, b] = twoTabs();
+    const there = createPreferenceStore(b.storage);
+    for (const [key, value] of Object.entries(seed)) {
+      if (typeof value === 'number') await there.setInt(key, value);
+      else if (typeof value === 'string') await there.setString(key, value);
+      else await there.setBool(key, value);
+    }
+    await AppPersistence.instance.load(createPreferenceStore(a.storage, a.events), clock);
+    return { here: a, there, thereStorage: b.storage };
+  }
+
+  it.each<[string, (there: PreferenceStore) => Promise<void>, () => unknown, unknown]>([
+    ['a new best score', (there) => there.setInt('best_score', 94), () => bestScoreSignal.value, 94],
+    ['a language', (there) => there.setString('language', 'tr'), () => languageSignal.value, 'tr'],
+    ['an unknown theme', (there) => there.setString('theme_id', 'forest'), () => themeIdSignal.value, 'city'],
+    [
+      'a character',
+      (there) => there.setString('selected_character_id', 'characters4'),
+      () => selectedCharacterIdSignal.value,
+      'characters4',
+    ],
+    ['a switch', (there) => there.setBool('sfx_on', false), () => sfxOnSignal.value, false],
+    ['absurd experience points', (there) => there.setInt('player_xp', 1e300), () => playerXpSignal.value, 99],
+    [
+      'a finished tutorial',
+      (there) => there.setBool('has_seen_tutorial', true),
+      () => hasSeenTutorialSignal.value,
+      true,
+    ],
+  ])('brings %s stored by another tab into its cell here', async (_label, change, read, expected) => {
+    const { there } = await loadedBesideAnotherTab();
+    await change(there);
+    expect(read()).toEqual(expected);
+  });
+
+  it("reads the other tab's day counter as this page does at start: a day before this page started counts 0", async () => {
+    const { there } = await loadedBesideAnotherTab({ daily_progress: 2, last_daily_epoch: local(2024, 3, 10, 9) });
+    expect(dailyProgressSignal.value).toBe(2);
+    await there.setInt('daily_progress', 3);
+    expect(dailyProgressSignal.value).toBe(3);
+    await there.setInt('last_daily_epoch', local(2024, 3, 9, 9));
+    expect([dailyProgressSignal.value, lastDailyEpochSignal.value]).toEqual([0, local(2024, 3, 9, 9)]);
+  });
+
+  it("keeps this page's skin and ignores the consent keys", async () => {
+    const { there } = await loadedBesideAnotherTab();
+    equippedSkinSignal.value = 'mint';
+    coinsSignal.value = 7;
+    await there.setString('equipped_skin', 'violet');
+    await there.setBool('consent_status', true);
+    expect([equippedSkinSignal.value, coinsSignal.value]).toEqual(['mint', 7]);
+  });
+
+  it('takes the defaults when the other tab cleared the storage', async () => {
+    const { thereStorage } = await loadedBesideAnotherTab({ best_score: 500, language: 'tr' });
+    expect(bestScoreSignal.value).toBe(500);
+    thereStorage.clear();
+    expect([bestScoreSignal.value, languageSignal.value]).toEqual([0, 'en']);
+  });
+
+  it('re-reads the totals a run adds to, even when no change was announced', async () => {
+    const [a, b] = twoTabs();
+    await AppPersistence.instance.load(createPreferenceStore(a.storage), clock);
+    const there = createPreferenceStore(b.storage);
+    await there.setInt('best_score', 94);
+    await there.setInt('total_runs', 1);
+    await there.setInt('coins', 5);
+    await there.setInt('player_level', 2);
+    await there.setInt('player_xp', 10);
+    await there.setString('language', 'tr');
+    expect(bestScoreSignal.value).toBe(0);
+
+    AppPersistence.instance.reloadRunTotals();
+    expect([bestScoreSignal.value, totalRunsSignal.value, coinsSignal.value]).toEqual([94, 1, 5]);
+    expect([playerLevelSignal.value, playerXpSignal.value]).toEqual([2, 10]);
+    // Only the totals: the rest waits for its own announcement.
+    expect(languageSignal.value).toBe('en');
+  });
+
+  it('stops hearing the store once the service is forgotten', async () => {
+    const { there } = await loadedBesideAnotherTab();
+    AppPersistence.resetInstanceForTests();
+    await there.setInt('best_score', 94);
+    expect(bestScoreSignal.value).toBe(0);
+  });
+
+  it('does nothing on a reload before load', () => {
+    bestScoreSignal.value = 12;
+    AppPersistence.instance.reloadRunTotals();
+    expect(bestScoreSignal.value).toBe(12);
   });
 });
