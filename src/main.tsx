@@ -12,7 +12,7 @@ import { keepScreenAwakeWhile } from './platform/wake_lock';
 import { AudioService } from './services/audio_service';
 import { ConsentService } from './services/consent_service';
 import { ShareService } from './services/share_service';
-import { languageSignal } from './state/app_signals';
+import { languageSignal, sfxOnSignal } from './state/app_signals';
 import { AppPersistence } from './state/persistence';
 import { LumenrunApp } from './ui/lumenrun_app';
 import { showPrivacyNotice } from './ui/privacy_notice';
@@ -45,8 +45,12 @@ async function main(): Promise<void> {
   await ConsentService.instance.loadConsentStatus();
   await ConsentService.instance.requestConsent();
 
-  // 5. Sound follows the stored setting.
+  // 5. Sound follows the stored setting, and later the switch wherever it is flipped: this page's
+  // settings or another open tab of the game, whose change reaches the cell through the store.
   await AudioService.instance.init();
+  effect(() => {
+    AudioService.instance.sfxEnabled = sfxOnSignal.value;
+  });
 
   // 6. The one game, in the menu state.
   const params = new URLSearchParams(window.location.search);

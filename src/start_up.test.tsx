@@ -24,7 +24,7 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
-  it('loads the stored profile before the sound service takes its setting', async () => {
+  it('loads the stored profile before the sound service takes its setting, which then follows the switch', async () => {
     // A player who switched sound off and has answered the privacy notice before.
     stored('sfx_on', 'bool', false);
     stored('consent_status', 'bool', true);
@@ -35,6 +35,9 @@ describe('start-up', () => {
 
     expect(sfxOnSignal.value).toBe(false);
     expect(AudioService.instance.sfxEnabled).toBe(false);
+    // From then on the service follows the cell, which another open tab of the game may change.
+    sfxOnSignal.value = true;
+    expect(AudioService.instance.sfxEnabled).toBe(true);
     // Loading the whole start-up module graph is slow on a busy machine; only the order matters.
   }, 120_000);
 });
