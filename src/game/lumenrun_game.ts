@@ -108,6 +108,18 @@ const HIT_BURST: readonly BurstGroup[] = [
   },
 ];
 
+/** Draws a pickup's burst takes from the run's generator: angle, speed and, with a spread, radius. */
+const PICKUP_BURST_DRAWS = PICKUP_BURST.reduce(
+  (sum, group) => sum + group.count * (group.radiusSpread === undefined ? 2 : 3),
+  0,
+);
+
+/**
+ * From this many points before a milestone the palettes it may change to are painted ahead; a
+ * coin worth more than that is looked ahead for on its own.
+ */
+const UPCOMING_PALETTE_POINTS = 120;
+
 /**
  * With less motion asked for, a burst is one glow of its first group's colour that fades where it
  * happened: this many times the group's smallest particle, over this many seconds.
@@ -195,6 +207,15 @@ export class LumenrunGame extends Game {
   lastRunWasNewRecord = false;
   /** Set while a question is asked over the running run; see `holdRun`. */
   private _runHeld = false;
+  /** `_upcomingPalettes` as last worked out, with what it was worked out from. */
+  private _upcoming: {
+    running: boolean;
+    score: number;
+    combo: number;
+    current: string;
+    point: number;
+    palettes: readonly NeonThemePalette[];
+  } = { running: false, score: 0, combo: 0, current: '', point: -1, palettes: [] };
 
   player!: Player;
   _obstacleTimer!: RepeatingTimer;
@@ -239,13 +260,50 @@ export class LumenrunGame extends Game {
   }
 
   _changeColorPaletteRandomly(): void {
-    const ids = [...NeonPalette.themes.keys()];
-    if (ids.length === 0) return;
-    let candidate: string;
-    do {
-      candidate = ids[this._random.nextInt(ids.length)]!;
-    } while (candidate === colorPaletteIdSignal.peek() && ids.length > 1);
-    colorPaletteIdSignal.value = candidate;
+    const candidate = drawPaletteId(this._random, colorPaletteIdSignal.peek());
+    if (candidate !== undefined) colorPaletteIdSignal.value = candidate;
+  }
+
+  /**
+   * The palettes the next milestone may change to, as far as they can be known ahead: the one it
+   * draws if nothing else draws from the run's generator first, and, when the next coin would
+   * reach the milestone, the one it draws after that coin's burst. Worked out on copies of the
+   * generator, so the run's own sequence stays as it is. Empty while the run is not running or
+   * the milestone is still far off. The same array comes back until the generator, the score,
+   * the combo or the palette has changed.
+   */
+  _upcomingPalettes(): readonly NeonThemePalette[] {
+    const running = this.runState.peek() === 'running';
+    const score = this.score.peek();
+    const combo = this.combo.peek();
+    const current = colorPaletteIdSignal.peek();
+    const point = this._random.position;
+    const cached = this._upcoming;
+    if (
+      cached.running === running &&
+      cached.score === score &&
+      cached.combo === combo &&
+      cached.current === current &&
+      cached.point === point
+    ) {
+      return cached.palettes;
+    }
+    const toNext = (Math.floor(score / MILESTONE_POINTS) + 1) * MILESTONE_POINTS - score;
+    const nextCoinReaches = 6 * (combo + 1) >= toNext;
+    const ids = new Set<string>();
+    if (running && (toNext <= UPCOMING_PALETTE_POINTS || nextCoinReaches)) {
+      const now = drawPaletteId(this._random.clone(), current);
+      if (now !== undefined) ids.add(now);
+      if (nextCoinReaches) {
+        const afterCoin = this._random.clone();
+        for (let i = 0; i < PICKUP_BURST_DRAWS; i++) afterCoin.nextDouble();
+        const id = drawPaletteId(afterCoin, current);
+        if (id !== undefined) ids.add(id);
+      }
+    }
+    const palettes = [...ids].map((id) => NeonPalette.byId(id));
+    this._upcoming = { running, score, combo, current, point, palettes };
+    return palettes;
   }
 
   _changeSkinRandomly(): void {
@@ -653,6 +711,20 @@ export class LumenrunGame extends Game {
     if (key === 'ArrowLeft' || key === 'a') this.player.shiftLane(-1);
     else if (key === 'ArrowRight' || key === 'd') this.player.shiftLane(1);
   }
+}
+
+/**
+ * A milestone's palette draw: any palette but the current one, drawn again while it comes out the
+ * current one. Undefined when there are no palettes at all.
+ */
+function drawPaletteId(random: SeededRandom, currentId: string): string | undefined {
+  const ids = [...NeonPalette.themes.keys()];
+  if (ids.length === 0) return undefined;
+  let candidate: string;
+  do {
+    candidate = ids[random.nextInt(ids.length)]!;
+  } while (candidate === currentId && ids.length > 1);
+  return candidate;
 }
 
 function roundHalfAwayFromZero(value: number): number {

@@ -34,6 +34,8 @@ const RETRY_AFTER_FAILURE_S = 1;
 const PICTURE_DARKEN_OPACITY = 0.03;
 const LANE_TINT_OPACITY = 0.55;
 const PERSISTENCE_POLL_MS = 10;
+/** Backgrounds painted ahead for the next milestone: without and with a coin's burst before it. */
+const MAX_SPARES = 2;
 
 /** The picture as drawn: stretched to the view, colour-boosted and darkened, at backing-store size. */
 interface PreparedPicture {
@@ -75,6 +77,14 @@ export class LaneBackground extends PositionComponent {
   private _composed: ComposedBackground | undefined;
   private _game: LumenrunGame | undefined;
   private _recomposeWaiting = false;
+  /**
+   * The background already painted in the palettes the next milestone may bring (at most two),
+   * so that the milestone's frame only copies a different surface.
+   */
+  private _spares: ComposedBackground[] = [];
+  /** The upcoming palettes the spares were last asked for. */
+  private _upcoming: readonly NeonThemePalette[] = [];
+  private _spareWaiting = false;
 
   /** @param _scheduleIdle where work that can wait for a quiet moment goes (tests pass their own). */
   constructor(private readonly _scheduleIdle: IdleScheduler = runWhenIdle) {
@@ -124,6 +134,7 @@ export class LaneBackground extends PositionComponent {
         void this._loadBackgroundImage();
       }
     }
+    if (!menu) this._watchUpcomingPalettes();
     if (this._sinceFailureS !== undefined) this._sinceFailureS += dt;
     if (this._homeSeen && this._homeFrames >= HOME_FRAMES_BEFORE_LOAD) {
       const themeId = themeIdSignal.peek();
@@ -197,6 +208,7 @@ export class LaneBackground extends PositionComponent {
         debugLog(`WARNING: Using fallback gradient. Theme: ${themeId}, Loaded: ${this._loadedThemeId}`);
       }
     }
+    if (this._composed && this._composed.palette !== palette) this._swapInSpare(image, palette, w, h);
     const composed = this._composed;
     if (composed && composed.image === image && composed.palette !== palette && this._sameSize(composed, w, h)) {
       // A new palette (every 500 points): this frame lays the prepared picture and the new tint
@@ -211,6 +223,54 @@ export class LaneBackground extends PositionComponent {
       ctx.drawImage(current.surface as CanvasImageSource, 0, 0, w, h);
     } else {
       this._paint(ctx, image, palette, w, h);
+    }
+  }
+
+  /**
+   * A milestone's new palette that was painted ahead: that surface becomes the one the frames
+   * copy, and the one it replaces is kept as a spare for the milestone after.
+   */
+  private _swapInSpare(image: DecodedImage | undefined, palette: NeonThemePalette, w: number, h: number): void {
+    const index = this._spares.findIndex((s) => s.palette === palette && s.image === image && this._sameSize(s, w, h));
+    if (index < 0) return;
+    const spare = this._spares[index]!;
+    this._spares[index] = this._composed!;
+    this._composed = spare;
+  }
+
+  /** Follows what the next milestone may bring, and paints it in the next idle moment. */
+  private _watchUpcomingPalettes(): void {
+    const upcoming = this.game._upcomingPalettes();
+    if (upcoming === this._upcoming) return;
+    this._upcoming = upcoming;
+    if (upcoming.length === 0 || this._spareWaiting) return;
+    this._spareWaiting = true;
+    this._scheduleIdle(() => {
+      this._spareWaiting = false;
+      if (this.isMounted) this._paintSpares();
+    });
+  }
+
+  /**
+   * Paints the background in each upcoming palette into a spare surface of the view's size,
+   * reusing the spares that hold a palette no longer upcoming. Also the upcoming palettes' burst
+   * sprites, wanted at the first pickup after the milestone.
+   */
+  private _paintSpares(): void {
+    const image = this._image;
+    const w = this.size.x;
+    const h = this.size.y;
+    const upcoming = this._upcoming;
+    const ready = (s: ComposedBackground, palette: NeonThemePalette) =>
+      s.palette === palette && s.image === image && this._sameSize(s, w, h);
+    const free = this._spares.filter((s) => !upcoming.some((palette) => ready(s, palette)));
+    for (const palette of upcoming) {
+      if (palette === this.game.palette || this._spares.some((s) => ready(s, palette))) continue;
+      const reused = free.shift();
+      const painted = this._composeInto(reused, image, palette, w, h);
+      if (!painted) return;
+      this._spares = [...this._spares.filter((s) => s !== reused), painted].slice(-MAX_SPARES);
+      this.game._prepareBurstSprites(palette);
     }
   }
 
@@ -267,18 +327,29 @@ export class LaneBackground extends PositionComponent {
     width: number,
     height: number,
   ): ComposedBackground | undefined {
-    const pixelRatio = this.game.pixelRatio;
     const composed = this._composed;
-    const sameSize =
-      composed !== undefined &&
-      composed.width === width &&
-      composed.height === height &&
-      composed.pixelRatio === pixelRatio;
-    if (sameSize && composed.image === image && composed.palette === palette) return composed;
-    let surface = sameSize ? composed.surface : undefined;
-    let ctx = sameSize ? composed.context : undefined;
+    if (composed && composed.image === image && composed.palette === palette && this._sameSize(composed, width, height))
+      return composed;
+    this._composed = this._composeInto(composed, image, palette, width, height);
+    return this._composed;
+  }
+
+  /**
+   * Paints the background into `target`'s surface when it has the view's size, otherwise into a
+   * new one; undefined where no offscreen canvas can be had.
+   */
+  private _composeInto(
+    target: ComposedBackground | undefined,
+    image: DecodedImage | undefined,
+    palette: NeonThemePalette,
+    width: number,
+    height: number,
+  ): ComposedBackground | undefined {
+    const pixelRatio = this.game.pixelRatio;
+    const sameSize = target !== undefined && this._sameSize(target, width, height);
+    let surface = sameSize ? target.surface : undefined;
+    let ctx = sameSize ? target.context : undefined;
     if (!surface || !ctx) {
-      this._composed = undefined;
       surface = createOffscreenSurface(width * pixelRatio, height * pixelRatio);
       // Opaque, so that drawing it into the view is a plain copy rather than a blend.
       ctx = surface && offscreenContext(surface, { alpha: false });
@@ -289,8 +360,7 @@ export class LaneBackground extends PositionComponent {
     // Composed while idle (a picture's arrival, a palette change), it is painted now: otherwise
     // the first frame to copy it would rasterise the whole view twice over.
     rasterizeNow(surface);
-    this._composed = { surface, context: ctx, image, palette, width, height, pixelRatio };
-    return this._composed;
+    return { surface, context: ctx, image, palette, width, height, pixelRatio };
   }
 
   /** In the menu the view stays black until the home screen has been shown for three frames. */
@@ -340,6 +410,7 @@ export class LaneBackground extends PositionComponent {
     this._image = undefined;
     this._prepared = undefined;
     this._composed = undefined;
+    this._spares = [];
   }
 }
 
