@@ -119,6 +119,8 @@ const PICKUP_BURST_DRAWS = PICKUP_BURST.reduce(
  * coin worth more than that is looked ahead for on its own.
  */
 const UPCOMING_PALETTE_POINTS = 120;
+/** A spawn timer that ticks within this many seconds may tick in the frame of the milestone. */
+const UPCOMING_TICK_HORIZON_S = 2 / 60;
 
 /**
  * With less motion asked for, a burst is one glow of its first group's colour that fades where it
@@ -214,8 +216,9 @@ export class LumenrunGame extends Game {
     combo: number;
     current: string;
     point: number;
+    due: number;
     palettes: readonly NeonThemePalette[];
-  } = { running: false, score: 0, combo: 0, current: '', point: -1, palettes: [] };
+  } = { running: false, score: 0, combo: 0, current: '', point: -1, due: 0, palettes: [] };
 
   player!: Player;
   _obstacleTimer!: RepeatingTimer;
@@ -265,12 +268,14 @@ export class LumenrunGame extends Game {
   }
 
   /**
-   * The palettes the next milestone may change to, as far as they can be known ahead: the one it
-   * draws if nothing else draws from the run's generator first, and, when the next coin would
-   * reach the milestone, the one it draws after that coin's burst. Worked out on copies of the
-   * generator, so the run's own sequence stays as it is. Empty while the run is not running or
-   * the milestone is still far off. The same array comes back until the generator, the score,
-   * the combo or the palette has changed.
+   * The palettes the next milestone may change to, as far as they can be known ahead. In the frame
+   * that reaches it, the milestone's draw comes after whatever that frame draws first: a coin's
+   * burst when the coin is what reaches it, and a draw for each spawn timer that ticks. So this
+   * is the palette drawn after each of those that can happen next: none, the spawns due within
+   * the next frames when the time score is about to reach it, and a coin's burst (with those
+   * spawns) when the next coin would. Worked out on copies of the generator, so the run's own
+   * sequence stays as it is. Empty while the run is not running or the milestone is still far
+   * off. The same array comes back until something it depends on has changed.
    */
   _upcomingPalettes(): readonly NeonThemePalette[] {
     const running = this.runState.peek() === 'running';
@@ -278,31 +283,41 @@ export class LumenrunGame extends Game {
     const combo = this.combo.peek();
     const current = colorPaletteIdSignal.peek();
     const point = this._random.position;
+    let due = 0;
+    for (const timer of [this._obstacleTimer, this._collectibleTimer]) {
+      if (timer.isRunning && timer.periodS - timer.gatheredS <= UPCOMING_TICK_HORIZON_S) due++;
+    }
     const cached = this._upcoming;
     if (
       cached.running === running &&
       cached.score === score &&
       cached.combo === combo &&
       cached.current === current &&
-      cached.point === point
+      cached.point === point &&
+      cached.due === due
     ) {
       return cached.palettes;
     }
     const toNext = (Math.floor(score / MILESTONE_POINTS) + 1) * MILESTONE_POINTS - score;
     const nextCoinReaches = 6 * (combo + 1) >= toNext;
+    const timeReachesSoon = toNext <= timeScoreRate(this._elapsed) * UPCOMING_TICK_HORIZON_S + 1;
+    const drawsFirst: number[] = [];
+    if (running && toNext <= UPCOMING_PALETTE_POINTS) {
+      drawsFirst.push(0);
+      if (timeReachesSoon) for (let spawns = 1; spawns <= due; spawns++) drawsFirst.push(spawns);
+    }
+    if (running && nextCoinReaches) {
+      for (let spawns = 0; spawns <= due; spawns++) drawsFirst.push(PICKUP_BURST_DRAWS + spawns);
+    }
     const ids = new Set<string>();
-    if (running && (toNext <= UPCOMING_PALETTE_POINTS || nextCoinReaches)) {
-      const now = drawPaletteId(this._random.clone(), current);
-      if (now !== undefined) ids.add(now);
-      if (nextCoinReaches) {
-        const afterCoin = this._random.clone();
-        for (let i = 0; i < PICKUP_BURST_DRAWS; i++) afterCoin.nextDouble();
-        const id = drawPaletteId(afterCoin, current);
-        if (id !== undefined) ids.add(id);
-      }
+    for (const draws of drawsFirst) {
+      const random = this._random.clone();
+      for (let i = 0; i < draws; i++) random.nextDouble();
+      const id = drawPaletteId(random, current);
+      if (id !== undefined) ids.add(id);
     }
     const palettes = [...ids].map((id) => NeonPalette.byId(id));
-    this._upcoming = { running, score, combo, current, point, palettes };
+    this._upcoming = { running, score, combo, current, point, due, palettes };
     return palettes;
   }
 

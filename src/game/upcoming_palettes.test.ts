@@ -36,6 +36,28 @@ describe('the palettes a milestone may bring, known ahead', () => {
     expect(NeonPalette.byId(colorPaletteIdSignal.peek())).toBe(foreseen.at(-1));
   });
 
+  it.each([
+    { what: 'an obstacle', timers: ['_obstacleTimer'] as const },
+    { what: 'a coin', timers: ['_collectibleTimer'] as const },
+    { what: 'an obstacle and a coin', timers: ['_obstacleTimer', '_collectibleTimer'] as const },
+  ])('the palette is foreseen when $what spawns in the frame the time score reaches it', async ({ timers }) => {
+    for (const seed of SEEDS) {
+      const { game } = await createTestGame({ seed });
+      game.startRun();
+      game.score.value = 499;
+      // The next frame credits the 500th point and ticks these timers first.
+      game._timeScoreCredited = 0;
+      game._timeScoreTotal = 0.99;
+      for (const timer of timers) game[timer].gatheredS = game[timer].periodS - 0.001;
+      const foreseen = game._upcomingPalettes();
+      const position = game._random.position;
+      game.frame(1 / 60);
+      expect(game.score.peek()).toBe(500);
+      expect(game._random.position).not.toBe(position);
+      expect(foreseen).toContain(NeonPalette.byId(colorPaletteIdSignal.peek()));
+    }
+  });
+
   it('looking ahead draws nothing from the run generator, so a seeded run plays the same', async () => {
     // One run after the other: the palette is a profile cell that both would share.
     const positionAfterCoin = async (lookAhead: boolean) => {

@@ -34,8 +34,11 @@ const RETRY_AFTER_FAILURE_S = 1;
 const PICTURE_DARKEN_OPACITY = 0.03;
 const LANE_TINT_OPACITY = 0.55;
 const PERSISTENCE_POLL_MS = 10;
-/** Backgrounds painted ahead for the next milestone: without and with a coin's burst before it. */
-const MAX_SPARES = 2;
+/**
+ * Backgrounds painted ahead for the next milestone. Mostly one or two are foreseen (the time score
+ * or a coin reaches it); a spawn due at the same moment adds one or two more for a frame or two.
+ */
+const MAX_SPARES = 3;
 
 /** The picture as drawn: stretched to the view, colour-boosted and darkened, at backing-store size. */
 interface PreparedPicture {
@@ -78,7 +81,7 @@ export class LaneBackground extends PositionComponent {
   private _game: LumenrunGame | undefined;
   private _recomposeWaiting = false;
   /**
-   * The background already painted in the palettes the next milestone may bring (at most two),
+   * The background already painted in the palettes the next milestone may bring,
    * so that the milestone's frame only copies a different surface.
    */
   private _spares: ComposedBackground[] = [];
@@ -243,35 +246,45 @@ export class LaneBackground extends PositionComponent {
     const upcoming = this.game._upcomingPalettes();
     if (upcoming === this._upcoming) return;
     this._upcoming = upcoming;
-    if (upcoming.length === 0 || this._spareWaiting) return;
+    if (upcoming.length > 0) this._paintSparesWhenIdle();
+  }
+
+  private _paintSparesWhenIdle(): void {
+    if (this._spareWaiting) return;
     this._spareWaiting = true;
     this._scheduleIdle(() => {
       this._spareWaiting = false;
-      if (this.isMounted) this._paintSpares();
+      // One full-view surface per idle moment, so that none of them runs into a frame.
+      if (this.isMounted && this._paintSpare()) this._paintSparesWhenIdle();
     });
   }
 
   /**
-   * Paints the background in each upcoming palette into a spare surface of the view's size,
-   * reusing the spares that hold a palette no longer upcoming. Also the upcoming palettes' burst
-   * sprites, wanted at the first pickup after the milestone.
+   * Paints the background in the first upcoming palette that has none yet into a spare surface of
+   * the view's size, reusing a spare that holds a palette no longer upcoming; also that palette's
+   * burst sprites, wanted at the first pickup after the milestone. Whether it painted one.
    */
-  private _paintSpares(): void {
+  private _paintSpare(): boolean {
     const image = this._image;
     const w = this.size.x;
     const h = this.size.y;
-    const upcoming = this._upcoming;
+    // Asked again now: the frame since the request may have drawn from the generator.
+    this._upcoming = this.game._upcomingPalettes();
+    // The likeliest first: the time score reaching it, then the spawns due, then a coin.
+    const upcoming = this._upcoming.slice(0, MAX_SPARES);
     const ready = (s: ComposedBackground, palette: NeonThemePalette) =>
       s.palette === palette && s.image === image && this._sameSize(s, w, h);
     const free = this._spares.filter((s) => !upcoming.some((palette) => ready(s, palette)));
     for (const palette of upcoming) {
       if (palette === this.game.palette || this._spares.some((s) => ready(s, palette))) continue;
-      const reused = free.shift();
+      const reused = free[0];
       const painted = this._composeInto(reused, image, palette, w, h);
-      if (!painted) return;
+      if (!painted) return false;
       this._spares = [...this._spares.filter((s) => s !== reused), painted].slice(-MAX_SPARES);
       this.game._prepareBurstSprites(palette);
+      return true;
     }
+    return false;
   }
 
   private _sameSize(composed: ComposedBackground, width: number, height: number): boolean {
