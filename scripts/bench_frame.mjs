@@ -116,8 +116,12 @@ function installAutopilot({ prefix }) {
     cooldown: 0,
     overFrames: 0,
     lastScore: 0,
+    paintedAhead: 0,
   };
   window.__autopilot = state;
+  // A milestone whose new background was not painted ahead lays it onto the view in its frame
+  // and asks for the surface to be repainted when idle.
+  const background = game.children.find((c) => '_homeFrames' in c);
   const isCoin = (c) => typeof c._growing === 'boolean';
   const isObstacle = (c) => typeof c.speed === 'number' && typeof c.lane === 'number' && !isCoin(c);
   const frame = game.frame.bind(game);
@@ -142,6 +146,7 @@ function installAutopilot({ prefix }) {
     const marks = Math.floor(game.score.peek() / 500);
     if (marks > state.marksBefore) {
       state.milestones++;
+      if (background && !background._recomposeWaiting) state.paintedAhead++;
       console.timeStamp(`${prefix}milestone:${state.milestones}`);
     }
     state.marksBefore = marks;
@@ -393,7 +398,8 @@ async function main() {
           `  (the cheapest scene at ratio ${config.pixelRatio}: ${cheapest.busy.msPerS.toFixed(1)} ms/s, ${ratio(game.home.msPerS, cheapest.busy.msPerS)})`,
       );
       console.log(
-        `  the run: ${game.summary.pickups} pickups, ${game.summary.milestones} milestones, ${game.summary.runs} restarts` +
+        `  the run: ${game.summary.pickups} pickups, ${game.summary.milestones} milestones ` +
+          `(${game.summary.paintedAhead} with the background painted ahead), ${game.summary.runs} restarts` +
           (game.errors.length > 0 ? `; page errors: ${game.errors.join(' | ')}` : ''),
       );
     }
