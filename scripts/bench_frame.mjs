@@ -470,5 +470,5 @@ async function main() {
   return 0;
 }
 
-export { installAutopilot };
+export { installAutopilot, markClock, placeNotedEvents };
 if (process.argv[1]?.endsWith('bench_frame.mjs')) process.exit(await main());
