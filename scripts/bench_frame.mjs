@@ -101,11 +101,15 @@ async function measureCheapestScene(browser, baseUrl, config, backingRatio) {
 }
 
 /**
- * Plays inside the page, from within the game's own frame: after each frame it marks the events
- * (console.timeStamp, which lands in the trace inside that frame) and steers the ball with its
- * own keys: away from an obstacle coming down its lane, otherwise towards the nearest coin above.
+ * Plays inside the page, from within the game's own frame: after each frame it notes the events
+ * with the page's clock, and steers the ball with its own keys: away from an obstacle coming down
+ * its lane, otherwise towards the nearest coin above. An event is noted rather than marked in the
+ * trace there and then: a console.timeStamp while tracing costs the frame it is made in a few
+ * tenths of a millisecond, which would be counted against the event. One marker made once the
+ * trace runs, carrying the page's clock (`markClock`), places the noted events in the trace's
+ * frames afterwards.
  */
-function installAutopilot({ prefix }) {
+function installAutopilot() {
   const game = window.__quorvix.game;
   const state = {
     pickups: 0,
@@ -116,8 +120,14 @@ function installAutopilot({ prefix }) {
     cooldown: 0,
     overFrames: 0,
     lastScore: 0,
+    paintedAhead: 0,
+    /** Each event with the moment it was noted, performance.now() in ms. */
+    noted: [],
   };
   window.__autopilot = state;
+  // A milestone whose new background was not painted ahead lays it onto the view in its frame
+  // and asks for the surface to be repainted when idle.
+  const background = game.children.find((c) => '_homeFrames' in c);
   const isCoin = (c) => typeof c._growing === 'boolean';
   const isObstacle = (c) => typeof c.speed === 'number' && typeof c.lane === 'number' && !isCoin(c);
   const frame = game.frame.bind(game);
@@ -136,13 +146,14 @@ function installAutopilot({ prefix }) {
     const coins = game.runCoins.peek();
     if (coins > state.coinsBefore) {
       state.pickups++;
-      console.timeStamp(`${prefix}pickup:${state.pickups}`);
+      state.noted.push([`pickup:${state.pickups}`, performance.now()]);
     }
     state.coinsBefore = coins;
     const marks = Math.floor(game.score.peek() / 500);
     if (marks > state.marksBefore) {
       state.milestones++;
-      console.timeStamp(`${prefix}milestone:${state.milestones}`);
+      if (background && !background._recomposeWaiting) state.paintedAhead++;
+      state.noted.push([`milestone:${state.milestones}`, performance.now()]);
     }
     state.marksBefore = marks;
     if (game.score.peek() < state.lastScore) {
@@ -183,6 +194,37 @@ function installAutopilot({ prefix }) {
   };
 }
 
+/** Marks, inside an animation frame, the trace's time of a moment of the page's clock. */
+function markClock(prefix) {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      console.timeStamp(`${prefix}clock:${performance.now()}`);
+      resolve();
+    }),
+  );
+}
+
+/**
+ * Puts each event the page noted into the frame it happened in, by way of the clock marker: the
+ * trace's time of one moment of the page's clock.
+ */
+function placeNotedEvents(frames, noted) {
+  const clockFrame = frames.find((f) => f.markers.some((m) => m.startsWith('clock:')));
+  if (!clockFrame) return;
+  const index = clockFrame.markers.findIndex((m) => m.startsWith('clock:'));
+  const pageMs = Number(clockFrame.markers[index].slice('clock:'.length));
+  const offsetUs = clockFrame.markerUs[index] - pageMs * 1000;
+  clockFrame.markers.splice(index, 1);
+  clockFrame.markerUs.splice(index, 1);
+  const last = frames.at(-1);
+  for (const [event, ms] of noted) {
+    const us = ms * 1000 + offsetUs;
+    // Events noted after the trace had stopped are not in it.
+    if (last === undefined || us > last.startUs + last.ms * 1000) continue;
+    frames.findLast((f) => f.startUs <= us)?.markers.push(event);
+  }
+}
+
 function worstAround(frames, index) {
   let worst = -Infinity;
   for (let i = index; i <= Math.min(frames.length - 1, index + FRAMES_AFTER_EVENT); i++)
@@ -207,8 +249,9 @@ async function measureGame(browser, baseUrl, config) {
   const homeEvents = await traced(browser, page, HOME_S);
   const home = busyMsPerSecond(homeEvents);
 
-  await page.evaluate(installAutopilot, { prefix: MARKER_PREFIX });
+  await page.evaluate(installAutopilot);
   const playEvents = await traced(browser, page, 0, async () => {
+    await page.evaluate(markClock, MARKER_PREFIX);
     // A real tap on Play: the gesture that lets the page's audio start.
     await page
       .locator('.game-overlay[data-overlay="home"]')
@@ -230,6 +273,7 @@ async function measureGame(browser, baseUrl, config) {
   await context.close();
 
   const frames = framesOf(playEvents);
+  placeNotedEvents(frames, summary.noted);
   const firstMarked = frames.findIndex((f) => f.markers.length > 0);
   // From the first pickup on the run is in full swing; frames before it are the run's first seconds.
   const playing = frames.slice(Math.max(0, firstMarked - 60));
@@ -393,7 +437,8 @@ async function main() {
           `  (the cheapest scene at ratio ${config.pixelRatio}: ${cheapest.busy.msPerS.toFixed(1)} ms/s, ${ratio(game.home.msPerS, cheapest.busy.msPerS)})`,
       );
       console.log(
-        `  the run: ${game.summary.pickups} pickups, ${game.summary.milestones} milestones, ${game.summary.runs} restarts` +
+        `  the run: ${game.summary.pickups} pickups, ${game.summary.milestones} milestones ` +
+          `(${game.summary.paintedAhead} with the background painted ahead), ${game.summary.runs} restarts` +
           (game.errors.length > 0 ? `; page errors: ${game.errors.join(' | ')}` : ''),
       );
     }
@@ -425,5 +470,5 @@ async function main() {
   return 0;
 }
 
-export { installAutopilot };
+export { installAutopilot, markClock, placeNotedEvents };
 if (process.argv[1]?.endsWith('bench_frame.mjs')) process.exit(await main());

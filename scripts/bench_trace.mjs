@@ -49,27 +49,35 @@ export function traceEvents(buffer) {
 /**
  * The frames of the main thread: each from its BeginMainThreadFrame to the end of its Commit (for
  * a frame that committed nothing, of its last step), in milliseconds, with the page's markers that
- * fell inside it.
+ * fell inside it and their trace times (µs).
  */
 export function framesOf(events) {
   const frames = [];
   let current;
   const close = () => {
     if (current && current.endUs !== undefined) {
-      frames.push({ startUs: current.startUs, ms: (current.endUs - current.startUs) / 1000, markers: current.markers });
+      frames.push({
+        startUs: current.startUs,
+        ms: (current.endUs - current.startUs) / 1000,
+        markers: current.markers,
+        markerUs: current.markerUs,
+      });
     }
   };
   for (const e of mainThreadEvents(events)) {
     if (e.name === 'BeginMainThreadFrame') {
       close();
-      current = { startUs: e.ts, endUs: undefined, markers: [] };
+      current = { startUs: e.ts, endUs: undefined, markers: [], markerUs: [] };
     } else if (!current) {
       continue;
     } else if (e.ph === 'X' && FRAME_STEPS.has(e.name)) {
       current.endUs = Math.max(current.endUs ?? 0, e.ts + e.dur);
     } else if (e.name === 'TimeStamp') {
       const message = e.args?.data?.message ?? '';
-      if (message.startsWith(MARKER_PREFIX)) current.markers.push(message.slice(MARKER_PREFIX.length));
+      if (message.startsWith(MARKER_PREFIX)) {
+        current.markers.push(message.slice(MARKER_PREFIX.length));
+        current.markerUs.push(e.ts);
+      }
     }
   }
   close();

@@ -11,6 +11,15 @@ describe('SeededRandom', () => {
     expect(draws(new SeededRandom(42), 20)).not.toEqual(draws(new SeededRandom(43), 20));
   });
 
+  it('a copy goes on with the draws the original would give, and the original stays where it was', () => {
+    const random = new SeededRandom(42);
+    draws(random, 5);
+    const position = random.position;
+    const ahead = draws(random.clone(), 10);
+    expect(random.position).toBe(position);
+    expect(draws(random, 10)).toEqual(ahead);
+  });
+
   it.each([
     ['with the crypto generator', true],
     ['without one', false],

@@ -30,6 +30,16 @@ export class SeededRandom {
     return ((t ^ (t >>> 14)) >>> 0) / 0x1_0000_0000;
   }
 
+  /** Where the generator stands in its sequence: equal positions give equal draws from here on. */
+  get position(): number {
+    return this._state;
+  }
+
+  /** A generator that goes on from this one's point with the same sequence, leaving this one as it is. */
+  clone(): SeededRandom {
+    return new SeededRandom(this._state);
+  }
+
   /** Uniform integer in [0, max). `max` must be at least 1. */
   nextInt(max: number): number {
     return Math.floor(this.nextDouble() * max);

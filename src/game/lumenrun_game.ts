@@ -109,6 +109,20 @@ const HIT_BURST: readonly BurstGroup[] = [
   },
 ];
 
+/** Draws a pickup's burst takes from the run's generator: angle, speed and, with a spread, radius. */
+const PICKUP_BURST_DRAWS = PICKUP_BURST.reduce(
+  (sum, group) => sum + group.count * (group.radiusSpread === undefined ? 2 : 3),
+  0,
+);
+
+/**
+ * From this many points before a milestone the palettes it may change to are painted ahead; a
+ * coin worth more than that is looked ahead for on its own.
+ */
+const UPCOMING_PALETTE_POINTS = 120;
+/** A spawn timer that ticks within this many seconds may tick in the frame of the milestone. */
+const UPCOMING_TICK_HORIZON_S = 2 / 60;
+
 /**
  * With less motion asked for, a burst is one glow of its first group's colour that fades where it
  * happened: this many times the group's smallest particle, over this many seconds.
@@ -200,6 +214,16 @@ export class LumenrunGame extends Game {
   lastRunWasNewRecord = false;
   /** Set while a question is asked over the running run; see `holdRun`. */
   private _runHeld = false;
+  /** `_upcomingPalettes` as last worked out, with what it was worked out from. */
+  private _upcoming: {
+    running: boolean;
+    score: number;
+    combo: number;
+    current: string;
+    point: number;
+    due: number;
+    palettes: readonly NeonThemePalette[];
+  } = { running: false, score: 0, combo: 0, current: '', point: -1, due: 0, palettes: [] };
 
   player!: Player;
   _obstacleTimer!: RepeatingTimer;
@@ -244,13 +268,62 @@ export class LumenrunGame extends Game {
   }
 
   _changeColorPaletteRandomly(): void {
-    const ids = [...NeonPalette.themes.keys()];
-    if (ids.length === 0) return;
-    let candidate: string;
-    do {
-      candidate = ids[this._random.nextInt(ids.length)]!;
-    } while (candidate === colorPaletteIdSignal.peek() && ids.length > 1);
-    colorPaletteIdSignal.value = candidate;
+    const candidate = drawPaletteId(this._random, colorPaletteIdSignal.peek());
+    if (candidate !== undefined) colorPaletteIdSignal.value = candidate;
+  }
+
+  /**
+   * The palettes the next milestone may change to, as far as they can be known ahead. In the frame
+   * that reaches it, the milestone's draw comes after whatever that frame draws first: a coin's
+   * burst when the coin is what reaches it, and a draw for each spawn timer that ticks. So this
+   * is the palette drawn after each of those that can happen next: none, the spawns due within
+   * the next frames when the time score is about to reach it, and a coin's burst (with those
+   * spawns) when the next coin would. Worked out on copies of the generator, so the run's own
+   * sequence stays as it is. Empty while the run is not running or the milestone is still far
+   * off. The same array comes back until something it depends on has changed.
+   */
+  _upcomingPalettes(): readonly NeonThemePalette[] {
+    const running = this.runState.peek() === 'running';
+    const score = this.score.peek();
+    const combo = this.combo.peek();
+    const current = colorPaletteIdSignal.peek();
+    const point = this._random.position;
+    let due = 0;
+    for (const timer of [this._obstacleTimer, this._collectibleTimer]) {
+      if (timer.isRunning && timer.periodS - timer.gatheredS <= UPCOMING_TICK_HORIZON_S) due++;
+    }
+    const cached = this._upcoming;
+    if (
+      cached.running === running &&
+      cached.score === score &&
+      cached.combo === combo &&
+      cached.current === current &&
+      cached.point === point &&
+      cached.due === due
+    ) {
+      return cached.palettes;
+    }
+    const toNext = (Math.floor(score / MILESTONE_POINTS) + 1) * MILESTONE_POINTS - score;
+    const nextCoinReaches = 6 * (combo + 1) >= toNext;
+    const timeReachesSoon = toNext <= timeScoreRate(this._elapsed) * UPCOMING_TICK_HORIZON_S + 1;
+    const drawsFirst: number[] = [];
+    if (running && toNext <= UPCOMING_PALETTE_POINTS) {
+      drawsFirst.push(0);
+      if (timeReachesSoon) for (let spawns = 1; spawns <= due; spawns++) drawsFirst.push(spawns);
+    }
+    if (running && nextCoinReaches) {
+      for (let spawns = 0; spawns <= due; spawns++) drawsFirst.push(PICKUP_BURST_DRAWS + spawns);
+    }
+    const ids = new Set<string>();
+    for (const draws of drawsFirst) {
+      const random = this._random.clone();
+      for (let i = 0; i < draws; i++) random.nextDouble();
+      const id = drawPaletteId(random, current);
+      if (id !== undefined) ids.add(id);
+    }
+    const palettes = [...ids].map((id) => NeonPalette.byId(id));
+    this._upcoming = { running, score, combo, current, point, due, palettes };
+    return palettes;
   }
 
   _changeSkinRandomly(): void {
@@ -661,6 +734,20 @@ export class LumenrunGame extends Game {
     if (key === 'ArrowLeft' || key === 'a') this.player.shiftLane(-1);
     else if (key === 'ArrowRight' || key === 'd') this.player.shiftLane(1);
   }
+}
+
+/**
+ * A milestone's palette draw: any palette but the current one, drawn again while it comes out the
+ * current one. Undefined when there are no palettes at all.
+ */
+function drawPaletteId(random: SeededRandom, currentId: string): string | undefined {
+  const ids = [...NeonPalette.themes.keys()];
+  if (ids.length === 0) return undefined;
+  let candidate: string;
+  do {
+    candidate = ids[random.nextInt(ids.length)]!;
+  } while (candidate === currentId && ids.length > 1);
+  return candidate;
 }
 
 function roundHalfAwayFromZero(value: number): number {

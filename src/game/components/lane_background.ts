@@ -33,6 +33,11 @@ const HOME_FRAMES_BEFORE_LOAD = 3;
 const PICTURE_DARKEN_OPACITY = 0.03;
 const LANE_TINT_OPACITY = 0.55;
 const PERSISTENCE_POLL_MS = 10;
+/**
+ * Backgrounds painted ahead for the next milestone. Mostly one or two are foreseen (the time score
+ * or a coin reaches it); a spawn due at the same moment adds one or two more for a frame or two.
+ */
+const MAX_SPARES = 3;
 
 /** The picture as drawn: stretched to the view, colour-boosted and darkened, at backing-store size. */
 interface PreparedPicture {
@@ -76,6 +81,14 @@ export class LaneBackground extends PositionComponent {
   private _composed: ComposedBackground | undefined;
   private _game: LumenrunGame | undefined;
   private _recomposeWaiting = false;
+  /**
+   * The background already painted in the palettes the next milestone may bring,
+   * so that the milestone's frame only copies a different surface.
+   */
+  private _spares: ComposedBackground[] = [];
+  /** The upcoming palettes the spares were last asked for. */
+  private _upcoming: readonly NeonThemePalette[] = [];
+  private _spareWaiting = false;
 
   /** @param _scheduleIdle where work that can wait for a quiet moment goes (tests pass their own). */
   constructor(private readonly _scheduleIdle: IdleScheduler = runWhenIdle) {
@@ -125,6 +138,7 @@ export class LaneBackground extends PositionComponent {
         void this._loadBackgroundImage();
       }
     }
+    if (!menu) this._watchUpcomingPalettes();
     this._retry.advance(dt);
     if (this._homeSeen && this._homeFrames >= HOME_FRAMES_BEFORE_LOAD) {
       const themeId = themeIdSignal.peek();
@@ -197,6 +211,7 @@ export class LaneBackground extends PositionComponent {
     }
     const palette = this.game.palette;
     const image = this._image;
+    if (this._composed && this._composed.palette !== palette) this._swapInSpare(image, palette, w, h);
     const composed = this._composed;
     if (composed && composed.image === image && composed.palette !== palette && this._sameSize(composed, w, h)) {
       // A new palette (every 500 points): this frame lays the prepared picture and the new tint
@@ -212,6 +227,64 @@ export class LaneBackground extends PositionComponent {
     } else {
       this._paint(ctx, image, palette, w, h);
     }
+  }
+
+  /**
+   * A milestone's new palette that was painted ahead: that surface becomes the one the frames
+   * copy, and the one it replaces is kept as a spare for the milestone after.
+   */
+  private _swapInSpare(image: DecodedImage | undefined, palette: NeonThemePalette, w: number, h: number): void {
+    const index = this._spares.findIndex((s) => s.palette === palette && s.image === image && this._sameSize(s, w, h));
+    if (index < 0) return;
+    const spare = this._spares[index]!;
+    this._spares[index] = this._composed!;
+    this._composed = spare;
+  }
+
+  /** Follows what the next milestone may bring, and paints it in the next idle moment. */
+  private _watchUpcomingPalettes(): void {
+    const upcoming = this.game._upcomingPalettes();
+    if (upcoming === this._upcoming) return;
+    this._upcoming = upcoming;
+    if (upcoming.length > 0) this._paintSparesWhenIdle();
+  }
+
+  private _paintSparesWhenIdle(): void {
+    if (this._spareWaiting) return;
+    this._spareWaiting = true;
+    this._scheduleIdle(() => {
+      this._spareWaiting = false;
+      // One full-view surface per idle moment, so that none of them runs into a frame.
+      if (this.isMounted && this._paintSpare()) this._paintSparesWhenIdle();
+    });
+  }
+
+  /**
+   * Paints the background in the first upcoming palette that has none yet into a spare surface of
+   * the view's size, reusing a spare that holds a palette no longer upcoming; also that palette's
+   * burst sprites, wanted at the first pickup after the milestone. Whether it painted one.
+   */
+  private _paintSpare(): boolean {
+    const image = this._image;
+    const w = this.size.x;
+    const h = this.size.y;
+    // Asked again now: the frame since the request may have drawn from the generator.
+    this._upcoming = this.game._upcomingPalettes();
+    // The likeliest first: the time score reaching it, then the spawns due, then a coin.
+    const upcoming = this._upcoming.slice(0, MAX_SPARES);
+    const ready = (s: ComposedBackground, palette: NeonThemePalette) =>
+      s.palette === palette && s.image === image && this._sameSize(s, w, h);
+    const free = this._spares.filter((s) => !upcoming.some((palette) => ready(s, palette)));
+    for (const palette of upcoming) {
+      if (palette === this.game.palette || this._spares.some((s) => ready(s, palette))) continue;
+      const reused = free[0];
+      const painted = this._composeInto(reused, image, palette, w, h);
+      if (!painted) return false;
+      this._spares = [...this._spares.filter((s) => s !== reused), painted].slice(-MAX_SPARES);
+      this.game._prepareBurstSprites(palette);
+      return true;
+    }
+    return false;
   }
 
   private _sameSize(composed: ComposedBackground, width: number, height: number): boolean {
@@ -267,18 +340,29 @@ export class LaneBackground extends PositionComponent {
     width: number,
     height: number,
   ): ComposedBackground | undefined {
-    const pixelRatio = this.game.pixelRatio;
     const composed = this._composed;
-    const sameSize =
-      composed !== undefined &&
-      composed.width === width &&
-      composed.height === height &&
-      composed.pixelRatio === pixelRatio;
-    if (sameSize && composed.image === image && composed.palette === palette) return composed;
-    let surface = sameSize ? composed.surface : undefined;
-    let ctx = sameSize ? composed.context : undefined;
+    if (composed && composed.image === image && composed.palette === palette && this._sameSize(composed, width, height))
+      return composed;
+    this._composed = this._composeInto(composed, image, palette, width, height);
+    return this._composed;
+  }
+
+  /**
+   * Paints the background into `target`'s surface when it has the view's size, otherwise into a
+   * new one; undefined where no offscreen canvas can be had.
+   */
+  private _composeInto(
+    target: ComposedBackground | undefined,
+    image: DecodedImage | undefined,
+    palette: NeonThemePalette,
+    width: number,
+    height: number,
+  ): ComposedBackground | undefined {
+    const pixelRatio = this.game.pixelRatio;
+    const sameSize = target !== undefined && this._sameSize(target, width, height);
+    let surface = sameSize ? target.surface : undefined;
+    let ctx = sameSize ? target.context : undefined;
     if (!surface || !ctx) {
-      this._composed = undefined;
       surface = createOffscreenSurface(width * pixelRatio, height * pixelRatio);
       // Opaque, so that drawing it into the view is a plain copy rather than a blend.
       ctx = surface && offscreenContext(surface, { alpha: false });
@@ -289,8 +373,7 @@ export class LaneBackground extends PositionComponent {
     // Composed while idle (a picture's arrival, a palette change), it is painted now: otherwise
     // the first frame to copy it would rasterise the whole view twice over.
     rasterizeNow(surface);
-    this._composed = { surface, context: ctx, image, palette, width, height, pixelRatio };
-    return this._composed;
+    return { surface, context: ctx, image, palette, width, height, pixelRatio };
   }
 
   /** In the menu the view stays black until the home screen has been shown for three frames. */
@@ -340,6 +423,7 @@ export class LaneBackground extends PositionComponent {
     this._image = undefined;
     this._prepared = undefined;
     this._composed = undefined;
+    this._spares = [];
   }
 }
 

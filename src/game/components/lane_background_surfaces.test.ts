@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { toCss, withOpacity } from '../../core/color';
-import { NeonPalette } from '../../core/neon_palette';
+import { NeonPalette, type NeonThemePalette } from '../../core/neon_palette';
 import { themeAssetPath, themeIds } from '../../core/themes';
 import { colorPaletteIdSignal } from '../../state/app_signals';
-import { createTestGame, fakeAssets } from '../test_support';
+import { createTestGame, fakeAssets, startQuietRun } from '../test_support';
 import { RecordingCanvas, silentContext } from '../canvas_test_support';
 import { LaneBackground } from './lane_background';
 
@@ -120,5 +120,73 @@ describe('the lane background at a palette change', () => {
       [360, 640],
       [360, 640],
     ]);
+  });
+});
+
+describe('the lane background painted ahead of a milestone', () => {
+  /** A quiet run showing the city picture, composed in its palette, standing at `score`. */
+  async function runNear(score: number) {
+    const setup = await gameShowingCity();
+    startQuietRun(setup.game);
+    setup.background.render(silentContext());
+    setup.game.score.value = score;
+    setup.game.frame(0);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return setup;
+  }
+
+  const tintOf = (palette: NeonThemePalette) => toCss(withOpacity(palette.surface, 0.55));
+
+  it('paints the foreseen palette while idle, and the milestone frame only copies that surface', async () => {
+    const { game, background } = await runNear(480);
+    const [foreseen] = game._upcomingPalettes();
+    const spare = viewSized().find((c) =>
+      c.log.some(([op, value]) => op === 'set fillStyle' && value === tintOf(foreseen!)),
+    );
+    expect(spare).toBeDefined();
+    const made = RecordingCanvas.made.length;
+    const before = RecordingCanvas.made.map((c) => c.log.length);
+
+    while (game.score.peek() < 500) game.frame(1 / 60);
+    expect(game.palette).toBe(foreseen);
+    const view = viewRecorder();
+    background.render(view.ctx);
+
+    expect(view.calls).toEqual([['drawImage', spare, 0, 0, 400, 800]]);
+    expect(RecordingCanvas.made).toHaveLength(made);
+    expect(RecordingCanvas.made.flatMap((c, i) => c.log.slice(before[i]))).toEqual([]);
+  });
+
+  it('the surface a milestone put aside is painted for the milestone after: no new canvas', async () => {
+    const { game, background } = await runNear(480);
+    while (game.score.peek() < 500) game.frame(1 / 60);
+    background.render(silentContext());
+    const made = viewSized().length;
+
+    game.score.value = 980;
+    game.frame(0);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const [foreseen] = game._upcomingPalettes();
+    while (game.score.peek() < 1000) game.frame(1 / 60);
+    expect(game.palette).toBe(foreseen);
+    const view = viewRecorder();
+    background.render(view.ctx);
+
+    expect(view.log.map(([op]) => op)).toEqual(['drawImage']);
+    // The small canvases made meanwhile are the new palette's burst sprites.
+    expect(viewSized()).toHaveLength(made);
+  });
+
+  it('a milestone that was not foreseen still lays picture and tint straight onto the view', async () => {
+    const { game, background } = await runNear(480);
+    const foreseen = game._upcomingPalettes();
+    const other = [...NeonPalette.themes.keys()].find(
+      (id) => id !== colorPaletteIdSignal.peek() && !foreseen.includes(NeonPalette.byId(id)),
+    )!;
+    colorPaletteIdSignal.value = other;
+    const view = viewRecorder();
+    background.render(view.ctx);
+    expect(view.log).toContainEqual(['set fillStyle', tintOf(NeonPalette.byId(other))]);
+    expect(view.log.filter(([op]) => op === 'drawImage')).toHaveLength(1);
   });
 });
