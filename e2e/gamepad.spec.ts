@@ -1,6 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openSeededGame, readPlayfield, startRunFromHome, stopSpawning } from './game_helpers';
-import { collectPageErrors, exitDialog, nextFrame, overlay, pressBack } from './helpers';
+import {
+  collectPageErrors,
+  exitDialog,
+  nextFrame,
+  openGame,
+  overlay,
+  pressBack,
+  privacyNotice,
+  readStoredValue,
+} from './helpers';
 
 /** Buttons of the standard mapping. */
 const A = 0;
@@ -139,6 +148,33 @@ test.describe('playing with a game pad', () => {
     await stopSpawning(page);
     await press(page, DPAD_RIGHT);
     expect(await lane(page)).toBe(3);
+  });
+
+  test('the privacy notice of a first start is answered with a pad, and the A still held then presses nothing after it', async ({
+    page,
+  }) => {
+    const errors = collectPageErrors(page);
+    await installFakePad(page, { connectedAtStart: true });
+    await openGame(page);
+    const notice = privacyNotice(page);
+    await expect(notice).toBeVisible();
+
+    // Down to the second answer, then A held down over the moment the notice goes and the
+    // tutorial of a first start comes up.
+    await press(page, DPAD_DOWN);
+    expect(await focusedText(page)).toBe('Decline');
+    await setButton(page, A, true);
+    await expect(notice).toHaveCount(0);
+    const tutorial = page.getByRole('dialog', { name: 'Welcome to Tovarin!' });
+    await expect(tutorial).toBeVisible();
+    await frames(page, 10);
+    await setButton(page, A, false);
+
+    expect(await readStoredValue(page, 'consent_status')).toEqual({ t: 'bool', v: false });
+    // Still on the tutorial's first step: the held button was one press, spent on the notice.
+    await frames(page, 10);
+    await expect(tutorial).toBeVisible();
+    expect(errors.map((error) => error.message)).toEqual([]);
   });
 
   test('on a screen the d-pad moves focus, A presses the focused control, and Tab still keeps to the screen', async ({

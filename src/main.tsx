@@ -17,6 +17,7 @@ import { AppPersistence } from './state/persistence';
 import { LumenrunApp } from './ui/lumenrun_app';
 import { showPrivacyNotice } from './ui/privacy_notice';
 import { renderScoreCardPng } from './ui/score_card_widget';
+import { installGamepadControl } from './ui/gamepad_control';
 import { showShareSheet } from './ui/share_sheet_overlay';
 
 declare global {
@@ -41,6 +42,10 @@ async function main(): Promise<void> {
   // 2. The stored profile, into the cells (a store that cannot be opened gives the defaults).
   await AppPersistence.instance.load();
 
+  // Pads work from here on: the privacy notice of a first start is answered with one too.
+  let game: LumenrunGame | undefined;
+  installGamepadControl(() => game);
+
   // 3 and 4. Privacy consent: at most 10 seconds, every failure counts as granted.
   await ConsentService.instance.loadConsentStatus();
   await ConsentService.instance.requestConsent();
@@ -57,7 +62,7 @@ async function main(): Promise<void> {
   const seedParam = params.get('seed');
   const seed = seedParam !== null && /^\d+$/.test(seedParam) ? Number(seedParam) : undefined;
   const pictures = watchLanePicture({ fetchBytes: fetchAssetBytes, decode: decodeImage });
-  const game = new LumenrunGame({ random: new SeededRandom(seed), assets: pictures.assets });
+  game = new LumenrunGame({ random: new SeededRandom(seed), assets: pictures.assets });
   // The offline download waits until the player has the home screen and its lane picture.
   registerServiceWorker(pictures.lanePictureShown);
   if (params.has('debug')) window.__quorvix = { game };

@@ -18,25 +18,32 @@ type Direction = 'left' | 'right' | 'up' | 'down';
  * stick moves the ball one lane per press and Start pauses, exactly as the pause button does; on
  * the pause screen Start resumes, as Resume does. On any screen the d-pad moves focus among the
  * controls of the topmost screen, A presses the focused one and B counts as Escape, so every
- * screen's own back, close and cancel apply. Returns the function that stops listening.
+ * screen's own back, close and cancel apply. `game` gives the game once there is one: start-up
+ * installs this before the first-start privacy notice, so a pad can answer it, and the same watch
+ * goes on into the game (a second watch starting then would take a button still held from the
+ * answer as a new press on home). Returns the function that stops listening.
  */
 export function installGamepadControl(
-  game: LumenrunGame,
+  game: () => LumenrunGame | undefined,
   root: Document = document,
   environment?: GamepadEnvironment,
 ): () => void {
-  return watchGamepads((action) => handleGamepadAction(game, action, root), environment);
+  return watchGamepads((action) => handleGamepadAction(game(), action, root), environment);
 }
 
-/** What one pad press does, given the run and the screens shown. */
-export function handleGamepadAction(game: LumenrunGame, action: GamepadAction, root: Document = document): void {
+/** What one pad press does, given the run (if the game exists yet) and the screens shown. */
+export function handleGamepadAction(
+  game: LumenrunGame | undefined,
+  action: GamepadAction,
+  root: Document = document,
+): void {
   const screen = topScreen(root);
-  const state = game.runState.peek();
+  const state = game?.runState.peek();
   const playing = state === 'running' && (screen === undefined || isOverlay(screen, 'hud'));
 
   if (action === 'start') {
-    if (playing) game.pauseRun();
-    else if (state === 'paused' && screen !== undefined && isOverlay(screen, 'pause')) game.resumeRun();
+    if (playing) game?.pauseRun();
+    else if (state === 'paused' && screen !== undefined && isOverlay(screen, 'pause')) game?.resumeRun();
     return;
   }
   if (action === 'back') {
@@ -45,8 +52,8 @@ export function handleGamepadAction(game: LumenrunGame, action: GamepadAction, r
   }
   if (playing) {
     // The same way in as the arrow keys, so a pad steers exactly as the keyboard does.
-    if (action === 'left') game.onKeyDown({ key: 'ArrowLeft' });
-    else if (action === 'right') game.onKeyDown({ key: 'ArrowRight' });
+    if (action === 'left') game?.onKeyDown({ key: 'ArrowLeft' });
+    else if (action === 'right') game?.onKeyDown({ key: 'ArrowRight' });
     return;
   }
   if (!screen) return;

@@ -7,7 +7,6 @@ import { onVisibilityChange } from '../platform/visibility';
 import { languageSignal } from '../state/app_signals';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { ExitDialog } from './exit_dialog';
-import { installGamepadControl } from './gamepad_control';
 import { LiveAnnouncer } from './live_announcer';
 import { dismissTopDialog } from './widgets/dialog_stack';
 import { opaqueOverlays, overlayBuilders } from './overlays';
@@ -80,7 +79,6 @@ export function GameScaffold({ game }: { game: LumenrunGame }) {
   }, [game]);
 
   const canvasLabel = useMemo(() => gameViewLabel(game), [game]);
-  useEffect(() => installGamepadControl(game), [game]);
 
   return (
     <div class="game-scaffold">
