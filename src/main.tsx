@@ -43,8 +43,8 @@ async function main(): Promise<void> {
   await AppPersistence.instance.load();
 
   // Pads work from here on: the privacy notice of a first start is answered with one too.
-  let game: LumenrunGame | undefined;
-  installGamepadControl(() => game);
+  const padGame: { current?: LumenrunGame } = {};
+  installGamepadControl(() => padGame.current);
 
   // 3 and 4. Privacy consent: at most 10 seconds, every failure counts as granted.
   await ConsentService.instance.loadConsentStatus();
@@ -62,7 +62,8 @@ async function main(): Promise<void> {
   const seedParam = params.get('seed');
   const seed = seedParam !== null && /^\d+$/.test(seedParam) ? Number(seedParam) : undefined;
   const pictures = watchLanePicture({ fetchBytes: fetchAssetBytes, decode: decodeImage });
-  game = new LumenrunGame({ random: new SeededRandom(seed), assets: pictures.assets });
+  const game = new LumenrunGame({ random: new SeededRandom(seed), assets: pictures.assets });
+  padGame.current = game;
   // The offline download waits until the player has the home screen and its lane picture.
   registerServiceWorker(pictures.lanePictureShown);
   if (params.has('debug')) window.__quorvix = { game };
