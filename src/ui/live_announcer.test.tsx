@@ -14,12 +14,26 @@ afterEach(() => {
 });
 
 describe('PoliteAnnouncer', () => {
-  it('empties the region first, then shows what was said in the same task as one message', () => {
+  it('writes nothing in the task that says, then empties the region and shows what was said as one message', () => {
     const shown: string[] = [];
     const announcer = new PoliteAnnouncer((text) => shown.push(text));
     announcer.say('Level up! 500 points');
     announcer.say('Game over.');
+    expect(shown).toEqual([]);
+    vi.advanceTimersByTime(0);
     expect(shown).toEqual(['']);
+    vi.advanceTimersByTime(ANNOUNCE_GAP_MS - 1);
+    expect(shown).toEqual(['']);
+    vi.advanceTimersByTime(1);
+    expect(shown).toEqual(['', 'Level up! 500 points Game over.']);
+  });
+
+  it('joins a message said while the region is still empty into the one that follows', () => {
+    const shown: string[] = [];
+    const announcer = new PoliteAnnouncer((text) => shown.push(text));
+    announcer.say('Level up! 500 points');
+    vi.advanceTimersByTime(ANNOUNCE_GAP_MS / 2);
+    announcer.say('Game over.');
     vi.advanceTimersByTime(ANNOUNCE_GAP_MS);
     expect(shown).toEqual(['', 'Level up! 500 points Game over.']);
   });
@@ -30,17 +44,22 @@ describe('PoliteAnnouncer', () => {
     for (let i = 0; i < 2; i++) {
       announcer.say('Survival run started');
       vi.advanceTimersByTime(ANNOUNCE_GAP_MS);
+      vi.advanceTimersByTime(0);
     }
     expect(shown).toEqual(['', 'Survival run started', '', 'Survival run started']);
   });
 
-  it('drops what is waiting when disposed', () => {
+  it.each([
+    { when: 'in the task that said it', afterMs: undefined, shown: [] },
+    { when: 'while the region is empty', afterMs: ANNOUNCE_GAP_MS / 2, shown: [''] },
+  ])('drops what is waiting when disposed $when', ({ afterMs, shown: expected }) => {
     const shown: string[] = [];
     const announcer = new PoliteAnnouncer((text) => shown.push(text));
     announcer.say('Survival run started');
+    if (afterMs !== undefined) vi.advanceTimersByTime(afterMs);
     announcer.dispose();
     vi.advanceTimersByTime(ANNOUNCE_GAP_MS * 10);
-    expect(shown).toEqual(['']);
+    expect(shown).toEqual(expected);
   });
 });
 

@@ -31,7 +31,11 @@ const VISUALLY_HIDDEN: JSX.CSSProperties = {
 
 /**
  * Feeds one polite live region: messages said in the same task are joined into one, and the
- * region is emptied for a moment before each, so that every message is heard once.
+ * region is emptied for a moment before each, so that every message is heard once. Nothing is
+ * written in the task that says a message: a milestone's message is said from inside the
+ * animation frame that draws the milestone, and the region's change would be styled and laid out
+ * in that frame, on top of the new palette, the pickup and the level-up sound. Emptying it in a
+ * task of its own right after leaves that frame to the drawing.
  */
 export class PoliteAnnouncer {
   private _pending: string[] = [];
@@ -43,13 +47,15 @@ export class PoliteAnnouncer {
     if (message === '') return;
     this._pending.push(message);
     if (this._timer !== undefined) return;
-    this._show('');
     this._timer = setTimeout(() => {
-      this._timer = undefined;
-      const text = this._pending.join(' ');
-      this._pending = [];
-      this._show(text);
-    }, ANNOUNCE_GAP_MS);
+      this._show('');
+      this._timer = setTimeout(() => {
+        this._timer = undefined;
+        const text = this._pending.join(' ');
+        this._pending = [];
+        this._show(text);
+      }, ANNOUNCE_GAP_MS);
+    }, 0);
   }
 
   dispose(): void {
