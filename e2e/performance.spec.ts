@@ -196,3 +196,43 @@ test('a changing score and combo, and a milestone said aloud, lay out their own 
   expect(roots.some((root) => root.includes("class='live-announcer'"))).toBe(true);
   expect(roots.filter((root) => !root.includes("class='hud") && !root.includes("class='live-announcer'"))).toEqual([]);
 });
+
+test('a milestone reached in an animation frame is said aloud without touching the live region in that frame', async ({
+  page,
+}) => {
+  await seedStorage(page, READY_PROFILE);
+  await openGame(page, { seed: 1 });
+  await startRunFromHome(page);
+  await page.evaluate(() => window.__quorvix!.game.holdRun());
+  const region = page.locator('.live-announcer');
+  // The run's start is in the region, so emptying it before the next message is a real change.
+  await expect(region).not.toHaveText('');
+  const writesInTheFrame = await page.evaluate(async () => {
+    const game = window.__quorvix!.game;
+    const region = document.querySelector('.live-announcer')!;
+    const writes: boolean[] = [];
+    let inFrame = false;
+    // Its callbacks are microtasks: a change made in the frame's task is seen before the frame ends.
+    new MutationObserver(() => writes.push(inFrame)).observe(region, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+    await new Promise<void>((resolve) =>
+      requestAnimationFrame(() => {
+        inFrame = true;
+        // Queued before the milestone is reached, so it runs before any task the milestone queues.
+        setTimeout(() => {
+          inFrame = false;
+          resolve();
+        }, 0);
+        game.score.value = 520;
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    return writes;
+  });
+  expect(writesInTheFrame.length).toBeGreaterThan(0);
+  expect(writesInTheFrame).not.toContain(true);
+  await expect(region).toContainText('500');
+});
