@@ -264,6 +264,17 @@ export async function callGame(page: Page, operation: 'gameOver' | 'pauseRun' | 
   await page.evaluate((name) => window.__quorvix!.game[name](), operation);
 }
 
+/**
+ * Presses Play, waits until the score counts and ends the run there with a game over: a short
+ * finished run, returned as it ended.
+ */
+export async function playShortRun(page: Page): Promise<GameSnapshot> {
+  await pressPlay(page);
+  await expectScoreAbove(page, 0);
+  await callGame(page, 'gameOver');
+  return readGame(page);
+}
+
 // ------------------------------------------------------------------ browser conditions
 
 /**

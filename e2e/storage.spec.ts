@@ -12,6 +12,7 @@ import {
   nextFrame,
   openGame,
   overlay,
+  playShortRun,
   pressPlay,
   privacyNotice,
   readGame,
@@ -153,10 +154,7 @@ test('damaged saved values read as their defaults while the valid ones beside th
   expect(await readRawStore(page)).toEqual({ ...damaged, ...valid });
 
   // A run replaces the damaged counters with good values counted from the defaults.
-  await pressPlay(page);
-  await expectScoreAbove(page, 0);
-  await callGame(page, 'gameOver');
-  const run = await readGame(page);
+  const run = await playShortRun(page);
   expect(await readStoredValue(page, 'best_score')).toEqual({ t: 'int', v: run.score });
   expect(await readStoredValue(page, 'total_runs')).toEqual({ t: 'int', v: 1 });
   expect(await readStoredValue(page, 'coins')).toEqual({ t: 'int', v: run.runCoins });
@@ -294,10 +292,7 @@ test('with a stored profile and a localStorage that refuses every write, the pro
   await screenshot(page, 'storage_refusing_home');
   const before = await readRawStore(page);
 
-  await pressPlay(page);
-  await expectScoreAbove(page, 0);
-  await callGame(page, 'gameOver');
-  const run = await readGame(page);
+  const run = await playShortRun(page);
   await overlay(page, 'gameOver').getByRole('button', { name: 'Home' }).click();
   // This visit's run counts on screen, on top of the stored profile.
   await expect(homeStat(page, 'Total Games')).toHaveText('8');
@@ -336,10 +331,7 @@ test('space freed in a full localStorage saves what this visit changed with its 
   });
   expect(refused).toBe('QuotaExceededError');
 
-  await pressPlay(page);
-  await expectScoreAbove(page, 0);
-  await callGame(page, 'gameOver');
-  const run = await readGame(page);
+  const run = await playShortRun(page);
   await overlay(page, 'gameOver').getByRole('button', { name: 'Home' }).click();
   await expect(homeStat(page, 'Total Games')).toHaveText('8');
   // The run's own keys are new: there was no room for them.

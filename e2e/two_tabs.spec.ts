@@ -1,12 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
-  callGame,
   collectPageErrors,
   expectHome,
-  expectScoreAbove,
   homeStat,
   openGame,
   overlay,
+  playShortRun,
   pressPlay,
   READY_PROFILE,
   readGame,
@@ -52,10 +51,7 @@ test('two tabs each playing a run keep the higher best, and both runs and all th
   await screenshot(second, 'two_tabs_second_after_first_run');
 
   // The second tab's run is cut short, below the first one's score.
-  await pressPlay(second);
-  await expectScoreAbove(second, 0);
-  await callGame(second, 'gameOver');
-  const secondRun = await readGame(second);
+  const secondRun = await playShortRun(second);
   expect(secondRun.score).toBeLessThan(firstRun.score);
   await overlay(second, 'gameOver').getByRole('button', { name: 'Home' }).click();
   await expectStats(second, firstRun.score, 5);
