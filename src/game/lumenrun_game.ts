@@ -223,7 +223,7 @@ export class LumenrunGame extends Game {
     point: number;
     due: number;
     palettes: readonly NeonThemePalette[];
-  } = { running: false, score: 0, combo: 0, current: '', point: -1, due: 0, palettes: [] };
+  } = { running: false, score: 0, combo: 0, current: '', point: -1, due: 0, palettes: NO_PALETTES };
 
   player!: Player;
   _obstacleTimer!: RepeatingTimer;
@@ -288,10 +288,8 @@ export class LumenrunGame extends Game {
     const combo = this.combo.peek();
     const current = colorPaletteIdSignal.peek();
     const point = this._random.position;
-    let due = 0;
-    for (const timer of [this._obstacleTimer, this._collectibleTimer]) {
-      if (timer.isRunning && timer.periodS - timer.gatheredS <= UPCOMING_TICK_HORIZON_S) due++;
-    }
+    // Asked every frame of a run: no array built for the two timers.
+    const due = +tickSoon(this._obstacleTimer) + +tickSoon(this._collectibleTimer);
     const cached = this._upcoming;
     if (
       cached.running === running &&
@@ -321,7 +319,8 @@ export class LumenrunGame extends Game {
       const id = drawPaletteId(random, current);
       if (id !== undefined) ids.add(id);
     }
-    const palettes = [...ids].map((id) => NeonPalette.byId(id));
+    // Far from a milestone nothing is foreseen, and the one empty list keeps the answer the same.
+    const palettes = ids.size === 0 ? NO_PALETTES : [...ids].map((id) => NeonPalette.byId(id));
     this._upcoming = { running, score, combo, current, point, due, palettes };
     return palettes;
   }
@@ -734,6 +733,13 @@ export class LumenrunGame extends Game {
     if (key === 'ArrowLeft' || key === 'a') this.player.shiftLane(-1);
     else if (key === 'ArrowRight' || key === 'd') this.player.shiftLane(1);
   }
+}
+
+const NO_PALETTES: readonly NeonThemePalette[] = [];
+
+/** Whether a spawn timer ticks within the frames a milestone's look-ahead covers. */
+function tickSoon(timer: RepeatingTimer): boolean {
+  return timer.isRunning && timer.periodS - timer.gatheredS <= UPCOMING_TICK_HORIZON_S;
 }
 
 /**
