@@ -67,6 +67,24 @@ describe('addXp', () => {
     expect(levelAfter(level, points)).toEqual(expected);
   });
 
+  it('levelAfter lands where levelling up one threshold at a time lands, at and around every edge', () => {
+    const oneAtATime = (level: number, xp: number) => {
+      while (xp >= levelThreshold(level)) {
+        xp -= levelThreshold(level);
+        level += 1;
+      }
+      return { level, xp };
+    };
+    for (const level of [1, 2, 7, 40]) {
+      let edge = 0;
+      for (let k = 0; k < 60; k++) {
+        edge += levelThreshold(level + k);
+        for (const points of [edge - 1, edge, edge + 1])
+          expect(levelAfter(level, points)).toEqual(oneAtATime(level, points));
+      }
+    }
+  });
+
   it('writes neither cell for an amount of 0 or less', () => {
     const writes: string[] = [];
     const stop = effect(() => {
