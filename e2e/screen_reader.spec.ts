@@ -66,6 +66,8 @@ test.describe('what a screen reader hears', () => {
     await seedStorage(page, { ...READY_PROFILE, best_score: 999_999 });
     await openGame(page, { seed: 6 });
     await startRunFromHome(page);
+    // The start is heard first; a game over said within the region's short gap would join it.
+    await expect(liveRegion(page)).toHaveText('Survival run started');
     const { score, coins } = await scoreThenEnd(page);
     await expect(liveRegion(page)).toHaveText(
       `Game over. Score ${score}. Personal Best 999999. ${coins} ${coins === 1 ? 'coin' : 'coins'} earned.`,
