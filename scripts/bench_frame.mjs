@@ -91,10 +91,12 @@ async function measureCheapestScene(browser, baseUrl, config, backingRatio) {
   await page.waitForTimeout(500);
   const events = await traced(browser, page, CHEAPEST_SCENE_S);
   await context.close();
-  const frames = framesOf(events).map((f) => f.ms);
+  const frames = framesOf(events);
+  const of = (metric) => frames.map((f) => f[metric]);
   return {
-    median: percentile(frames, 0.5),
-    p95: percentile(frames, 0.95),
+    median: percentile(of('ms'), 0.5),
+    p95: percentile(of('ms'), 0.95),
+    cpu: { median: percentile(of('cpuMs'), 0.5), p95: percentile(of('cpuMs'), 0.95) },
     count: frames.length,
     busy: busyMsPerSecond(events),
   };
@@ -225,11 +227,45 @@ function placeNotedEvents(frames, noted) {
   }
 }
 
-function worstAround(frames, index) {
+function worstAround(frames, index, metric) {
   let worst = -Infinity;
   for (let i = index; i <= Math.min(frames.length - 1, index + FRAMES_AFTER_EVENT); i++)
-    worst = Math.max(worst, frames[i].ms);
+    worst = Math.max(worst, frames[i][metric]);
   return worst;
+}
+
+/**
+ * The figures of a played run in one measure of a frame (`ms`, wall-clock, or `cpuMs`, the main
+ * thread's own time): the median and p95 frame from the first pickup's approach on, the worst
+ * frame around each event, and the same "worst of three frames in a row" over stretches with no
+ * event in them.
+ */
+function playFigures(frames, firstMarked, metric) {
+  // From the first pickup on the run is in full swing; frames before it are the run's first seconds.
+  const from = Math.max(0, firstMarked - 60);
+  const playing = frames.slice(from).map((f) => f[metric]);
+  const events = [];
+  const eventFrames = new Set();
+  frames.forEach((f, i) => {
+    for (const marker of f.markers) {
+      events.push({ marker, worst: worstAround(frames, i, metric) });
+      for (let k = i; k <= i + FRAMES_AFTER_EVENT; k++) eventFrames.add(k);
+    }
+  });
+  // What the figure around an event would be if the event cost nothing, on this machine at this moment.
+  const quietWorst = [];
+  for (let i = from; i + FRAMES_AFTER_EVENT < frames.length; i += FRAMES_AFTER_EVENT + 1) {
+    let quiet = true;
+    for (let k = i; k <= i + FRAMES_AFTER_EVENT; k++) if (eventFrames.has(k)) quiet = false;
+    if (quiet) quietWorst.push(worstAround(frames, i, metric));
+  }
+  return {
+    median: percentile(playing, 0.5),
+    p95: percentile(playing, 0.95),
+    quietWorst: percentile(quietWorst, 0.5),
+    frames: playing.length,
+    events,
+  };
 }
 
 /** The home screen's busy time, then a run played until PLAY_MILESTONES milestones. */
@@ -252,11 +288,13 @@ async function measureGame(browser, baseUrl, config) {
   await page.evaluate(installAutopilot);
   const playEvents = await traced(browser, page, 0, async () => {
     await page.evaluate(markClock, MARKER_PREFIX);
-    // A real tap on Play: the gesture that lets the page's audio start.
+    // A real tap on Play, as on a phone: the gesture that lets the page's audio start. (A mouse
+    // click would leave a mouse pointer over the view, and every frame that changes the layout
+    // under it would pay for a hover hit test a phone never makes.)
     await page
       .locator('.game-overlay[data-overlay="home"]')
       .getByRole('button', { name: 'Play', exact: true })
-      .click({ force: true });
+      .tap({ force: true });
     const deadline = Date.now() + PLAY_MAX_S * 1000;
     while (Date.now() < deadline) {
       const done = await page.evaluate((n) => window.__autopilot.milestones >= n, PLAY_MILESTONES);
@@ -275,38 +313,10 @@ async function measureGame(browser, baseUrl, config) {
   const frames = framesOf(playEvents);
   placeNotedEvents(frames, summary.noted);
   const firstMarked = frames.findIndex((f) => f.markers.length > 0);
-  // From the first pickup on the run is in full swing; frames before it are the run's first seconds.
-  const playing = frames.slice(Math.max(0, firstMarked - 60));
-  const median = percentile(
-    playing.map((f) => f.ms),
-    0.5,
-  );
-  const events = [];
-  const eventFrames = new Set();
-  frames.forEach((f, i) => {
-    for (const marker of f.markers) {
-      events.push({ marker, index: i, worst: worstAround(frames, i) });
-      for (let k = i; k <= i + FRAMES_AFTER_EVENT; k++) eventFrames.add(k);
-    }
-  });
-  // The same "worst of three frames in a row" over stretches with no event in them: what the
-  // figure around an event would be if the event cost nothing, on this machine at this moment.
-  const quietWorst = [];
-  for (let i = Math.max(0, firstMarked - 60); i + FRAMES_AFTER_EVENT < frames.length; i += FRAMES_AFTER_EVENT + 1) {
-    let quiet = true;
-    for (let k = i; k <= i + FRAMES_AFTER_EVENT; k++) if (eventFrames.has(k)) quiet = false;
-    if (quiet) quietWorst.push(worstAround(frames, i));
-  }
   return {
     home,
-    median,
-    p95: percentile(
-      playing.map((f) => f.ms),
-      0.95,
-    ),
-    quietWorst: percentile(quietWorst, 0.5),
-    frames: playing.length,
-    events,
+    ...playFigures(frames, firstMarked, 'ms'),
+    cpu: playFigures(frames, firstMarked, 'cpuMs'),
     summary,
     errors,
   };
@@ -380,57 +390,75 @@ async function main() {
       console.log(
         `\n${config.label}: the game's backing store ${game.summary.backingStore} (ratio ${game.summary.pixelRatio})`,
       );
-      row(
+      console.log(`  ${''.padEnd(66)} wall clock            main thread's CPU`);
+      const pair = (label, wall, cpu, note = '') =>
+        console.log(
+          `  ${label.padEnd(66)} ${fmt(wall.ms)} ms ${wall.ratio.padStart(7)}   ${fmt(cpu.ms)} ms ${cpu.ratio.padStart(7)}${note}`,
+        );
+      const against = (ms, base) => ({ ms, ratio: ratio(ms, base) });
+      pair(
         `cheapest scene at ratio ${config.pixelRatio}, median`,
-        cheapest.median,
-        `p95 ${fmt(cheapest.p95)} ms, ${cheapest.count} frames`,
+        { ms: cheapest.median, ratio: '' },
+        { ms: cheapest.cpu.median, ratio: '' },
+        `   (p95 ${fmt(cheapest.p95)} ms, ${cheapest.count} frames)`,
       );
       if (cheapestAtGame !== cheapest) {
-        row(
+        pair(
           `cheapest scene at ratio ${gameRatio}, median`,
-          cheapestAtGame.median,
-          `p95 ${fmt(cheapestAtGame.p95)} ms, ${cheapestAtGame.count} frames`,
+          { ms: cheapestAtGame.median, ratio: '' },
+          { ms: cheapestAtGame.cpu.median, ratio: '' },
+          `   (p95 ${fmt(cheapestAtGame.p95)} ms, ${cheapestAtGame.count} frames)`,
         );
       }
-      const versus =
-        cheapestAtGame !== cheapest
-          ? `${ratio(game.median, cheapest.median)} the cheapest scene at ratio ${config.pixelRatio}, ${ratio(game.median, cheapestAtGame.median)} at ratio ${gameRatio}`
-          : `${ratio(game.median, cheapest.median)} the cheapest scene`;
-      row('real play, median frame', game.median, `${versus}; p95 ${fmt(game.p95)} ms, ${game.frames} frames`);
-      row(
-        'worst of three frames in a row with no event, median',
-        game.quietWorst,
-        `${ratio(game.quietWorst, game.median)} the median frame (the baseline of the figures below)`,
+      pair(
+        `real play, median frame, against the cheapest scene at ratio ${gameRatio}`,
+        against(game.median, cheapestAtGame.median),
+        against(game.cpu.median, cheapestAtGame.cpu.median),
+        `   (p95 ${fmt(game.p95)} ms, ${game.frames} frames)`,
       );
-      const byName = (prefix) => game.events.filter((e) => e.marker.startsWith(prefix));
-      const pickups = byName('pickup:');
-      const milestones = byName('milestone:');
-      for (const event of pickups.slice(0, 3)) {
-        const n = Number(event.marker.split(':')[1]);
+      if (cheapestAtGame !== cheapest) {
+        pair(
+          `real play, median frame, against the cheapest scene at ratio ${config.pixelRatio}`,
+          against(game.median, cheapest.median),
+          against(game.cpu.median, cheapest.cpu.median),
+        );
+      }
+      console.log('  the frames below against the median frame:');
+      pair(
+        'worst of three frames in a row with no event (median)',
+        against(game.quietWorst, game.median),
+        against(game.cpu.quietWorst, game.cpu.median),
+      );
+      const eventRow = (label, select) => {
+        const wall = select(game.events);
+        const cpu = select(game.cpu.events);
+        if (wall === undefined || cpu === undefined) return;
+        pair(label, against(wall, game.median), against(cpu, game.cpu.median));
+      };
+      const worstOf = (prefix, from, to) => (events) => {
+        const chosen = events.filter((e) => e.marker.startsWith(prefix)).slice(from, to);
+        return chosen.length > 0 ? Math.max(...chosen.map((e) => e.worst)) : undefined;
+      };
+      for (let n = 1; n <= 3; n++) {
         const what = n === 1 ? 'first pickup (coin sound)' : `pickup ${n} (coin and combo ${n} sounds)`;
-        row(`worst frame around the ${what}`, event.worst, `${ratio(event.worst, game.median)} the median frame`);
+        eventRow(`worst frame around the ${what}`, worstOf('pickup:', n - 1, n));
       }
-      if (milestones[0]) {
-        row(
-          'worst frame around the first level-up',
-          milestones[0].worst,
-          `${ratio(milestones[0].worst, game.median)} the median frame`,
-        );
-      }
-      for (const event of milestones.slice(1)) {
-        row(
-          `worst frame around milestone ${event.marker.split(':')[1]}`,
-          event.worst,
-          `${ratio(event.worst, game.median)} the median frame`,
-        );
-      }
-      const later = pickups.slice(3).map((e) => e.worst);
-      if (later.length > 0) {
-        row(
-          `worst frame around the ${later.length} later pickups`,
-          Math.max(...later),
-          `${ratio(Math.max(...later), game.median)} the median frame`,
-        );
+      const milestoneCount = game.events.filter((e) => e.marker.startsWith('milestone:')).length;
+      eventRow('worst frame around the first level-up', worstOf('milestone:', 0, 1));
+      for (let n = 2; n <= milestoneCount; n++)
+        eventRow(`worst frame around milestone ${n}`, worstOf('milestone:', n - 1, n));
+      const laterPickups = game.events.filter((e) => e.marker.startsWith('pickup:')).length - 3;
+      if (laterPickups > 0) {
+        eventRow(`worst frame around the ${laterPickups} later pickups (the worst)`, worstOf('pickup:', 3));
+        const medianOf = (events) =>
+          percentile(
+            events
+              .filter((e) => e.marker.startsWith('pickup:'))
+              .slice(3)
+              .map((e) => e.worst),
+            0.5,
+          );
+        eventRow(`worst frame around the ${laterPickups} later pickups (their median)`, medianOf);
       }
       console.log(
         `  home screen: ${fmt(game.home.msPerS)} ms of main thread per second over ${game.home.spanS.toFixed(1)} s` +

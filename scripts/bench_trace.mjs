@@ -50,6 +50,11 @@ export function traceEvents(buffer) {
  * The frames of the main thread: each from its BeginMainThreadFrame to the end of its Commit (for
  * a frame that committed nothing, of its last step), in milliseconds, with the page's markers that
  * fell inside it and their trace times (µs).
+ *
+ * `ms` is wall-clock time, what the player waits for. `cpuMs` is the main thread's own CPU time
+ * over the same span (from the trace's thread clock): it leaves out the moments the system ran
+ * something else on that CPU, which on a shared machine is most of the noise between runs, and
+ * also any wait of the main thread for another thread. NaN where the trace has no thread clock.
  */
 export function framesOf(events) {
   const frames = [];
@@ -59,6 +64,7 @@ export function framesOf(events) {
       frames.push({
         startUs: current.startUs,
         ms: (current.endUs - current.startUs) / 1000,
+        cpuMs: (current.endTts - current.startTts) / 1000,
         markers: current.markers,
         markerUs: current.markerUs,
       });
@@ -67,11 +73,14 @@ export function framesOf(events) {
   for (const e of mainThreadEvents(events)) {
     if (e.name === 'BeginMainThreadFrame') {
       close();
-      current = { startUs: e.ts, endUs: undefined, markers: [], markerUs: [] };
+      current = { startUs: e.ts, endUs: undefined, startTts: e.tts ?? NaN, endTts: NaN, markers: [], markerUs: [] };
     } else if (!current) {
       continue;
     } else if (e.ph === 'X' && FRAME_STEPS.has(e.name)) {
-      current.endUs = Math.max(current.endUs ?? 0, e.ts + e.dur);
+      if (current.endUs === undefined || e.ts + e.dur > current.endUs) {
+        current.endUs = e.ts + e.dur;
+        current.endTts = e.tts !== undefined && e.tdur !== undefined ? e.tts + e.tdur : NaN;
+      }
     } else if (e.name === 'TimeStamp') {
       const message = e.args?.data?.message ?? '';
       if (message.startsWith(MARKER_PREFIX)) {

@@ -94,7 +94,8 @@ function wavOf(samples: number[], options: { channels?: number; sampleRateHz?: n
 function setUp(context: FakeContext | null = new FakeContext()) {
   const target = new EventTarget();
   const createContext = vi.fn(() => context);
-  const output = new AudioOutput({ createContext, unlockTarget: target });
+  // Idle moments never come here: the sounds played are the only sources made.
+  const output = new AudioOutput({ createContext, unlockTarget: target, scheduleIdle: () => {} });
   const gesture = (type = 'pointerdown') => target.dispatchEvent(new Event(type));
   return { output, target, createContext, gesture, context };
 }
@@ -187,7 +188,7 @@ describe('AudioOutput', () => {
       .fn<() => AudioOutputContext | null>()
       .mockReturnValueOnce(first)
       .mockReturnValueOnce(second);
-    const output = new AudioOutput({ createContext, unlockTarget: null });
+    const output = new AudioOutput({ createContext, unlockTarget: null, scheduleIdle: () => {} });
     const coin = wavOf([5, 6]);
     output.unlock();
     await output.play(coin);
@@ -241,6 +242,67 @@ describe('AudioOutput', () => {
     await output.play(wavOf([300]));
     expect(sound!.stopCount).toBe(1);
     expect(context.sources).toHaveLength(3);
+  });
+
+  describe('starts a sound in a task after the one that asked for it', () => {
+    function withStartTasks() {
+      const context = new FakeContext();
+      const starts: Array<() => void> = [];
+      const output = new AudioOutput({
+        createContext: () => context,
+        unlockTarget: null,
+        scheduleIdle: () => {},
+        scheduleStart: (task) => void starts.push(task),
+      });
+      output.unlock();
+      const runStarts = () => {
+        while (starts.length > 0) starts.shift()!();
+      };
+      return { context, output, starts, runStarts };
+    }
+
+    it('nothing is made or started in the asking task; the start task starts it and play resolves', async () => {
+      const { context, output, starts, runStarts } = withStartTasks();
+      let resolved = false;
+      const played = output.play(wavOf([7])).then(() => (resolved = true));
+      await Promise.resolve();
+      expect(context.sources).toHaveLength(0);
+      expect(starts).toHaveLength(1);
+      expect(resolved).toBe(false);
+      runStarts();
+      await played;
+      expect(playing(context)).toHaveLength(1);
+      expect(Array.from((context.sources[0]!.buffer as FakeBuffer).data)).toEqual([7 / 32768]);
+    });
+
+    it('of the sounds asked for in one task only the last starts, once, cutting off the one playing', async () => {
+      const { context, output, starts, runStarts } = withStartTasks();
+      const first = output.play(wavOf([1]));
+      runStarts();
+      await first;
+      const [before] = context.sources;
+      const coin = output.play(wavOf([2]));
+      const combo = output.play(wavOf([3]));
+      await Promise.resolve();
+      expect(starts).toHaveLength(1);
+      runStarts();
+      await Promise.all([coin, combo]);
+      expect(context.sources).toHaveLength(2);
+      expect(before!.stopCount).toBe(1);
+      expect(playing(context)).toEqual([context.sources[1]]);
+      expect(Array.from((context.sources[1]!.buffer as FakeBuffer).data)).toEqual([3 / 32768]);
+    });
+
+    it('a context closed before the start task starts nothing on it', async () => {
+      const { context, output, runStarts } = withStartTasks();
+      const played = output.play(wavOf([1]));
+      await Promise.resolve();
+      context.state = 'closed';
+      output.unlock();
+      runStarts();
+      await expect(played).resolves.toBeUndefined();
+      expect(context.sources).toHaveLength(0);
+    });
   });
 
   it('a new sound stops and replaces the one playing', async () => {
@@ -328,7 +390,7 @@ describe('AudioOutput', () => {
         },
       );
       const target = new EventTarget();
-      const output = new AudioOutput({ unlockTarget: target });
+      const output = new AudioOutput({ unlockTarget: target, scheduleIdle: () => {} });
       target.dispatchEvent(new Event('pointerdown'));
       await output.play(wavOf([1, 2, 3]));
       expect(made).toHaveLength(1);

@@ -7,6 +7,12 @@
  * request is simply dropped. One source plays at a time: a new sound cuts off the previous one,
  * so a combo tone replaces the coin sound requested just before it.
  *
+ * A sound is started in a task of its own right after the one that asked for it. The game asks
+ * from inside a frame (a coin taken, a milestone reached), and stopping a source and making,
+ * wiring and starting the next costs that frame a few tenths of a millisecond it needs for
+ * drawing; a task later is the same moment to the ear. Requests made in one task start only the
+ * last of them: the earlier ones would have been cut off before a single sample was heard.
+ *
  * Where there is no Web Audio at all (Node, an old browser) the output stays silent and never throws.
  */
 
@@ -64,6 +70,8 @@ export interface AudioOutputOptions {
   unlockTarget?: EventTarget | null;
   /** Where conversions that can wait go. Default: the browser's idle moments. */
   scheduleIdle?: IdleScheduler;
+  /** Where a requested sound is started. Default: a task right after the current one. */
+  scheduleStart?: (task: () => void) => void;
 }
 
 /** The gestures after which a browser lets a page start or resume audio. */
@@ -74,6 +82,17 @@ const REHEARSAL_SAMPLE_RATE_HZ = 44100;
 
 /** Length of the canonical RIFF/WAVE header in front of the samples, bytes. */
 const WAV_HEADER_BYTES = 44;
+
+/** A task right after the current one: after the frame that asked for a sound has been handed over. */
+const startInNextTask = (task: () => void): void => void setTimeout(task, 0);
+
+/** The sound waiting for its start, and everyone waiting for it to have started. */
+interface PendingStart {
+  context: AudioOutputContext;
+  gain: AudioOutputNode;
+  buffer: AudioOutputBuffer;
+  started: Array<() => void>;
+}
 
 /** Web Audio output with one shared source; see the file comment. */
 export class AudioOutput {
@@ -92,10 +111,14 @@ export class AudioOutput {
   /** Sounds announced by `prepare`, converted when idle once there is a context. */
   private readonly _prepared = new Set<Uint8Array>();
   private readonly _scheduleIdle: IdleScheduler;
+  private readonly _scheduleStart: (task: () => void) => void;
+  /** The latest sound asked for and not started yet; its start task is scheduled. */
+  private _pendingStart: PendingStart | null = null;
 
   constructor(options: AudioOutputOptions = {}) {
     this._createContext = options.createContext ?? createBrowserAudioContext;
     this._scheduleIdle = options.scheduleIdle ?? runWhenIdle;
+    this._scheduleStart = options.scheduleStart ?? startInNextTask;
     const target = options.unlockTarget === undefined ? defaultUnlockTarget() : options.unlockTarget;
     if (target !== null) attachAudioUnlock(this, target);
   }
@@ -160,8 +183,9 @@ export class AudioOutput {
   }
 
   /**
-   * Plays a WAV buffer, stopping whatever played before. Resolves once playback has started, or at
-   * once when there is nothing to play on; never rejects.
+   * Plays a WAV buffer, stopping whatever played before, from a task right after this one.
+   * Resolves once playback has started (or a newer request made before the start has replaced
+   * it), or at once when there is nothing to play on; never rejects.
    */
   async play(wav: Uint8Array): Promise<void> {
     const context = this._context;
@@ -183,11 +207,41 @@ export class AudioOutput {
         buffer = await decode(context, wav);
         if (request !== this._requestCount || context !== this._context) return;
       }
-      this._stopCurrent();
-      this._current = startSource(context, gain, buffer);
+      await this._startSoon(context, gain, buffer);
     } catch {
       // A sound that cannot play is silent.
     }
+  }
+
+  /** Starts `buffer` in the start task, unless a newer request takes its place before then. */
+  private _startSoon(context: AudioOutputContext, gain: AudioOutputNode, buffer: AudioOutputBuffer): Promise<void> {
+    return new Promise((resolve) => {
+      const pending = this._pendingStart;
+      if (pending !== null) {
+        pending.context = context;
+        pending.gain = gain;
+        pending.buffer = buffer;
+        pending.started.push(resolve);
+        return;
+      }
+      this._pendingStart = { context, gain, buffer, started: [resolve] };
+      this._scheduleStart(() => this._startPending());
+    });
+  }
+
+  private _startPending(): void {
+    const pending = this._pendingStart;
+    this._pendingStart = null;
+    if (pending === null) return;
+    try {
+      if (pending.context === this._context && pending.context.state !== 'closed') {
+        this._stopCurrent();
+        this._current = startSource(pending.context, pending.gain, pending.buffer);
+      }
+    } catch {
+      // A sound that cannot start is silent.
+    }
+    for (const resolve of pending.started) resolve();
   }
 
   /**
