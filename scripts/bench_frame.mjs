@@ -33,7 +33,7 @@ const PLAY_MILESTONES = 4;
 const PLAY_MAX_S = 75;
 /** The frames counted "around" an event: its own and the next two, where its drawing lands. */
 const FRAMES_AFTER_EVENT = 2;
-const COLD_STARTS = 3;
+const COLD_STARTS = 5;
 const THROTTLE = { latencyMs: 150, downloadBitsPerS: 1.6e6, uploadBitsPerS: 0.75e6, cpuSlowdown: 4 };
 
 // What a second start finds in the store: consent given, tutorial seen.
@@ -322,21 +322,34 @@ async function measureGame(browser, baseUrl, config) {
   };
 }
 
-/** Navigation to home over the throttled link, against the arrival of the page's script. */
+/** What the page logs once home has been shown, for the benchmark to hear without asking. */
+const HOME_SHOWN_MESSAGE = 'quorvix-bench:home-shown';
+
+/**
+ * Navigation to home over the throttled link, against the arrival of the page's script. The page
+ * tells of home by a console message: asking it (Playwright's `waitForFunction` and the like) runs
+ * the automation's own script in the page, about 40 ms of the throttled main thread, which would
+ * land between the script's arrival and home.
+ */
 async function measureColdStart(browser, baseUrl, config) {
   const results = [];
   for (let i = 0; i < COLD_STARTS; i++) {
     const context = await newContext(browser, config);
-    await context.addInitScript(() => {
+    await context.addInitScript((message) => {
       const observer = new MutationObserver(() => {
         if (!document.querySelector('.game-overlay[data-overlay="home"]')) return;
         observer.disconnect();
-        requestAnimationFrame(() => {
-          window.__homeShownMs = performance.now();
-        });
+        // Home is on screen once the frame that first holds it has been laid out, painted and
+        // handed over: a task posted from that frame's animation callback runs after all of it.
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            window.__homeShownMs = performance.now();
+            console.info(message);
+          }, 0),
+        );
       });
       observer.observe(document, { childList: true, subtree: true });
-    });
+    }, HOME_SHOWN_MESSAGE);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -348,8 +361,12 @@ async function measureColdStart(browser, baseUrl, config) {
       uploadThroughput: THROTTLE.uploadBitsPerS / 8,
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuSlowdown });
-    await page.goto(baseUrl, { timeout: 60_000 });
-    await page.waitForFunction(() => window.__homeShownMs !== undefined, undefined, { timeout: 60_000 });
+    const homeShown = page.waitForEvent('console', {
+      predicate: (message) => message.text() === HOME_SHOWN_MESSAGE,
+      timeout: 60_000,
+    });
+    await page.goto(baseUrl, { timeout: 60_000, waitUntil: 'commit' });
+    await homeShown;
     results.push(
       await page.evaluate(() => {
         const script = performance
@@ -498,5 +515,5 @@ async function main() {
   return 0;
 }
 
-export { installAutopilot, markClock, placeNotedEvents };
+export { installAutopilot, markClock, measureColdStart, placeNotedEvents };
 if (process.argv[1]?.endsWith('bench_frame.mjs')) process.exit(await main());

@@ -84,6 +84,9 @@ export async function createTestGame(options: TestGameOptions = {}) {
   liveGames.push(game);
   await game.load(options.width ?? 400, options.height ?? 800);
   await game.settleLoads();
+  // The ball asks for its pictures in an idle moment, a timer task here; pictures that are at hand
+  // have arrived once the task after it runs.
+  if (!vi.isFakeTimers()) await new Promise((resolve) => setTimeout(resolve, 0));
   game.frame(0);
   return { game, audio, saves, haptics, clock };
 }

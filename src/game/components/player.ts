@@ -10,6 +10,7 @@ import { toCss, withOpacity } from '../../core/color';
 import { RetrySchedule } from '../../core/retry_schedule';
 import type { DecodedImage } from '../../platform/asset_loader';
 import { debugLog } from '../../platform/debug_log';
+import { runWhenIdle } from '../../platform/idle_task';
 import { selectedCharacterIdSignal } from '../../state/app_signals';
 import type { LumenrunGame } from '../lumenrun_game';
 
@@ -83,7 +84,9 @@ export class Player extends PositionComponent {
       // Only a watcher: the drawing reads the cell itself every frame.
       void selectedCharacterIdSignal.value;
     });
-    this.picturesLoaded = this._loadCharacterImages();
+    // Home does not draw the ball, so its pictures wait until the page is idle: starting seven
+    // downloads costs the start-up a few milliseconds it spends on showing home instead.
+    this.picturesLoaded = new Promise((resolve) => runWhenIdle(() => resolve(this._loadCharacterImages())));
   }
 
   /**
@@ -93,6 +96,7 @@ export class Player extends PositionComponent {
    * later (`_retryMissingPictures`).
    */
   private async _loadCharacterImages(): Promise<void> {
+    if (this._removed) return;
     const selected = (pictureCharacterIds as readonly string[]).indexOf(selectedCharacterIdSignal.peek());
     if (selected >= 0) await this._loadCharacterImage(selected);
     const others: Array<Promise<void>> = [];

@@ -77,6 +77,19 @@ describe('character pictures', () => {
     await held.releaseAll();
   });
 
+  it('no picture is asked for while the game loads: the first idle moment after it asks', async () => {
+    vi.useFakeTimers();
+    try {
+      const held = heldAssets();
+      await createTestGame({ assets: held.assets, selectedCharacterId: 'characters3' });
+      expect(held.requested).toEqual([]);
+      await vi.runOnlyPendingTimersAsync();
+      expect(held.requested).toEqual([selectedPath]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('the selected picture is asked for first and alone; the six others together once it has arrived', async () => {
     const held = heldAssets();
     await createTestGame({ assets: held.assets, selectedCharacterId: 'characters3' });
