@@ -114,6 +114,9 @@ test.describe('character pictures', () => {
     await seedStorage(page, { ...READY_PROFILE, selected_character_id: 'characters5' });
     await openGame(page, { seed: 1 });
     await expect(overlay(page, 'home')).toBeVisible();
+    // Asked for once the page is idle after the start; the six others wait for it.
+    await expect.poll(() => pictures.asked).toEqual(['characters5.png']);
+    await page.waitForTimeout(200);
     expect(pictures.asked).toEqual(['characters5.png']);
     await pictures.release();
     await expect.poll(() => pictures.asked.length).toBe(7);

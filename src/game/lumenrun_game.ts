@@ -1,4 +1,4 @@
-import { batch, signal, type ReadonlySignal } from '@preact/signals';
+import { signal, type ReadonlySignal } from '@preact/signals';
 import { Game, type KeyDownEvent, type TapDownEvent } from '../engine/game';
 import { ParticleSystemComponent, type Particle } from '../engine/particle_system';
 import { createOffscreenSurface, offscreenContext } from '../engine/offscreen_canvas';
@@ -489,12 +489,9 @@ export class LumenrunGame extends Game {
     if (hapticsOnSignal.peek()) this._haptics('light');
     void this.audio.playCoin();
     const combo = this.combo.peek() + 1;
-    // One change for whoever watches them (the HUD), not three in a row.
-    batch(() => {
-      this.combo.value = combo;
-      this.score.value = this.score.peek() + 6 * combo;
-      this.runCoins.value = this.runCoins.peek() + 1;
-    });
+    this.combo.value = combo;
+    this.score.value = this.score.peek() + 6 * combo;
+    this.runCoins.value = this.runCoins.peek() + 1;
     if (combo > 1) void this.audio.playCombo(combo);
     this._spawnBurst(this.player.position);
     this.player.triggerBounce();
