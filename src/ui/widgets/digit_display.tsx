@@ -6,7 +6,7 @@ const DIGITS = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'];
 
 /** Distance between two faces of a digit's column, in em: wide enough that no neighbour's outline
  *  reaches into the window, whose clip reaches a little past the box for the outline's sake. */
-const FACE_PITCH_EM = 2;
+export const FACE_PITCH_EM = 2;
 
 /** The text's shape: its characters with every digit as "#". Boxes are built per shape. */
 function shapeOf(text: string): string {
