@@ -168,7 +168,7 @@ export async function shownFigure(figure: Locator): Promise<string> {
     [...root.children]
       .map((child) => {
         const clip = child.querySelector<HTMLElement>('.digit-display__window');
-        if (!clip) return child.textContent ?? '';
+        if (!clip) return child.textContent;
         const frame = clip.getBoundingClientRect();
         const margin = parseFloat(getComputedStyle(clip).overflowClipMargin) || 0;
         const inClip = [...clip.querySelectorAll('.digit-display__face')].filter((face) => {
@@ -177,7 +177,7 @@ export async function shownFigure(figure: Locator): Promise<string> {
           const ink = range.getBoundingClientRect();
           return ink.bottom > frame.top - margin && ink.top < frame.bottom + margin;
         });
-        return inClip.length === 1 ? (inClip[0]!.textContent ?? '') : '?';
+        return inClip.length === 1 ? inClip[0]!.textContent : '?';
       })
       .join(''),
   );

@@ -16,8 +16,12 @@ function shapeOf(text: string): string {
 /** The face each column was last moved to: a column whose digit stays is not touched again. */
 const shownFaces = new WeakMap<HTMLElement, number>();
 
-/** Moves each digit's column to show the digit and names the figure; touches no text node. */
+/**
+ * Moves each digit's column to show the digit and names the figure; touches no text node. A text
+ * of another shape than the boxes built is left to the build it causes.
+ */
 function showText(root: HTMLElement, text: string): void {
+  if (root.dataset.shape !== shapeOf(text)) return;
   root.setAttribute('aria-label', text);
   root.dataset.value = text;
   const columns = root.querySelectorAll<HTMLElement>('.digit-display__column');
@@ -26,7 +30,7 @@ function showText(root: HTMLElement, text: string): void {
     if (character < '0' || character > '9') continue;
     const face = Number(character);
     const element = columns[column++];
-    if (!element || shownFaces.get(element) === face) continue;
+    if (shownFaces.get(element) === face) continue;
     shownFaces.set(element, face);
     element.style.setProperty('transform', `translateY(${-face * FACE_PITCH_EM}em)`);
   }
@@ -52,9 +56,8 @@ export interface DigitDisplayProps {
 export function DigitDisplay({ text }: DigitDisplayProps) {
   const shape = useComputed(() => shapeOf(text.value));
   const root = useRef<HTMLSpanElement>(null);
-  // After each build, and at once on each change while the shape holds: a plain effect, as the
-  // component hooks' own defer theirs to the next frame and the figure would show a frame late.
-  // A change of shape is left to the build it causes, whose boxes do not exist yet.
+  // After each build, and at once on each change: a plain effect, as the component hooks' own
+  // defer theirs to the next frame and the figure would show a frame late.
   useLayoutEffect(() => {
     if (root.current) showText(root.current, text.peek());
   });
@@ -62,7 +65,7 @@ export function DigitDisplay({ text }: DigitDisplayProps) {
     () =>
       effect(() => {
         const value = text.value;
-        if (root.current?.dataset.shape === shapeOf(value)) showText(root.current, value);
+        if (root.current) showText(root.current, value);
       }),
     [text],
   );
