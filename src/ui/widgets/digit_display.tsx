@@ -4,9 +4,11 @@ import './digit_display.css';
 
 const DIGITS = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'];
 
-/** Distance between two faces of a digit's column, in em: wide enough that no neighbour's outline
- *  reaches into the window, whose clip reaches a little past the box for the outline's sake. */
+/** Distance between two faces of a digit's column, in em: one line of the face, then room enough
+ *  that no neighbour's outline reaches into the window, whose clip goes a quarter em past the box. */
 export const FACE_PITCH_EM = 2;
+
+const FACE_STYLE = { height: `${FACE_PITCH_EM}em` };
 
 /** The text's shape: its characters with every digit as "#". Boxes are built per shape. */
 function shapeOf(text: string): string {
@@ -45,7 +47,7 @@ export interface DigitDisplayProps {
 /**
  * A figure that changes often without the browser laying out text again. Each digit sits in a
  * fixed box, one tabular digit wide and one line tall, as a window onto a column of the faces
- * 0 to 9; a new digit only moves its column, which the browser repaints without a layout, and
+ * 0 to 9; a new digit only moves its column, which needs neither a layout nor a repaint, and
  * the text nodes never change. The figure is updated straight from its signal, without
  * re-rendering; only a new shape (9 → 10, 99 → 100) builds the boxes again, which is rare.
  *
@@ -81,7 +83,7 @@ export function DigitDisplay({ text }: DigitDisplayProps) {
             <span class="digit-display__window">
               <span class="digit-display__column">
                 {DIGITS.map((face) => (
-                  <span key={face} class="digit-display__face">
+                  <span key={face} class="digit-display__face" style={FACE_STYLE}>
                     {face}
                   </span>
                 ))}
