@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { overlay, screenshot } from './helpers';
+import { overlay, screenshot, shownFigure } from './helpers';
 import { LONG_BEST_SCORE, openScreen, TOUR_SCREENS, type TourLanguage, type TourScreen } from './screen_tour';
 
 const LANGUAGES: readonly TourLanguage[] = ['en', 'tr'];
@@ -68,6 +68,34 @@ test.describe('zoom and text size', () => {
     });
   }
 
+  for (const browserPx of [16, 32]) {
+    test(`at a browser font size of ${browserPx} px the HUD's digits take the room of their text and show only their own face`, async ({
+      page,
+    }) => {
+      await setBrowserFontSize(page, browserPx);
+      await openHudHeldStill(page, 1234567890, 12);
+      for (const [testId, text] of [
+        ['hud-score', '1234567890'],
+        ['hud-combo', 'x12'],
+      ] as const) {
+        const figure = page.getByTestId(testId).getByRole('img');
+        expect(await shownFigure(figure)).toBe(text);
+        // The same text laid out as plain text beside it, in the same font.
+        const room = await figure.evaluate((element, plain) => {
+          const probe = document.createElement('span');
+          probe.textContent = plain;
+          element.parentElement!.append(probe);
+          const [shown, asText] = [element.getBoundingClientRect(), probe.getBoundingClientRect()];
+          probe.remove();
+          return { width: shown.width - asText.width, height: shown.height - asText.height };
+        }, text);
+        expect(Math.abs(room.width)).toBeLessThan(0.5);
+        expect(Math.abs(room.height)).toBeLessThan(0.5);
+      }
+      expect(await fontSize(page.getByTestId('hud-score').locator('.pill-value'))).toBe((18 * browserPx) / 16);
+    });
+  }
+
   // At 200 % the screens scroll instead of cutting anything off: every control can be brought
   // fully into view, and nothing is wider than the screen.
   const SCROLLING_SCREENS: readonly TourScreen[] = [
@@ -109,6 +137,44 @@ test.describe('zoom and text size', () => {
       expect(overflow).toEqual([]);
     });
   }
+});
+
+/** A run's HUD showing `score` and `combo`, held still: paused, with the pause screen taken away. */
+async function openHudHeldStill(page: Page, score: number, combo: number): Promise<void> {
+  await openScreen(page, 'home', 'en');
+  await page.evaluate(
+    ([score, combo]) => {
+      const game = window.__quorvix!.game;
+      game.overlays.remove('home');
+      game.startRun();
+      game.pauseRun();
+      game.overlays.remove('pause');
+      game.score.value = score;
+      game.combo.value = combo;
+    },
+    [score, combo],
+  );
+  await expect(page.getByTestId('hud-score')).toBeVisible();
+}
+
+test.describe('the HUD read aloud', () => {
+  test('the score and combo pills are read as their labels and values, never as their moving digits', async ({
+    page,
+  }) => {
+    await openHudHeldStill(page, 1234, 7);
+    await expect(page.getByTestId('hud-score')).toMatchAriaSnapshot(`
+      - text: Score
+      - img "1234"
+    `);
+    await expect(page.getByTestId('hud-combo')).toMatchAriaSnapshot(`
+      - text: Combo
+      - img "x7"
+    `);
+    await page.evaluate(() => {
+      window.__quorvix!.game.score.value = 1240;
+    });
+    await expect(page.getByTestId('hud-score').getByRole('img')).toHaveAccessibleName('1240');
+  });
 });
 
 /**
@@ -214,8 +280,12 @@ async function textContrast(page: Page, text: Locator): Promise<number> {
   const { color, rect } = await text.evaluate((element) => {
     const range = document.createRange();
     range.selectNodeContents(element);
-    const { x, y, width, height } = range.getBoundingClientRect();
-    return { color: getComputedStyle(element).color, rect: { x, y, width, height } };
+    // Within the element's own box: a figure's digits hold faces that lie outside it, unseen.
+    const text = range.getBoundingClientRect();
+    const own = element.getBoundingClientRect();
+    const [x, y] = [Math.max(text.left, own.left), Math.max(text.top, own.top)];
+    const [right, bottom] = [Math.min(text.right, own.right), Math.min(text.bottom, own.bottom)];
+    return { color: getComputedStyle(element).color, rect: { x, y, width: right - x, height: bottom - y } };
   });
   const [r, g, b] = color.match(/[\d.]+/g)!.map(Number) as [number, number, number];
   const pixels = await pixelsOf(await page.screenshot({ clip: rect }));

@@ -8,7 +8,7 @@ import {
   stopSpawning,
   tapSide,
 } from './game_helpers';
-import { collectPageErrors, overlay, screenshot } from './helpers';
+import { collectPageErrors, overlay, readGame, screenshot, shownFigure } from './helpers';
 
 /** The lane centres of a view `width` px wide: w/8, 3w/8, 5w/8 and 7w/8. */
 function laneCentre(width: number, lane: number): number {
@@ -116,17 +116,21 @@ test.describe('a run on a phone', () => {
     // The first coin of a run is worth 6 points, added right after the combo rises.
     expect(log[pickup + 1]).toEqual(['score', scoreBefore + 6]);
 
-    // The HUD shows the run's current values (the score also grows with time, so read both at once).
-    await expect
-      .poll(() =>
-        page.evaluate(() => {
-          const game = window.__quorvix!.game;
-          const pill = (id: string) => document.querySelector(`[data-testid="${id}"] .pill-value`)?.textContent;
-          return pill('hud-score') === String(game.score.peek()) && pill('hud-combo') === `x${game.combo.peek()}`;
-        }),
-      )
-      .toBe(true);
-    await expect(page.getByTestId('hud-combo')).toContainText('x1');
+    // The HUD shows the run's current values, on screen and by name (the score also grows with
+    // time, so the run is held still to read them: paused, the pause screen taken away).
+    await page.evaluate(() => {
+      const game = window.__quorvix!.game;
+      game.pauseRun();
+      game.overlays.remove('pause');
+    });
+    const { score, combo } = await readGame(page);
+    expect(combo).toBe(1);
+    const figure = (id: string) => page.getByTestId(id).getByRole('img');
+    expect(await shownFigure(figure('hud-score'))).toBe(String(score));
+    expect(await shownFigure(figure('hud-combo'))).toBe('x1');
+    await expect(figure('hud-score')).toHaveAccessibleName(String(score));
+    await expect(figure('hud-combo')).toHaveAccessibleName('x1');
+    await page.evaluate(() => window.__quorvix!.game.resumeRun());
     await screenshot(page, 'gameplay_mid_run');
 
     const over = await steerIntoObstacle(page);

@@ -158,6 +158,31 @@ export async function openGame(page: Page, options: OpenGameOptions = {}): Promi
 
 // ------------------------------------------------------------------ what the player sees
 
+/**
+ * What a HUD figure shows a player, read from where its pieces lie on screen: for each digit box
+ * the one face inside its clip, "?" where none or more than one would show; other characters as
+ * they stand. `figure` is the score's or the combo's value.
+ */
+export async function shownFigure(figure: Locator): Promise<string> {
+  return figure.evaluate((root) =>
+    [...root.children]
+      .map((child) => {
+        const clip = child.querySelector<HTMLElement>('.digit-display__window');
+        if (!clip) return child.textContent;
+        const frame = clip.getBoundingClientRect();
+        const margin = parseFloat(getComputedStyle(clip).overflowClipMargin) || 0;
+        const inClip = [...clip.querySelectorAll('.digit-display__face')].filter((face) => {
+          const range = document.createRange();
+          range.selectNodeContents(face);
+          const ink = range.getBoundingClientRect();
+          return ink.bottom > frame.top - margin && ink.top < frame.bottom + margin;
+        });
+        return inClip.length === 1 ? inClip[0]!.textContent : '?';
+      })
+      .join(''),
+  );
+}
+
 /** The privacy notice, in either language. */
 export function privacyNotice(page: Page): Locator {
   return page.getByRole('dialog', { name: /^(Privacy|Gizlilik)$/ });

@@ -200,6 +200,39 @@ test('a changing score and combo, and a milestone said aloud, lay out their own 
   expect(roots.filter((root) => !root.includes("class='hud") && !root.includes("class='live-announcer'"))).toEqual([]);
 });
 
+test('a score and combo that keep their number of digits lay nothing out', async ({ page, browser }) => {
+  await seedStorage(page, READY_PROFILE);
+  await openGame(page, { seed: 1 });
+  await startRunFromHome(page);
+  await page.evaluate(() => {
+    const game = window.__quorvix!.game;
+    game.holdRun();
+    game.score.value = 1234;
+    game.combo.value = 3;
+  });
+  // Past the milestones' announcements, which the live region lays out.
+  await page.waitForTimeout(500);
+  await browser.startTracing(page, { categories: ['devtools.timeline'] });
+  await page.evaluate(async () => {
+    const game = window.__quorvix!.game;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    for (const [score, combo] of [
+      [1235, 4],
+      [1240, 5],
+      [1299, 9],
+      [1300, 1],
+    ] as const) {
+      game.score.value = score;
+      game.combo.value = combo;
+      await frame();
+      await frame();
+    }
+  });
+  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: Array<{ name: string }> };
+  expect(trace.traceEvents.filter((event) => event.name === 'Layout')).toEqual([]);
+  await expect(page.getByTestId('hud-score').getByRole('img')).toHaveAccessibleName('1300');
+});
+
 test('a milestone reached in an animation frame is said aloud without touching the live region in that frame', async ({
   page,
 }) => {

@@ -81,11 +81,12 @@ test.describe('a survival run', () => {
     await expectRunState(page, 'running');
     const hud = overlay(page, 'hud');
     await expect(hud.getByTestId('hud-score')).toContainText('Score');
-    await expect(hud.getByTestId('hud-combo')).toHaveText('Combo' + 'x0');
+    await expect(hud.getByTestId('hud-combo')).toContainText('Combo');
+    await expect(hud.getByTestId('hud-combo').getByRole('img')).toHaveAccessibleName('x0');
     await expect(pauseButton(page)).toBeVisible();
     await expect(hud.getByTestId('hud-time')).toHaveCount(0);
     const score = await expectScoreAbove(page, 5);
-    await expect(hud.getByTestId('hud-score').locator('.pill-value')).not.toHaveText('0');
+    await expect(hud.getByTestId('hud-score').getByRole('img')).not.toHaveAccessibleName('0');
     expect(score).toBeGreaterThan(5);
     await screenshot(page, 'hud_survival_en_390x844');
     expect(errors.map((error) => error.message)).toEqual([]);

@@ -29,6 +29,14 @@ function pillValue(testId: string): HTMLElement {
   return screen.getByTestId(testId).querySelector<HTMLElement>('.pill-value')!;
 }
 
+/** A pill as it is read out: its label, then its value (the score's and combo's by name). */
+function pillReading(testId: string): string {
+  const pill = screen.getByTestId(testId);
+  const label = pill.querySelector('.pill-label')!.textContent;
+  const figure = pill.querySelector('[role="img"]');
+  return `${label} ${figure ? figure.getAttribute('aria-label') : pillValue(testId).textContent}`;
+}
+
 // Counts how often each HUD piece is rendered, through the renderer's own after-render hook.
 let renders = new Map<ComponentType<never>, number>();
 const previousDiffed = options.diffed;
@@ -64,8 +72,8 @@ describe('HudOverlay', () => {
     const { game } = await createTestGame();
     game.startRun();
     render(<HudOverlay game={game} />);
-    expect(screen.getByTestId('hud-score').textContent).toBe('Score0');
-    expect(screen.getByTestId('hud-combo').textContent).toBe('Combo' + 'x0');
+    expect(pillReading('hud-score')).toBe('Score 0');
+    expect(pillReading('hud-combo')).toBe('Combo x0');
     expect(screen.queryByTestId('hud-time')).toBeNull();
     expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
   });
@@ -75,9 +83,9 @@ describe('HudOverlay', () => {
     game.startRun({ mode: 'timeAttack', duration: 'thirtySeconds' });
     languageSignal.value = 'tr';
     render(<HudOverlay game={game} />);
-    expect(screen.getByTestId('hud-score').textContent).toBe('Skor0');
-    expect(screen.getByTestId('hud-combo').textContent).toBe('Kombo' + 'x0');
-    expect(screen.getByTestId('hud-time').textContent).toBe('Süre00:30');
+    expect(pillReading('hud-score')).toBe('Skor 0');
+    expect(pillReading('hud-combo')).toBe('Kombo x0');
+    expect(pillReading('hud-time')).toBe('Süre 00:30');
     expect(screen.getByRole('button', { name: 'Duraklat' })).toBeTruthy();
   });
 
@@ -97,16 +105,18 @@ describe('HudOverlay', () => {
     expect(pillValue('hud-time').style.color).toBe(cssColor(game.palette[colour]));
   });
 
-  it('redraws only the score piece when the score changes', async () => {
+  it("follows a coin's new score and combo without redrawing a pill", async () => {
     const { game } = await createTestGame();
     game.startRun();
     render(<HudOverlay game={game} />);
     renders.clear();
     act(() => {
+      game.combo.value = 1;
       game.score.value = 6;
     });
-    expect(pillValue('hud-score').textContent).toBe('6');
-    expect(renders.get(ScorePill)).toBe(1);
+    expect(pillReading('hud-score')).toBe('Score 6');
+    expect(pillReading('hud-combo')).toBe('Combo x1');
+    expect(renders.get(ScorePill)).toBeUndefined();
     expect(renders.get(ComboPill)).toBeUndefined();
     expect(renders.get(HudOverlay)).toBeUndefined();
   });
@@ -150,7 +160,7 @@ describe('HudOverlay', () => {
       colorPaletteIdSignal.value = 'lava';
       game.score.value = 500;
     });
-    expect(pillValue('hud-score').textContent).toBe('500');
+    expect(pillReading('hud-score')).toBe('Score 500');
     expect(pillValue('hud-score').style.color).toBe(cssColor(aqua.primary));
     expect(pillValue('hud-combo').style.color).toBe(cssColor(aqua.accent));
 

@@ -1,10 +1,12 @@
 import { mdiPause } from '@mdi/js';
 import { untracked, useComputed } from '@preact/signals';
+import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { toCss, withOpacity } from '../core/color';
 import type { NeonThemePalette } from '../core/neon_palette';
 import type { LumenrunGame } from '../game/lumenrun_game';
 import { AppLocalizations } from '../l10n/app_localizations';
+import { DigitDisplay } from './widgets/digit_display';
 import { Icon } from './widgets/icon';
 import { isModalOpen } from './widgets/modal_layer';
 import './hud_overlay.css';
@@ -29,7 +31,7 @@ function isPauseKey(event: KeyboardEvent): boolean {
 const LABEL_COLOR = toCss(withOpacity(0xffffffff, 0.7));
 
 /** One figure of the HUD: a small label over its value, in a tinted rounded box. */
-function _pill(color: number, label: string, value: string, testId: string) {
+function _pill(color: number, label: string, value: ComponentChildren, testId: string) {
   return (
     <div
       class="pill"
@@ -51,14 +53,20 @@ interface PieceProps {
   palette: NeonThemePalette;
 }
 
-/** The score; the only piece that redraws when a coin or the time score raises it. */
+/**
+ * The score. It changes twelve times a second, and a change of text would lay the HUD out again
+ * each time, so its digits move in place instead, straight from the cell: the pill itself is not
+ * rebuilt for a new score.
+ */
 export function ScorePill({ game, palette }: PieceProps) {
-  return _pill(palette.primary, AppLocalizations.instance.score, String(game.score.value), 'hud-score');
+  const text = useComputed(() => String(game.score.value));
+  return _pill(palette.primary, AppLocalizations.instance.score, <DigitDisplay text={text} />, 'hud-score');
 }
 
-/** The combo as "x" and the number of coins taken in a row. */
+/** The combo as "x" and the number of coins taken in a row, shown like the score. */
 export function ComboPill({ game, palette }: PieceProps) {
-  return _pill(palette.accent, AppLocalizations.instance.combo, `x${game.combo.value}`, 'hud-combo');
+  const text = useComputed(() => `x${game.combo.value}`);
+  return _pill(palette.accent, AppLocalizations.instance.combo, <DigitDisplay text={text} />, 'hud-combo');
 }
 
 /**
