@@ -9,7 +9,8 @@
 // its index.html (`npm run bench` builds and serves both).
 //
 // What it measures, at 390 × 844 px, pixel ratio 2, and 400 × 800 px, pixel ratio 3:
-//   - the cheapest scene: clear, one pre-processed background copied 1:1, 45 cached sprites;
+//   - the cheapest scene: clear, one pre-processed background copied 1:1, 45 cached sprites,
+//     before and after the run, whose frames are set against both together;
 //   - real play: a run played through the ball's own keys, steering away from obstacles and
 //     towards coins, so milestones and pickups come where play brings them: the median frame,
 //     and the worst frame around the first pickups, the first level-up and later milestones;
@@ -91,14 +92,18 @@ async function measureCheapestScene(browser, baseUrl, config, backingRatio) {
   await page.waitForTimeout(500);
   const events = await traced(browser, page, CHEAPEST_SCENE_S);
   await context.close();
-  const frames = framesOf(events);
+  return { ...frameSummary(framesOf(events)), busy: busyMsPerSecond(events) };
+}
+
+/** Median and p95 of frames in both measures. */
+function frameSummary(frames) {
   const of = (metric) => frames.map((f) => f[metric]);
   return {
+    frames,
     median: percentile(of('ms'), 0.5),
     p95: percentile(of('ms'), 0.95),
     cpu: { median: percentile(of('cpuMs'), 0.5), p95: percentile(of('cpuMs'), 0.95) },
     count: frames.length,
-    busy: busyMsPerSecond(events),
   };
 }
 
@@ -401,9 +406,13 @@ async function main() {
     for (const config of CONFIGS) {
       const gameRatio = Math.min(config.pixelRatio, GAME_MAX_PIXEL_RATIO);
       const cheapest = await measureCheapestScene(browser, baseUrl, config, config.pixelRatio);
-      const cheapestAtGame =
+      const cheapestBefore =
         gameRatio === config.pixelRatio ? cheapest : await measureCheapestScene(browser, baseUrl, config, gameRatio);
       const game = await measureGame(browser, baseUrl, config);
+      // The machine's pace drifts over the minute the run takes: the scene the run is set against
+      // is measured before and after it, and its frames taken together.
+      const cheapestAfter = await measureCheapestScene(browser, baseUrl, config, gameRatio);
+      const cheapestAtGame = frameSummary([...cheapestBefore.frames, ...cheapestAfter.frames]);
       console.log(
         `\n${config.label}: the game's backing store ${game.summary.backingStore} (ratio ${game.summary.pixelRatio})`,
       );
@@ -413,27 +422,28 @@ async function main() {
           `  ${label.padEnd(66)} ${fmt(wall.ms)} ms ${wall.ratio.padStart(7)}   ${fmt(cpu.ms)} ms ${cpu.ratio.padStart(7)}${note}`,
         );
       const against = (ms, base) => ({ ms, ratio: ratio(ms, base) });
-      pair(
-        `cheapest scene at ratio ${config.pixelRatio}, median`,
-        { ms: cheapest.median, ratio: '' },
-        { ms: cheapest.cpu.median, ratio: '' },
-        `   (p95 ${fmt(cheapest.p95)} ms, ${cheapest.count} frames)`,
-      );
-      if (cheapestAtGame !== cheapest) {
+      const otherRatio = gameRatio !== config.pixelRatio;
+      if (otherRatio) {
         pair(
-          `cheapest scene at ratio ${gameRatio}, median`,
-          { ms: cheapestAtGame.median, ratio: '' },
-          { ms: cheapestAtGame.cpu.median, ratio: '' },
-          `   (p95 ${fmt(cheapestAtGame.p95)} ms, ${cheapestAtGame.count} frames)`,
+          `cheapest scene at ratio ${config.pixelRatio}, median`,
+          { ms: cheapest.median, ratio: '' },
+          { ms: cheapest.cpu.median, ratio: '' },
+          `   (p95 ${fmt(cheapest.p95)} ms, ${cheapest.count} frames)`,
         );
       }
+      pair(
+        `cheapest scene at ratio ${gameRatio}, median, before and after the run together`,
+        { ms: cheapestAtGame.median, ratio: '' },
+        { ms: cheapestAtGame.cpu.median, ratio: '' },
+        `   (before ${fmt(cheapestBefore.median).trim()} ms, after ${fmt(cheapestAfter.median).trim()} ms; p95 ${fmt(cheapestAtGame.p95).trim()} ms, ${cheapestAtGame.count} frames)`,
+      );
       pair(
         `real play, median frame, against the cheapest scene at ratio ${gameRatio}`,
         against(game.median, cheapestAtGame.median),
         against(game.cpu.median, cheapestAtGame.cpu.median),
         `   (p95 ${fmt(game.p95)} ms, ${game.frames} frames)`,
       );
-      if (cheapestAtGame !== cheapest) {
+      if (otherRatio) {
         pair(
           `real play, median frame, against the cheapest scene at ratio ${config.pixelRatio}`,
           against(game.median, cheapest.median),
