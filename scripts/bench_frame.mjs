@@ -235,7 +235,7 @@ function placeNotedEvents(frames, noted) {
 function worstAround(frames, index, metric) {
   let worst = -Infinity;
   for (let i = index; i <= Math.min(frames.length - 1, index + FRAMES_AFTER_EVENT); i++)
-    worst = Math.max(worst, frames[i][metric]);
+    if (Number.isFinite(frames[i][metric])) worst = Math.max(worst, frames[i][metric]);
   return worst;
 }
 

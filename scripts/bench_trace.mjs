@@ -40,6 +40,17 @@ function mainThreadEvents(events) {
   return events.filter((e) => e.ph !== 'M' && `${e.pid}:${e.tid}` === main).sort((a, b) => a.ts - b.ts);
 }
 
+/**
+ * The thread-clock span of a frame, or NaN where it cannot be true: a thread's CPU time over a
+ * span never exceeds the span's wall-clock time (a frame whose first and last events carry
+ * thread clocks of different moments has been seen once).
+ */
+function cpuMsOf(frame) {
+  const cpuMs = (frame.endTts - frame.startTts) / 1000;
+  const wallMs = (frame.endUs - frame.startUs) / 1000;
+  return cpuMs >= 0 && cpuMs <= wallMs + 0.01 ? cpuMs : NaN;
+}
+
 /** Parses what `browser.stopTracing()` returned. */
 export function traceEvents(buffer) {
   const parsed = JSON.parse(buffer.toString());
@@ -64,7 +75,7 @@ export function framesOf(events) {
       frames.push({
         startUs: current.startUs,
         ms: (current.endUs - current.startUs) / 1000,
-        cpuMs: (current.endTts - current.startTts) / 1000,
+        cpuMs: cpuMsOf(current),
         markers: current.markers,
         markerUs: current.markerUs,
       });
@@ -114,8 +125,9 @@ export function busyMsPerSecond(events) {
   return { msPerS: busyUs / 1000 / spanS, spanS };
 }
 
+/** The value at `fraction` of the finite `values` (a frame with no CPU figure is left out). */
 export function percentile(values, fraction) {
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
   if (sorted.length === 0) return NaN;
   const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1));
   return sorted[index];
