@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { startRunFromHome } from './game_helpers';
 import { openGame, overlay, READY_PROFILE, seedStorage } from './helpers';
 
@@ -157,6 +157,43 @@ test.describe('character pictures', () => {
   });
 });
 
+/** A trace event as far as these tests read it. */
+interface TimelineEvent {
+  name: string;
+  args?: { endData?: { layoutRoots?: Array<{ nodeName?: string }> } };
+}
+
+/**
+ * Sets the run's score and combo to each pair in turn, two frames apart, while tracing the
+ * timeline, and waits `afterMs` and one more frame at the end; gives the trace's events.
+ */
+async function traceScoreSteps(
+  page: Page,
+  browser: Browser,
+  steps: ReadonlyArray<readonly [number, number]>,
+  afterMs = 0,
+): Promise<TimelineEvent[]> {
+  await browser.startTracing(page, { categories: ['devtools.timeline'] });
+  await page.evaluate(
+    async ({ steps, afterMs }) => {
+      const game = window.__quorvix!.game;
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      for (const [score, combo] of steps) {
+        game.score.value = score;
+        game.combo.value = combo;
+        await frame();
+        await frame();
+      }
+      if (afterMs > 0) {
+        await new Promise((resolve) => setTimeout(resolve, afterMs));
+        await frame();
+      }
+    },
+    { steps, afterMs },
+  );
+  return (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TimelineEvent[] }).traceEvents;
+}
+
 test('a changing score and combo, and a milestone said aloud, lay out their own boxes, never the page', async ({
   page,
   browser,
@@ -167,31 +204,21 @@ test('a changing score and combo, and a milestone said aloud, lay out their own 
   // Held, the run adds no score of its own and starts nothing that would lay out the page.
   await page.evaluate(() => window.__quorvix!.game.holdRun());
   await page.waitForTimeout(300);
-  await browser.startTracing(page, { categories: ['devtools.timeline'] });
-  await page.evaluate(async () => {
-    const game = window.__quorvix!.game;
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    // One digit to four and back, a combo that gains a digit: each changes the pills' widths.
-    // 520 passes a milestone, which the live region says after its short gap.
-    for (const [score, combo] of [
+  // One digit to four and back, a combo that gains a digit: each changes the pills' widths.
+  // 520 passes a milestone, which the live region says after its short gap.
+  const trace = await traceScoreSteps(
+    page,
+    browser,
+    [
       [7, 1],
       [96, 2],
       [520, 14],
       [4821, 3],
       [5, 0],
-    ] as const) {
-      game.score.value = score;
-      game.combo.value = combo;
-      await frame();
-      await frame();
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    await frame();
-  });
-  const trace = JSON.parse((await browser.stopTracing()).toString()) as {
-    traceEvents: Array<{ name: string; args?: { endData?: { layoutRoots?: Array<{ nodeName?: string }> } } }>;
-  };
-  const roots = trace.traceEvents
+    ],
+    200,
+  );
+  const roots = trace
     .filter((event) => event.name === 'Layout')
     .flatMap((event) => event.args?.endData?.layoutRoots ?? [])
     .map((root) => root.nodeName ?? '');
@@ -212,24 +239,13 @@ test('a score and combo that keep their number of digits lay nothing out', async
   });
   // Past the milestones' announcements, which the live region lays out.
   await page.waitForTimeout(500);
-  await browser.startTracing(page, { categories: ['devtools.timeline'] });
-  await page.evaluate(async () => {
-    const game = window.__quorvix!.game;
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    for (const [score, combo] of [
-      [1235, 4],
-      [1240, 5],
-      [1299, 9],
-      [1300, 1],
-    ] as const) {
-      game.score.value = score;
-      game.combo.value = combo;
-      await frame();
-      await frame();
-    }
-  });
-  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: Array<{ name: string }> };
-  expect(trace.traceEvents.filter((event) => event.name === 'Layout')).toEqual([]);
+  const trace = await traceScoreSteps(page, browser, [
+    [1235, 4],
+    [1240, 5],
+    [1299, 9],
+    [1300, 1],
+  ]);
+  expect(trace.filter((event) => event.name === 'Layout')).toEqual([]);
   await expect(page.getByTestId('hud-score').getByRole('img')).toHaveAccessibleName('1300');
 });
 
