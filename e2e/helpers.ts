@@ -161,11 +161,13 @@ export async function openGame(page: Page, options: OpenGameOptions = {}): Promi
 /**
  * What a HUD figure shows a player, read from where its pieces lie on screen: for each digit box
  * the one face inside its clip, "?" where none or more than one would show; other characters as
- * they stand. `figure` is the score's or the combo's value.
+ * they stand; nothing for a box that takes no room on screen (a spare, hidden). `figure` is the
+ * score's or the combo's value.
  */
 export async function shownFigure(figure: Locator): Promise<string> {
   return figure.evaluate((root) =>
     [...root.children]
+      .filter((child) => child.getClientRects().length > 0)
       .map((child) => {
         const clip = child.querySelector<HTMLElement>('.digit-display__window');
         if (!clip) return child.textContent;

@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { startRunFromHome } from './game_helpers';
-import { openGame, overlay, READY_PROFILE, seedStorage } from './helpers';
+import { openGame, overlay, READY_PROFILE, seedStorage, shownFigure } from './helpers';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -247,6 +247,48 @@ test('a score and combo that keep their number of digits lay nothing out', async
   ]);
   expect(trace.filter((event) => event.name === 'Layout')).toEqual([]);
   await expect(page.getByTestId('hud-score').getByRole('img')).toHaveAccessibleName('1300');
+});
+
+test('a score that gains a digit in an animation frame shows it in a box built ahead, and the next spare comes after', async ({
+  page,
+}) => {
+  await seedStorage(page, READY_PROFILE);
+  await openGame(page, { seed: 1 });
+  await startRunFromHome(page);
+  const score = page.getByTestId('hud-score').getByRole('img');
+  await page.evaluate(() => {
+    const game = window.__quorvix!.game;
+    game.holdRun();
+    game.score.value = 999;
+  });
+  const boxes = score.locator('.digit-display__box');
+  await expect(boxes).toHaveCount(4);
+  const built = await page.evaluate(async () => {
+    const game = window.__quorvix!.game;
+    const figure = document.querySelector('[data-testid="hud-score"] .digit-display')!;
+    let inFrame = false;
+    const builtInFrame: boolean[] = [];
+    new MutationObserver((records) => {
+      if (records.some((record) => record.type === 'childList')) builtInFrame.push(inFrame);
+    }).observe(figure, { childList: true, subtree: true });
+    await new Promise<void>((resolve) =>
+      requestAnimationFrame(() => {
+        inFrame = true;
+        setTimeout(() => {
+          inFrame = false;
+          resolve();
+        }, 0);
+        game.score.value = 1000;
+      }),
+    );
+    return builtInFrame;
+  });
+  expect(built).not.toContain(true);
+  expect(await shownFigure(score)).toBe('1000');
+  await expect(score).toHaveAccessibleName('1000');
+  // Built in an idle moment after the frame: the spare for a fifth digit.
+  await expect(boxes).toHaveCount(5);
+  expect(await shownFigure(score)).toBe('1000');
 });
 
 test('a milestone reached in an animation frame is said aloud without touching the live region in that frame', async ({

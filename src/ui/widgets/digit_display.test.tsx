@@ -2,14 +2,20 @@
 import { signal } from '@preact/signals';
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DigitDisplay, FACE_PITCH_EM } from './digit_display';
+import { DigitDisplay, FACE_PITCH_EM, SPARE_BOXES } from './digit_display';
 
 afterEach(cleanup);
 
-/** What the display shows: each box's digit read from where its column was moved, other
+/** The digit boxes that are shown, not hidden as spares. */
+function shownBoxes(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>('.digit-display__box')].filter((box) => box.style.display !== 'none');
+}
+
+/** What the display shows: each shown box's digit read from where its column was moved, other
  *  characters as they stand. */
 function shown(root: HTMLElement): string {
-  return [...root.children]
+  return [...(root.children as HTMLCollectionOf<HTMLElement>)]
+    .filter((child) => child.style.display !== 'none')
     .map((child) => {
       const column = child.querySelector<HTMLElement>('.digit-display__column');
       if (!column) return child.textContent;
@@ -19,10 +25,15 @@ function shown(root: HTMLElement): string {
     .join('');
 }
 
+/** Mounts a display whose idle moments come when the test runs them. */
 function mount(text: string) {
   const value = signal(text);
-  render(<DigitDisplay text={value} />);
-  return { value, root: screen.getByRole('img') };
+  const idle: (() => void)[] = [];
+  render(<DigitDisplay text={value} scheduleIdle={(task) => idle.push(task)} />);
+  const runIdle = () => {
+    act(() => idle.splice(0).forEach((task) => task()));
+  };
+  return { value, root: screen.getByRole('img'), idle, runIdle };
 }
 
 describe('DigitDisplay', () => {
@@ -35,7 +46,8 @@ describe('DigitDisplay', () => {
   ])('shows %s in %d digit boxes, named by its value', (text, boxes) => {
     const { root } = mount(text);
     expect(shown(root)).toBe(text);
-    expect(root.querySelectorAll('.digit-display__box')).toHaveLength(boxes);
+    expect(shownBoxes(root)).toHaveLength(boxes);
+    expect(root.querySelectorAll('.digit-display__box')).toHaveLength(boxes + SPARE_BOXES);
     expect(root.getAttribute('aria-label')).toBe(text);
     expect(root.dataset.value).toBe(text);
   });
@@ -54,22 +66,60 @@ describe('DigitDisplay', () => {
     expect(changes).toEqual([]);
   });
 
-  it('adds a box in front when a digit is added, keeping the boxes of the digits that were there', () => {
-    const { value, root } = mount('99');
-    const [tens, units] = root.querySelectorAll('.digit-display__box');
-    act(() => {
-      value.value = '100';
-    });
-    const boxes = root.querySelectorAll('.digit-display__box');
+  it('shows a gained digit in the spare box built ahead, touching no text, and builds the next spare when idle', () => {
+    const { value, root, idle, runIdle } = mount('99');
+    const built = [...root.querySelectorAll('.digit-display__box')];
+    const changes: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => changes.push(...records));
+    observer.observe(root, { subtree: true, childList: true, characterData: true });
+    // In the frame of the change, without a render: the spare box is shown as it stands.
+    value.value = '100';
     expect(shown(root)).toBe('100');
-    expect(boxes).toHaveLength(3);
-    expect([boxes[1], boxes[2]]).toEqual([tens, units]);
+    expect(shownBoxes(root)).toEqual(built);
+    changes.push(...observer.takeRecords());
+    expect(changes).toEqual([]);
+    expect(idle).toHaveLength(1);
+    runIdle();
+    const boxes = [...root.querySelectorAll('.digit-display__box')];
+    expect(boxes).toHaveLength(3 + SPARE_BOXES);
+    expect(boxes.slice(-3)).toEqual(built);
+    expect(shown(root)).toBe('100');
+    observer.disconnect();
+  });
+
+  it('hides the boxes of lost digits and shows them again, and builds at once a figure longer than the spares allow', () => {
+    const { value, root, idle } = mount('x12');
+    act(() => {
+      value.value = 'x3';
+    });
+    expect(shown(root)).toBe('x3');
+    expect(root.querySelectorAll('.digit-display__box')).toHaveLength(2 + SPARE_BOXES);
+    act(() => {
+      value.value = 'x45';
+    });
+    expect(shown(root)).toBe('x45');
+    expect(idle).toEqual([]);
+    // From two digits to five: no spare is enough, so the boxes are built before the frame is drawn.
+    act(() => {
+      value.value = 'x12345';
+    });
+    expect(shown(root)).toBe('x12345');
+    expect(root.getAttribute('aria-label')).toBe('x12345');
+    expect(root.querySelectorAll('.digit-display__box')).toHaveLength(5 + SPARE_BOXES);
+    act(() => {
+      value.value = '0';
+    });
+    expect(shown(root)).toBe('0');
+  });
+
+  it('shows a text that is no figure as plain text', () => {
+    const { value, root } = mount('12:30');
+    expect(root.textContent).toBe('12:30');
+    expect(root.getAttribute('aria-label')).toBe('12:30');
     act(() => {
       value.value = '7';
     });
-    expect(shown(root)).toBe('7');
-    expect(root.querySelectorAll('.digit-display__box')).toHaveLength(1);
-    expect(root.getAttribute('aria-label')).toBe('7');
+    expect(shown(screen.getByRole('img'))).toBe('7');
   });
 
   it('hides its boxes from assistive technology, which reads its name instead', () => {
