@@ -160,26 +160,26 @@ export async function openGame(page: Page, options: OpenGameOptions = {}): Promi
 
 /**
  * What a HUD figure shows a player, read from where its pieces lie on screen: for each digit box
- * the one face inside its clip, "?" where none or more than one would show; other characters as
- * they stand; nothing for a box that takes no room on screen (a spare, hidden). `figure` is the
- * score's or the combo's value.
+ * the one digit inside its clip, nothing where none shows (a blank box), "?" where more than one
+ * would; other characters as they stand. `figure` is the score's or the combo's value.
  */
 export async function shownFigure(figure: Locator): Promise<string> {
   return figure.evaluate((root) =>
     [...root.children]
-      .filter((child) => child.getClientRects().length > 0)
       .map((child) => {
         const clip = child.querySelector<HTMLElement>('.digit-display__window');
         if (!clip) return child.textContent;
         const frame = clip.getBoundingClientRect();
         const margin = parseFloat(getComputedStyle(clip).overflowClipMargin) || 0;
-        const inClip = [...clip.querySelectorAll('.digit-display__face')].filter((face) => {
+        const faces = [...clip.querySelectorAll('.digit-display__face')].filter((face) => face.textContent !== '');
+        const inClip = faces.filter((face) => {
           const range = document.createRange();
           range.selectNodeContents(face);
           const ink = range.getBoundingClientRect();
           return ink.bottom > frame.top - margin && ink.top < frame.bottom + margin;
         });
-        return inClip.length === 1 ? inClip[0]!.textContent : '?';
+        if (inClip.length > 1) return '?';
+        return inClip[0]?.textContent ?? '';
       })
       .join(''),
   );

@@ -216,13 +216,15 @@ test('a changing score and combo, and a milestone said aloud, lay out their own 
       [4821, 3],
       [5, 0],
     ],
-    200,
+    // Past the moment the boxes follow the figures' new lengths, and the live region's gap.
+    700,
   );
   const roots = trace
     .filter((event) => event.name === 'Layout')
     .flatMap((event) => event.args?.endData?.layoutRoots ?? [])
     .map((root) => root.nodeName ?? '');
-  expect(roots.filter((root) => root.includes("class='hud")).length).toBeGreaterThanOrEqual(3);
+  // The boxes built for 520 in its frame, and the figures' boxes following their lengths later.
+  expect(roots.filter((root) => root.includes("class='hud")).length).toBeGreaterThanOrEqual(2);
   expect(roots.some((root) => root.includes("class='live-announcer'"))).toBe(true);
   expect(roots.filter((root) => !root.includes("class='hud") && !root.includes("class='live-announcer'"))).toEqual([]);
 });
@@ -286,8 +288,9 @@ test('a score that gains a digit in an animation frame shows it in a box built a
   expect(built).not.toContain(true);
   expect(await shownFigure(score)).toBe('1000');
   await expect(score).toHaveAccessibleName('1000');
-  // Built in an idle moment after the frame: the spare for a fifth digit.
+  // A moment later the spare has joined the laid-out boxes and a new spare follows them.
   await expect(boxes).toHaveCount(5);
+  await expect(score.locator('.digit-display__box--spare')).toHaveCount(1);
   expect(await shownFigure(score)).toBe('1000');
 });
 

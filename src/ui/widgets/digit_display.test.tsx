@@ -2,38 +2,52 @@
 import { signal } from '@preact/signals';
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DigitDisplay, FACE_PITCH_EM, SPARE_BOXES } from './digit_display';
+import { BLANK_FACE, DigitDisplay, FACE_PITCH_EM } from './digit_display';
 
 afterEach(cleanup);
 
-/** The digit boxes that are shown, not hidden as spares. */
-function shownBoxes(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>('.digit-display__box')].filter((box) => box.style.display !== 'none');
-}
+const boxesOf = (root: HTMLElement) => [...root.querySelectorAll<HTMLElement>('.digit-display__box')];
+const laidOut = (root: HTMLElement) => boxesOf(root).filter((box) => !box.matches('.digit-display__box--spare'));
 
-/** What the display shows: each shown box's digit read from where its column was moved, other
- *  characters as they stand. */
+/** What the display shows: each box's face read from where its column was moved (nothing for the
+ *  blank one), other characters as they stand. */
 function shown(root: HTMLElement): string {
-  return [...(root.children as HTMLCollectionOf<HTMLElement>)]
-    .filter((child) => child.style.display !== 'none')
+  return [...root.children]
     .map((child) => {
       const column = child.querySelector<HTMLElement>('.digit-display__column');
       if (!column) return child.textContent;
       const offsetEm = Number(/translateY\((-?[\d.]+)em\)/.exec(column.style.transform)?.[1]);
-      return String(-offsetEm / FACE_PITCH_EM);
+      const face = -offsetEm / FACE_PITCH_EM;
+      return face === BLANK_FACE ? '' : String(face);
     })
     .join('');
 }
 
-/** Mounts a display whose idle moments come when the test runs them. */
+/** Mounts a display whose boxes follow a changed figure when the test says so. */
 function mount(text: string) {
   const value = signal(text);
-  const idle: (() => void)[] = [];
-  render(<DigitDisplay text={value} scheduleIdle={(task) => idle.push(task)} />);
-  const runIdle = () => {
-    act(() => idle.splice(0).forEach((task) => task()));
+  const settle: (() => void)[] = [];
+  render(<DigitDisplay text={value} scheduleSettle={(task) => settle.push(task)} />);
+  const runSettle = () => {
+    act(() => settle.splice(0).forEach((task) => task()));
   };
-  return { value, root: screen.getByRole('img'), idle, runIdle };
+  return { value, root: screen.getByRole('img'), settle, runSettle };
+}
+
+/** Records what changes in the display's tree other than a column's transform or its name. */
+function watchTree(root: HTMLElement) {
+  const changes: MutationRecord[] = [];
+  const observer = new MutationObserver((records) => changes.push(...records));
+  observer.observe(root, { subtree: true, childList: true, characterData: true, attributes: true });
+  const moved = (c: MutationRecord) =>
+    c.type === 'attributes' &&
+    (c.attributeName === 'aria-label' ||
+      (c.attributeName === 'style' && (c.target as Element).matches('.digit-display__column')));
+  return () => {
+    changes.push(...observer.takeRecords());
+    observer.disconnect();
+    return changes.filter((c) => !moved(c));
+  };
 }
 
 describe('DigitDisplay', () => {
@@ -43,73 +57,67 @@ describe('DigitDisplay', () => {
     ['10', 2],
     ['1234', 4],
     ['x7', 1],
-  ])('shows %s in %d digit boxes, named by its value', (text, boxes) => {
+  ])('shows %s in %d laid-out digit boxes and a blank spare, named by its value', (text, boxes) => {
     const { root } = mount(text);
     expect(shown(root)).toBe(text);
-    expect(shownBoxes(root)).toHaveLength(boxes);
-    expect(root.querySelectorAll('.digit-display__box')).toHaveLength(boxes + SPARE_BOXES);
+    expect(laidOut(root)).toHaveLength(boxes);
+    expect(boxesOf(root)).toHaveLength(boxes + 1);
     expect(root.getAttribute('aria-label')).toBe(text);
-    expect(root.dataset.value).toBe(text);
   });
 
-  it('shows a new value at once, when its signal changes, without touching a text node', () => {
-    const { value, root } = mount('x1234');
-    const changes: MutationRecord[] = [];
-    const observer = new MutationObserver((records) => changes.push(...records));
-    observer.observe(root, { subtree: true, childList: true, characterData: true });
+  it('shows a new value at once, when its signal changes, by moving columns alone', () => {
+    const { value, root, settle } = mount('x1234');
+    const changes = watchTree(root);
     // Not wrapped in act(): the figure must not wait for a render or the next frame.
     value.value = 'x1290';
     expect(shown(root)).toBe('x1290');
     expect(root.getAttribute('aria-label')).toBe('x1290');
-    changes.push(...observer.takeRecords());
-    observer.disconnect();
-    expect(changes).toEqual([]);
+    expect(changes()).toEqual([]);
+    expect(settle).toEqual([]);
   });
 
-  it('shows a gained digit in the spare box built ahead, touching no text, and builds the next spare when idle', () => {
-    const { value, root, idle, runIdle } = mount('99');
-    const built = [...root.querySelectorAll('.digit-display__box')];
-    const changes: MutationRecord[] = [];
-    const observer = new MutationObserver((records) => changes.push(...records));
-    observer.observe(root, { subtree: true, childList: true, characterData: true });
-    // In the frame of the change, without a render: the spare box is shown as it stands.
+  it('shows a gained digit in the spare in that frame, and the boxes follow later, the spare joining them', () => {
+    const { value, root, settle, runSettle } = mount('99');
+    const [tens, units, spare] = boxesOf(root);
+    const changes = watchTree(root);
     value.value = '100';
     expect(shown(root)).toBe('100');
-    expect(shownBoxes(root)).toEqual(built);
-    changes.push(...observer.takeRecords());
-    expect(changes).toEqual([]);
-    expect(idle).toHaveLength(1);
-    runIdle();
-    const boxes = [...root.querySelectorAll('.digit-display__box')];
-    expect(boxes).toHaveLength(3 + SPARE_BOXES);
-    expect(boxes.slice(-3)).toEqual(built);
+    expect(changes()).toEqual([]);
+    expect(laidOut(root)).toEqual([tens, units]);
+    expect(settle).toHaveLength(1);
+    runSettle();
+    expect(laidOut(root)).toEqual([tens, units, spare]);
+    expect(boxesOf(root)).toHaveLength(4);
     expect(shown(root)).toBe('100');
-    observer.disconnect();
   });
 
-  it('hides the boxes of lost digits and shows them again, and builds at once a figure longer than the spares allow', () => {
-    const { value, root, idle } = mount('x12');
-    act(() => {
-      value.value = 'x3';
-    });
+  it('blanks the boxes of lost digits until they follow, and builds at once a figure longer than the spare allows', () => {
+    const { value, root, settle, runSettle } = mount('x12');
+    value.value = 'x3';
     expect(shown(root)).toBe('x3');
-    expect(root.querySelectorAll('.digit-display__box')).toHaveLength(2 + SPARE_BOXES);
-    act(() => {
-      value.value = 'x45';
-    });
-    expect(shown(root)).toBe('x45');
-    expect(idle).toEqual([]);
-    // From two digits to five: no spare is enough, so the boxes are built before the frame is drawn.
+    expect(laidOut(root)).toHaveLength(2);
+    runSettle();
+    expect(laidOut(root)).toHaveLength(1);
+    expect(shown(root)).toBe('x3');
+    // From one digit to five: the spare is not enough, so the boxes are built before the frame is drawn.
     act(() => {
       value.value = 'x12345';
     });
     expect(shown(root)).toBe('x12345');
     expect(root.getAttribute('aria-label')).toBe('x12345');
-    expect(root.querySelectorAll('.digit-display__box')).toHaveLength(5 + SPARE_BOXES);
-    act(() => {
-      value.value = '0';
-    });
-    expect(shown(root)).toBe('0');
+    expect(laidOut(root)).toHaveLength(5);
+    expect(settle).toEqual([]);
+  });
+
+  it('follows only the figure standing when the boxes follow', () => {
+    const { value, root, settle, runSettle } = mount('9');
+    value.value = '10';
+    value.value = '7';
+    value.value = '12';
+    expect(settle).toHaveLength(1);
+    runSettle();
+    expect(laidOut(root)).toHaveLength(2);
+    expect(shown(root)).toBe('12');
   });
 
   it('shows a text that is no figure as plain text', () => {

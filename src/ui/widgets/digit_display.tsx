@@ -1,6 +1,6 @@
 import { effect, type ReadonlySignal, useComputed } from '@preact/signals';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { runWhenIdle, type IdleScheduler } from '../../platform/idle_task';
+import { runWhenIdle } from '../../platform/idle_task';
 import './digit_display.css';
 
 const DIGITS = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'];
@@ -9,55 +9,54 @@ const DIGITS = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'];
  *  that no neighbour's outline reaches into the window, whose clip goes a quarter em past the box. */
 export const FACE_PITCH_EM = 2;
 
+/** The face after the nine: empty. A box moved to it shows nothing. */
+export const BLANK_FACE = 10;
+
 const FACE_STYLE = { height: `${FACE_PITCH_EM}em` };
 
 /** A figure: the characters before its digits (none, or "x" for the combo), then its digits. */
 const FIGURE = /^(\D*)(\d+)$/;
 
 /**
- * Boxes kept built, hidden, in front of the digits shown. Building a box (its ten faces, their
- * text and its layer) costs a frame a few milliseconds on a slow phone, and the score gains its
- * fourth digit in the very frame of its second milestone; showing a box that is already there
- * costs a fraction of that. The next spare is built in the idle moment after.
+ * How long after a figure gained or lost digits its width follows: a quiet moment later, so that
+ * the layout it takes never falls in the frame of the event that changed the figure.
  */
-export const SPARE_BOXES = 1;
+export const SETTLE_MS = 150;
 
-function digitCount(text: string): number {
-  return FIGURE.exec(text)?.[2]!.length ?? 0;
+/** Runs `task` a little after the figure changed, outside any frame. */
+export type SettleScheduler = (task: () => void) => void;
+
+const settleLater: SettleScheduler = (task) => {
+  setTimeout(() => runWhenIdle(task), SETTLE_MS);
+};
+
+function digitsOf(text: string): string | undefined {
+  return FIGURE.exec(text)?.[2];
 }
 
-/** Per box, whether it shows a digit, and the face its column was last moved to: a box whose
- *  digit stays is not touched again. */
-const boxShown = new WeakMap<HTMLElement, boolean>();
+/** The face each column was last moved to: a column whose face stays is not touched again. */
 const shownFaces = new WeakMap<HTMLElement, number>();
 
+function moveTo(column: HTMLElement, face: number): void {
+  if (shownFaces.get(column) === face) return;
+  shownFaces.set(column, face);
+  column.style.setProperty('transform', `translateY(${-face * FACE_PITCH_EM}em)`);
+}
+
 /**
- * Shows the figure's digits in the rightmost boxes, hides the boxes in front of them and names
- * the figure; touches no text node. A figure that needs more boxes than are built, or another
- * prefix, is left to the build it causes.
+ * Shows the figure's digits from the first box on, the spare after the laid-out boxes included,
+ * and blanks the boxes after them; names the figure. Touches no text node and changes no box's
+ * size: only transforms. A figure that needs more boxes than there are, or another prefix, is left
+ * to the build it causes.
  */
 function showText(root: HTMLElement, text: string): void {
   const parts = FIGURE.exec(text);
   if (!parts || root.dataset.prefix !== parts[1]) return;
   const digits = parts[2]!;
-  const boxes = root.querySelectorAll<HTMLElement>('.digit-display__box');
-  const unused = boxes.length - digits.length;
-  if (unused < 0) return;
+  const columns = root.querySelectorAll<HTMLElement>('.digit-display__column');
+  if (columns.length < digits.length) return;
   root.setAttribute('aria-label', text);
-  root.dataset.value = text;
-  boxes.forEach((box, i) => {
-    const used = i >= unused;
-    if (boxShown.get(box) !== used) {
-      boxShown.set(box, used);
-      box.style.setProperty('display', used ? 'inline-block' : 'none');
-    }
-    if (!used) return;
-    const face = digits.charCodeAt(i - unused) - 48;
-    const column = box.querySelector<HTMLElement>('.digit-display__column')!;
-    if (shownFaces.get(column) === face) return;
-    shownFaces.set(column, face);
-    column.style.setProperty('transform', `translateY(${-face * FACE_PITCH_EM}em)`);
-  });
+  columns.forEach((column, i) => moveTo(column, i < digits.length ? digits.charCodeAt(i) - 48 : BLANK_FACE));
 }
 
 /** Props of `DigitDisplay`. */
@@ -65,29 +64,34 @@ export interface DigitDisplayProps {
   /** What to show, such as "1234" or "x7": each digit gets a box, the characters before them stay
    *  text. Any other text is shown as plain text. */
   text: ReadonlySignal<string>;
-  /** Where the next spare box is built; an idle moment between frames in the game. */
-  scheduleIdle?: IdleScheduler;
+  /** When the boxes follow a figure that gained or lost digits; a quiet moment later in the game. */
+  scheduleSettle?: SettleScheduler;
 }
 
 /**
  * A figure that changes often without the browser laying out text again. Each digit sits in a
  * fixed box, one tabular digit wide and one line tall, as a window onto a column of the faces
- * 0 to 9; a new digit only moves its column, which needs neither a layout nor a repaint, and
- * the text nodes never change. The figure is updated straight from its signal, without
- * re-rendering; a figure that gains a digit (9 → 10, 999 → 1000) shows a spare box built ahead,
- * and one that loses digits hides boxes, so only a figure longer than any before it, by more
- * than the spares, builds boxes in its frame.
+ * 0 to 9 and a blank one; a new digit only moves its column, which needs neither a layout nor a
+ * repaint, and the text nodes never change. The figure is updated straight from its signal,
+ * without re-rendering.
+ *
+ * A figure that gains a digit (9 → 10, 999 → 1000, often in the frame of a milestone or a pickup)
+ * shows it at once in a spare box that waits, blank, just after the laid-out ones, over the pill's
+ * padding; one that loses digits blanks the boxes it no longer needs. Neither changes a size in
+ * that frame: the boxes follow a moment later, when the spare joins the others and a new spare is
+ * built. Only a figure that gains more than one digit at once builds its boxes in its frame.
  *
  * The boxes are hidden from assistive technology; the figure is read from its name instead. No
  * move is animated: the figure is exact on the frame its value changes, with or without reduced
  * motion.
  */
-export function DigitDisplay({ text, scheduleIdle = runWhenIdle }: DigitDisplayProps) {
+export function DigitDisplay({ text, scheduleSettle = settleLater }: DigitDisplayProps) {
   const prefix = useComputed(() => FIGURE.exec(text.value)?.[1]);
-  const [boxes, setBoxes] = useState(() => digitCount(text.peek()) + SPARE_BOXES);
-  const built = useRef(boxes);
-  built.current = boxes;
-  const spareAsked = useRef(false);
+  // The boxes laid out in a row; one spare follows them.
+  const [laidOut, setLaidOut] = useState(() => digitsOf(text.peek())?.length ?? 0);
+  const current = useRef(laidOut);
+  current.current = laidOut;
+  const settling = useRef(false);
   const root = useRef<HTMLSpanElement>(null);
   // After each build, and at once on each change: a plain effect, as the component hooks' own
   // defer theirs to the next frame and the figure would show a frame late.
@@ -98,20 +102,21 @@ export function DigitDisplay({ text, scheduleIdle = runWhenIdle }: DigitDisplayP
     () =>
       effect(() => {
         const value = text.value;
-        const wanted = digitCount(value) + SPARE_BOXES;
-        if (wanted - SPARE_BOXES > built.current) {
-          // Built before this frame is drawn: the render runs as a microtask.
-          setBoxes(wanted);
-        } else if (wanted > built.current && !spareAsked.current) {
-          spareAsked.current = true;
-          scheduleIdle(() => {
-            spareAsked.current = false;
-            setBoxes((count) => Math.max(count, digitCount(text.peek()) + SPARE_BOXES));
+        const wanted = digitsOf(value)?.length ?? 0;
+        if (wanted > current.current + 1) {
+          // More than the spare can show: built before this frame is drawn (the render runs as a
+          // microtask).
+          setLaidOut(wanted);
+        } else if (wanted !== current.current && !settling.current) {
+          settling.current = true;
+          scheduleSettle(() => {
+            settling.current = false;
+            if (root.current) setLaidOut(digitsOf(text.peek())?.length ?? 0);
           });
         }
         if (root.current) showText(root.current, value);
       }),
-    [text, scheduleIdle],
+    [text, scheduleSettle],
   );
   if (prefix.value === undefined) {
     return (
@@ -123,9 +128,13 @@ export function DigitDisplay({ text, scheduleIdle = runWhenIdle }: DigitDisplayP
   return (
     <span ref={root} class="digit-display" role="img" data-prefix={prefix.value}>
       {prefix.value ? <span aria-hidden="true">{prefix.value}</span> : null}
-      {Array.from({ length: boxes }, (_, i) => (
-        // Keyed from the right, so that a box added in front keeps the boxes that were there.
-        <span key={boxes - i} class="digit-display__box" aria-hidden="true">
+      {Array.from({ length: laidOut + 1 }, (_, i) => (
+        // Keyed from the left: when the boxes follow, the spare stays where it is and joins them.
+        <span
+          key={i}
+          class={i < laidOut ? 'digit-display__box' : 'digit-display__box digit-display__box--spare'}
+          aria-hidden="true"
+        >
           {/* Gives the box its width, line height and baseline, as the digit itself would. */}
           <span class="digit-display__sizer">0</span>
           <span class="digit-display__window">
@@ -135,6 +144,7 @@ export function DigitDisplay({ text, scheduleIdle = runWhenIdle }: DigitDisplayP
                   {face}
                 </span>
               ))}
+              <span key="blank" class="digit-display__face" style={FACE_STYLE} />
             </span>
           </span>
         </span>
