@@ -261,11 +261,13 @@ describe('AudioOutput', () => {
       return { context, output, starts, runStarts };
     }
 
-    it('nothing is made or started in the asking task; the start task starts it and play resolves', async () => {
+    it('nothing is converted, made or started in the asking task; the start task starts it and play resolves', async () => {
       const { context, output, starts, runStarts } = withStartTasks();
+      const createBuffer = vi.spyOn(context, 'createBuffer');
       let resolved = false;
       const played = output.play(wavOf([7])).then(() => (resolved = true));
       await Promise.resolve();
+      expect(createBuffer).not.toHaveBeenCalled();
       expect(context.sources).toHaveLength(0);
       expect(starts).toHaveLength(1);
       expect(resolved).toBe(false);

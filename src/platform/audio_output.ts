@@ -8,9 +8,10 @@
  * so a combo tone replaces the coin sound requested just before it.
  *
  * A sound is started in a task of its own right after the one that asked for it. The game asks
- * from inside a frame (a coin taken, a milestone reached), and stopping a source and making,
- * wiring and starting the next costs that frame a few tenths of a millisecond it needs for
- * drawing; a task later is the same moment to the ear. Requests made in one task start only the
+ * from inside a frame (a coin taken, a milestone reached), and reading the WAV, stopping a source
+ * and making, wiring and starting the next costs that frame a few tenths of a millisecond it needs
+ * for drawing; the asking task only notes the request, and a task later is the same moment to the
+ * ear. Requests made in one task start only the
  * last of them: the earlier ones would have been cut off before a single sample was heard.
  *
  * Where there is no Web Audio at all (Node, an old browser) the output stays silent and never throws.
@@ -86,11 +87,11 @@ const WAV_HEADER_BYTES = 44;
 /** A task right after the current one: after the frame that asked for a sound has been handed over. */
 const startInNextTask = (task: () => void): void => void setTimeout(task, 0);
 
-/** The sound waiting for its start, and everyone waiting for it to have started. */
-interface PendingStart {
-  context: AudioOutputContext;
-  gain: AudioOutputNode;
-  buffer: AudioOutputBuffer;
+/** The sound waiting for its start task, and everyone waiting for it to have started. */
+interface PendingPlay {
+  wav: Uint8Array;
+  /** Its number among the requests, so that a slow decode cannot start after a newer sound. */
+  request: number;
   started: Array<() => void>;
 }
 
@@ -113,7 +114,7 @@ export class AudioOutput {
   private readonly _scheduleIdle: IdleScheduler;
   private readonly _scheduleStart: (task: () => void) => void;
   /** The latest sound asked for and not started yet; its start task is scheduled. */
-  private _pendingStart: PendingStart | null = null;
+  private _pendingPlay: PendingPlay | null = null;
 
   constructor(options: AudioOutputOptions = {}) {
     this._createContext = options.createContext ?? createBrowserAudioContext;
@@ -183,65 +184,64 @@ export class AudioOutput {
   }
 
   /**
-   * Plays a WAV buffer, stopping whatever played before, from a task right after this one.
-   * Resolves once playback has started (or a newer request made before the start has replaced
-   * it), or at once when there is nothing to play on; never rejects.
+   * Plays a WAV buffer, stopping whatever played before, from a task right after this one: the
+   * asking task (a game frame) only notes the request, and of the requests made in one task only
+   * the last is played. Resolves once playback has started (or a newer request has replaced it),
+   * or at once when there is nothing to play on; never rejects.
    */
-  async play(wav: Uint8Array): Promise<void> {
+  play(wav: Uint8Array): Promise<void> {
     const context = this._context;
-    const gain = this._gain;
-    if (context === null || gain === null || context.state === 'closed') return;
+    if (context === null || context.state === 'closed') return Promise.resolve();
     const request = ++this._requestCount;
-    try {
-      // Some browsers suspend the context on their own (backgrounding); resuming outside a gesture
-      // is refused quietly where it is not allowed, and the next gesture wakes it instead.
-      wake(context);
-      const pcm = readPcm16MonoWav(wav);
-      let buffer: AudioOutputBuffer;
-      if (pcm !== null) {
-        if (pcm.sampleCount === 0) return;
-        const converted = this._converted.get(wav);
-        buffer = converted ?? pcm16ToBuffer(context, wav, pcm);
-        if (converted === undefined) this._converted.set(wav, buffer);
-      } else {
-        buffer = await decode(context, wav);
-        if (request !== this._requestCount || context !== this._context) return;
-      }
-      await this._startSoon(context, gain, buffer);
-    } catch {
-      // A sound that cannot play is silent.
-    }
-  }
-
-  /** Starts `buffer` in the start task, unless a newer request takes its place before then. */
-  private _startSoon(context: AudioOutputContext, gain: AudioOutputNode, buffer: AudioOutputBuffer): Promise<void> {
+    // Some browsers suspend the context on their own (backgrounding); resuming outside a gesture
+    // is refused quietly where it is not allowed, and the next gesture wakes it instead. Asked
+    // here, in the asking task, which may be a gesture's.
+    wake(context);
     return new Promise((resolve) => {
-      const pending = this._pendingStart;
+      const pending = this._pendingPlay;
       if (pending !== null) {
-        pending.context = context;
-        pending.gain = gain;
-        pending.buffer = buffer;
+        pending.wav = wav;
+        pending.request = request;
         pending.started.push(resolve);
         return;
       }
-      this._pendingStart = { context, gain, buffer, started: [resolve] };
-      this._scheduleStart(() => this._startPending());
+      this._pendingPlay = { wav, request, started: [resolve] };
+      this._scheduleStart(() => void this._playPending());
     });
   }
 
-  private _startPending(): void {
-    const pending = this._pendingStart;
-    this._pendingStart = null;
+  /** The start task: converts (or decodes) the latest request's samples and starts them. */
+  private async _playPending(): Promise<void> {
+    const pending = this._pendingPlay;
+    this._pendingPlay = null;
     if (pending === null) return;
+    const context = this._context;
+    const gain = this._gain;
     try {
-      if (pending.context === this._context && pending.context.state !== 'closed') {
-        this._stopCurrent();
-        this._current = startSource(pending.context, pending.gain, pending.buffer);
+      if (context !== null && gain !== null && context.state !== 'closed') {
+        const buffer = await this._bufferFor(context, pending.wav);
+        // A slow decode must not start after a newer sound, nor on a context replaced meanwhile.
+        if (buffer !== null && pending.request === this._requestCount && context === this._context) {
+          this._stopCurrent();
+          this._current = startSource(context, gain, buffer);
+        }
       }
     } catch {
-      // A sound that cannot start is silent.
+      // A sound that cannot play is silent.
     }
     for (const resolve of pending.started) resolve();
+  }
+
+  /** The samples of `wav` for `context`, converted once; null for a WAV with no samples. */
+  private async _bufferFor(context: AudioOutputContext, wav: Uint8Array): Promise<AudioOutputBuffer | null> {
+    const converted = this._converted.get(wav);
+    if (converted !== undefined) return converted;
+    const pcm = readPcm16MonoWav(wav);
+    if (pcm === null) return decode(context, wav);
+    if (pcm.sampleCount === 0) return null;
+    const buffer = pcm16ToBuffer(context, wav, pcm);
+    this._converted.set(wav, buffer);
+    return buffer;
   }
 
   /**
