@@ -194,6 +194,37 @@ async function traceScoreSteps(
   return (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TimelineEvent[] }).traceEvents;
 }
 
+/**
+ * Sets the run's score to `score` inside an animation frame while watching the subtree of
+ * `selector`; gives, for each batch of changes seen, whether it came within that frame's task.
+ * Watches `afterMs` longer before it answers.
+ */
+async function changesInTheFrame(
+  page: Page,
+  options: { selector: string; score: number; watch: MutationObserverInit; afterMs?: number },
+): Promise<boolean[]> {
+  return page.evaluate(async ({ selector, score, watch, afterMs = 0 }) => {
+    const game = window.__quorvix!.game;
+    const seen: boolean[] = [];
+    let inFrame = false;
+    // Its callbacks are microtasks: a change made in the frame's task is seen before the frame ends.
+    new MutationObserver(() => seen.push(inFrame)).observe(document.querySelector(selector)!, watch);
+    await new Promise<void>((resolve) =>
+      requestAnimationFrame(() => {
+        inFrame = true;
+        // Queued before the score changes, so it runs before any task the change queues.
+        setTimeout(() => {
+          inFrame = false;
+          resolve();
+        }, 0);
+        game.score.value = score;
+      }),
+    );
+    if (afterMs > 0) await new Promise((resolve) => setTimeout(resolve, afterMs));
+    return seen;
+  }, options);
+}
+
 test('a changing score and combo, and a milestone said aloud, lay out their own boxes, never the page', async ({
   page,
   browser,
@@ -265,25 +296,10 @@ test('a score that gains a digit in an animation frame shows it in a box built a
   });
   const boxes = score.locator('.digit-display__box');
   await expect(boxes).toHaveCount(4);
-  const built = await page.evaluate(async () => {
-    const game = window.__quorvix!.game;
-    const figure = document.querySelector('[data-testid="hud-score"] .digit-display')!;
-    let inFrame = false;
-    const builtInFrame: boolean[] = [];
-    new MutationObserver((records) => {
-      if (records.some((record) => record.type === 'childList')) builtInFrame.push(inFrame);
-    }).observe(figure, { childList: true, subtree: true });
-    await new Promise<void>((resolve) =>
-      requestAnimationFrame(() => {
-        inFrame = true;
-        setTimeout(() => {
-          inFrame = false;
-          resolve();
-        }, 0);
-        game.score.value = 1000;
-      }),
-    );
-    return builtInFrame;
+  const built = await changesInTheFrame(page, {
+    selector: '[data-testid="hud-score"] .digit-display',
+    score: 1000,
+    watch: { childList: true, subtree: true },
   });
   expect(built).not.toContain(true);
   expect(await shownFigure(score)).toBe('1000');
@@ -304,30 +320,11 @@ test('a milestone reached in an animation frame is said aloud without touching t
   const region = page.locator('.live-announcer');
   // The run's start is in the region, so emptying it before the next message is a real change.
   await expect(region).not.toHaveText('');
-  const writesInTheFrame = await page.evaluate(async () => {
-    const game = window.__quorvix!.game;
-    const region = document.querySelector('.live-announcer')!;
-    const writes: boolean[] = [];
-    let inFrame = false;
-    // Its callbacks are microtasks: a change made in the frame's task is seen before the frame ends.
-    new MutationObserver(() => writes.push(inFrame)).observe(region, {
-      childList: true,
-      characterData: true,
-      subtree: true,
-    });
-    await new Promise<void>((resolve) =>
-      requestAnimationFrame(() => {
-        inFrame = true;
-        // Queued before the milestone is reached, so it runs before any task the milestone queues.
-        setTimeout(() => {
-          inFrame = false;
-          resolve();
-        }, 0);
-        game.score.value = 520;
-      }),
-    );
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    return writes;
+  const writesInTheFrame = await changesInTheFrame(page, {
+    selector: '.live-announcer',
+    score: 520,
+    watch: { childList: true, characterData: true, subtree: true },
+    afterMs: 300,
   });
   expect(writesInTheFrame.length).toBeGreaterThan(0);
   expect(writesInTheFrame).not.toContain(true);
