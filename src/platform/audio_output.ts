@@ -11,8 +11,8 @@
  * from inside a frame (a coin taken, a milestone reached), and reading the WAV, stopping a source
  * and making, wiring and starting the next costs that frame a few tenths of a millisecond it needs
  * for drawing; the asking task only notes the request, and a task later is the same moment to the
- * ear. Requests made in one task start only the
- * last of them: the earlier ones would have been cut off before a single sample was heard.
+ * ear. Requests made in one task start only the last of them: the earlier ones would have been cut
+ * off before a single sample was heard.
  *
  * Where there is no Web Audio at all (Node, an old browser) the output stays silent and never throws.
  */
