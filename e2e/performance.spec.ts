@@ -157,6 +157,22 @@ test.describe('character pictures', () => {
   });
 });
 
+/**
+ * Opens the seeded game, starts a run and holds it: the run then adds no score of its own and
+ * starts nothing that would lay out the page. Sets the score and combo given.
+ */
+async function openHeldRun(page: Page, figures: { score?: number; combo?: number } = {}): Promise<void> {
+  await seedStorage(page, READY_PROFILE);
+  await openGame(page, { seed: 1 });
+  await startRunFromHome(page);
+  await page.evaluate(({ score, combo }) => {
+    const game = window.__quorvix!.game;
+    game.holdRun();
+    if (score !== undefined) game.score.value = score;
+    if (combo !== undefined) game.combo.value = combo;
+  }, figures);
+}
+
 /** A trace event as far as these tests read it. */
 interface TimelineEvent {
   name: string;
@@ -229,11 +245,7 @@ test('a changing score and combo, and a milestone said aloud, lay out their own 
   page,
   browser,
 }) => {
-  await seedStorage(page, READY_PROFILE);
-  await openGame(page, { seed: 1 });
-  await startRunFromHome(page);
-  // Held, the run adds no score of its own and starts nothing that would lay out the page.
-  await page.evaluate(() => window.__quorvix!.game.holdRun());
+  await openHeldRun(page);
   await page.waitForTimeout(300);
   // One digit to four and back, a combo that gains a digit: each changes the pills' widths.
   // 520 passes a milestone, which the live region says after its short gap.
@@ -261,15 +273,7 @@ test('a changing score and combo, and a milestone said aloud, lay out their own 
 });
 
 test('a score and combo that keep their number of digits lay nothing out', async ({ page, browser }) => {
-  await seedStorage(page, READY_PROFILE);
-  await openGame(page, { seed: 1 });
-  await startRunFromHome(page);
-  await page.evaluate(() => {
-    const game = window.__quorvix!.game;
-    game.holdRun();
-    game.score.value = 1234;
-    game.combo.value = 3;
-  });
+  await openHeldRun(page, { score: 1234, combo: 3 });
   // Past the milestones' announcements, which the live region lays out.
   await page.waitForTimeout(500);
   const trace = await traceScoreSteps(page, browser, [
@@ -285,15 +289,8 @@ test('a score and combo that keep their number of digits lay nothing out', async
 test('a score that gains a digit in an animation frame shows it in a box built ahead, and the next spare comes after', async ({
   page,
 }) => {
-  await seedStorage(page, READY_PROFILE);
-  await openGame(page, { seed: 1 });
-  await startRunFromHome(page);
+  await openHeldRun(page, { score: 999 });
   const score = page.getByTestId('hud-score').getByRole('img');
-  await page.evaluate(() => {
-    const game = window.__quorvix!.game;
-    game.holdRun();
-    game.score.value = 999;
-  });
   const boxes = score.locator('.digit-display__box');
   await expect(boxes).toHaveCount(4);
   const built = await changesInTheFrame(page, {
@@ -313,10 +310,7 @@ test('a score that gains a digit in an animation frame shows it in a box built a
 test('a milestone reached in an animation frame is said aloud without touching the live region in that frame', async ({
   page,
 }) => {
-  await seedStorage(page, READY_PROFILE);
-  await openGame(page, { seed: 1 });
-  await startRunFromHome(page);
-  await page.evaluate(() => window.__quorvix!.game.holdRun());
+  await openHeldRun(page);
   const region = page.locator('.live-announcer');
   // The run's start is in the region, so emptying it before the next message is a real change.
   await expect(region).not.toHaveText('');
