@@ -120,6 +120,10 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
     assetsInlineLimit: 0,
+    // Chromium compiles every function of a script that starts with this line while the script
+    // streams in, off the main thread; otherwise each one is compiled the first time it runs, in
+    // the frames of a run's first pickups and milestones and in the cold start's first render.
+    rolldownOptions: { output: { postBanner: '//# allFunctionsCalledOnLoad' } },
   },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts', 'vite.config.test.ts'],

@@ -84,6 +84,15 @@ test.describe('at pixel ratio 3', () => {
   });
 });
 
+test('the game script asks to be compiled whole as it arrives, from its very first line', async ({ page }) => {
+  // Read only at the top of a script: anywhere else, each function is compiled on the main thread
+  // the first time it runs.
+  await openGame(page);
+  const src = await page.locator('script[type="module"][src]').getAttribute('src');
+  const script = await (await page.request.get(new URL(src!, page.url()).href)).text();
+  expect(script.split('\n', 1)[0]!.slice(0, 60)).toBe('//# allFunctionsCalledOnLoad');
+});
+
 test.describe('character pictures', () => {
   /** Holds every character picture until `release` lets them through; records the order asked. */
   async function holdCharacterPictures(page: Page) {

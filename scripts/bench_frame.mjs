@@ -268,6 +268,7 @@ function playFigures(frames, firstMarked, metric) {
     median: percentile(playing, 0.5),
     p95: percentile(playing, 0.95),
     quietWorst: percentile(quietWorst, 0.5),
+    quietWorsts: quietWorst,
     frames: playing.length,
     events,
   };
@@ -486,6 +487,15 @@ async function main() {
             0.5,
           );
         eventRow(`worst frame around the ${laterPickups} later pickups (their median)`, medianOf);
+        // The worst of many is worse than one even where nothing happens: the worst of as many
+        // stretches with no event, read at the quantile the largest of that many draws falls at on
+        // average, is what the worst above would be if a pickup cost nothing.
+        const quietWorstOfMany = (figures) => percentile(figures.quietWorsts, laterPickups / (laterPickups + 1));
+        pair(
+          `worst of ${laterPickups} stretches of three frames with no event`,
+          against(quietWorstOfMany(game), game.median),
+          against(quietWorstOfMany(game.cpu), game.cpu.median),
+        );
       }
       console.log(
         `  home screen: ${fmt(game.home.msPerS)} ms of main thread per second over ${game.home.spanS.toFixed(1)} s` +
