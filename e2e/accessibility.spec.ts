@@ -96,6 +96,19 @@ test.describe('zoom and text size', () => {
     });
   }
 
+  test('HUD figures drawn before the text grows are drawn again over their grown boxes', async ({ page }) => {
+    await openHudHeldStill(page, 4096, 7);
+    const score = page.getByTestId('hud-score').getByRole('img');
+    const combo = page.getByTestId('hud-combo').getByRole('img');
+    await expect.poll(() => shownFigure(score)).toBe('4096');
+    // The player's text size doubled while the run is on screen.
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '200%';
+    });
+    await expect.poll(() => shownFigure(score)).toBe('4096');
+    await expect.poll(() => shownFigure(combo)).toBe('x7');
+  });
+
   // At 200 % the screens scroll instead of cutting anything off: every control can be brought
   // fully into view, and nothing is wider than the screen.
   const SCROLLING_SCREENS: readonly TourScreen[] = [

@@ -1,26 +1,44 @@
 // @vitest-environment happy-dom
 import { signal } from '@preact/signals';
 import { act, cleanup, render, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
-import { BLANK_FACE, DigitDisplay, FACE_PITCH_EM } from './digit_display';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type CanvasCall, recordingContext } from '../../game/canvas_test_support';
+import { DigitDisplay } from './digit_display';
 
-afterEach(cleanup);
+/** Every call made on a display's canvas, by canvas; the faces' strips draw elsewhere. */
+let drawn: Map<HTMLCanvasElement, CanvasCall[]>;
+
+beforeEach(() => {
+  drawn = new Map();
+  // This DOM draws on no canvas: each gets one that records what it is asked to draw.
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+    const { ctx, calls } = recordingContext();
+    drawn.set(this, calls);
+    return ctx as never;
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const boxesOf = (root: HTMLElement) => [...root.querySelectorAll<HTMLElement>('.digit-display__box')];
 const laidOut = (root: HTMLElement) => boxesOf(root).filter((box) => !box.matches('.digit-display__box--spare'));
 
-/** What the display shows: each box's face read from where its column was moved (nothing for the
- *  blank one), other characters as they stand. */
+/** What the display shows: the characters before its digits, then the faces copied onto its
+ *  canvas since it was last cleared, each read from where it was taken in the faces' strip. */
 function shown(root: HTMLElement): string {
-  return [...root.children]
-    .map((child) => {
-      const column = child.querySelector<HTMLElement>('.digit-display__column');
-      if (!column) return child.textContent;
-      const offsetEm = Number(/translateY\((-?[\d.]+)em\)/.exec(column.style.transform)?.[1]);
-      const face = -offsetEm / FACE_PITCH_EM;
-      return face === BLANK_FACE ? '' : String(face);
-    })
-    .join('');
+  const canvas = root.querySelector('canvas');
+  if (!canvas) return root.textContent;
+  const calls = drawn.get(canvas) ?? [];
+  const since = calls.map((call) => call.name).lastIndexOf('clearRect');
+  const faces = calls
+    .slice(since + 1)
+    .filter((call) => call.name === 'drawImage')
+    .map(({ args: [, sx, , cellWidth] }) => String((sx as number) / (cellWidth as number)));
+  const prefix = [...root.children].find((child) => child.matches('span:not([class])'))?.textContent ?? '';
+  return prefix + faces.join('');
 }
 
 /** Mounts a display whose boxes follow a changed figure when the test says so. */
@@ -34,19 +52,15 @@ function mount(text: string) {
   return { value, root: screen.getByRole('img'), settle, runSettle };
 }
 
-/** Records what changes in the display's tree other than a column's transform or its name. */
+/** Records what changes in the display's tree other than its name. */
 function watchTree(root: HTMLElement) {
   const changes: MutationRecord[] = [];
   const observer = new MutationObserver((records) => changes.push(...records));
   observer.observe(root, { subtree: true, childList: true, characterData: true, attributes: true });
-  const moved = (c: MutationRecord) =>
-    c.type === 'attributes' &&
-    (c.attributeName === 'aria-label' ||
-      (c.attributeName === 'style' && (c.target as Element).matches('.digit-display__column')));
   return () => {
     changes.push(...observer.takeRecords());
     observer.disconnect();
-    return changes.filter((c) => !moved(c));
+    return changes.filter((c) => !(c.type === 'attributes' && c.attributeName === 'aria-label'));
   };
 }
 
@@ -57,7 +71,7 @@ describe('DigitDisplay', () => {
     ['10', 2],
     ['1234', 4],
     ['x7', 1],
-  ])('shows %s in %d laid-out digit boxes and a blank spare, named by its value', (text, boxes) => {
+  ])('shows %s over %d laid-out digit boxes and a spare, named by its value', (text, boxes) => {
     const { root } = mount(text);
     expect(shown(root)).toBe(text);
     expect(laidOut(root)).toHaveLength(boxes);
@@ -65,7 +79,7 @@ describe('DigitDisplay', () => {
     expect(root.getAttribute('aria-label')).toBe(text);
   });
 
-  it('shows a new value at once, when its signal changes, by moving columns alone', () => {
+  it('shows a new value at once, when its signal changes, by drawing alone', () => {
     const { value, root, settle } = mount('x1234');
     const changes = watchTree(root);
     // Not wrapped in act(): the figure must not wait for a render or the next frame.
@@ -76,7 +90,7 @@ describe('DigitDisplay', () => {
     expect(settle).toEqual([]);
   });
 
-  it('shows a gained digit in the spare in that frame, and the boxes follow later, the spare joining them', () => {
+  it('shows a gained digit over the spare in that frame, and the boxes follow later, the spare joining them', () => {
     const { value, root, settle, runSettle } = mount('99');
     const [tens, units, spare] = boxesOf(root);
     const changes = watchTree(root);
@@ -91,7 +105,7 @@ describe('DigitDisplay', () => {
     expect(shown(root)).toBe('100');
   });
 
-  it('blanks the boxes of lost digits until they follow, and builds at once a figure longer than the spare allows', () => {
+  it('leaves the boxes of lost digits empty until they follow, and builds at once a figure longer than the spare allows', () => {
     const { value, root, settle, runSettle } = mount('x12');
     value.value = 'x3';
     expect(shown(root)).toBe('x3');
@@ -130,7 +144,17 @@ describe('DigitDisplay', () => {
     expect(shown(screen.getByRole('img'))).toBe('7');
   });
 
-  it('hides its boxes from assistive technology, which reads its name instead', () => {
+  it('is plain text, following its signal, where the browser draws on no canvas', () => {
+    vi.mocked(HTMLCanvasElement.prototype.getContext).mockReturnValue(null);
+    const { value } = mount('x41');
+    expect(screen.getByRole('img', { name: 'x41' }).textContent).toBe('x41');
+    act(() => {
+      value.value = 'x42';
+    });
+    expect(screen.getByRole('img', { name: 'x42' }).textContent).toBe('x42');
+  });
+
+  it('hides its boxes and canvas from assistive technology, which reads its name instead', () => {
     const { root } = mount('x42');
     expect([...root.children].every((child) => child.getAttribute('aria-hidden') === 'true')).toBe(true);
     expect(screen.getByRole('img', { name: 'x42' })).toBe(root);

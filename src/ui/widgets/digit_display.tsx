@@ -1,18 +1,8 @@
 import { effect, type ReadonlySignal, useComputed } from '@preact/signals';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { runWhenIdle } from '../../platform/idle_task';
+import { DigitFaces, type FigureLook } from './digit_faces';
 import './digit_display.css';
-
-const DIGITS = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'];
-
-/** Distance between two faces of a digit's column, in em: one line of the face, then room enough
- *  that no neighbour's outline reaches into the window, whose clip goes a quarter em past the box. */
-export const FACE_PITCH_EM = 2;
-
-/** The face after the nine: empty. A box moved to it shows nothing. */
-export const BLANK_FACE = 10;
-
-const FACE_STYLE = { height: `${FACE_PITCH_EM}em` };
 
 /** A figure: the characters before its digits (none, or "x" for the combo), then its digits. */
 const FIGURE = /^(\D*)(\d+)$/;
@@ -34,29 +24,67 @@ function digitsOf(text: string): string | undefined {
   return FIGURE.exec(text)?.[2];
 }
 
-/** The face each column was last moved to: a column whose face stays is not touched again. */
-const shownFaces = new WeakMap<HTMLElement, number>();
+/** Where the figure's boxes lie and how its text looks, read from the page (a layout, if due). */
+function lookOf(root: HTMLElement): FigureLook {
+  const boxes = [...root.querySelectorAll('.digit-display__box')].map((box) => box.getBoundingClientRect());
+  const baseline = root.querySelector('.digit-display__baseline')?.getBoundingClientRect();
+  const own = root.getBoundingClientRect();
+  const style = getComputedStyle(root);
+  const first = boxes.at(0);
+  return {
+    boxes,
+    top: first?.top ?? own.top,
+    bottom: first?.bottom ?? own.bottom,
+    baseline: baseline?.bottom ?? own.bottom,
+    originLeft: own.left,
+    originTop: own.top,
+    fontStyle: style.fontStyle,
+    fontWeight: style.fontWeight,
+    fontSize: parseFloat(style.fontSize),
+    fontFamily: style.fontFamily,
+    color: style.color,
+    textShadow: style.textShadow,
+    pixelRatio: window.devicePixelRatio || 1,
+  };
+}
 
-function moveTo(column: HTMLElement, face: number): void {
-  if (shownFaces.get(column) === face) return;
-  shownFaces.set(column, face);
-  column.style.setProperty('transform', `translateY(${-face * FACE_PITCH_EM}em)`);
+/** Names the figure and draws its digits, if its boxes are there for them. */
+function showOn(root: HTMLElement | null, faces: DigitFaces | undefined, value: string): void {
+  const parts = FIGURE.exec(value);
+  if (!root || !faces || !parts || root.dataset.prefix !== parts[1]) return;
+  const digits = parts[2]!;
+  // More digits than boxes: the build under way shows them.
+  if (faces.boxCount < digits.length) return;
+  root.setAttribute('aria-label', value);
+  faces.show(digits);
+}
+
+/** Fits the canvas to the boxes as they lie now, then draws the figure on it. */
+function placeOn(root: HTMLElement | null, faces: DigitFaces | undefined, value: string): void {
+  if (!root || !faces) return;
+  faces.place(lookOf(root));
+  showOn(root, faces, value);
+}
+
+/** The page's fonts and its pixel ratio's media query, where the browser has them. */
+function fontsOfPage(): FontFaceSet | undefined {
+  return typeof document === 'undefined' ? undefined : (document as { fonts?: FontFaceSet }).fonts;
 }
 
 /**
- * Shows the figure's digits from the first box on, the spare after the laid-out boxes included,
- * and blanks the boxes after them; names the figure. Touches no text node and changes no box's
- * size: only transforms. A figure that needs more boxes than there are, or another prefix, is left
- * to the build it causes.
+ * Calls `refit` whenever a digit box changes size in device pixels: the text zoomed, the game's
+ * font arrived, the page moved to a screen of another pixel ratio. Inline text reports no size, so
+ * the first box is watched; a browser that counts no device pixels watches its CSS size.
  */
-function showText(root: HTMLElement, text: string): void {
-  const parts = FIGURE.exec(text);
-  if (!parts || root.dataset.prefix !== parts[1]) return;
-  const digits = parts[2]!;
-  const columns = root.querySelectorAll<HTMLElement>('.digit-display__column');
-  if (columns.length < digits.length) return;
-  root.setAttribute('aria-label', text);
-  columns.forEach((column, i) => moveTo(column, i < digits.length ? digits.charCodeAt(i) - 48 : BLANK_FACE));
+function watchBoxSize(box: Element | null, refit: () => void): () => void {
+  if (box === null || typeof ResizeObserver !== 'function') return () => {};
+  const observer = new ResizeObserver(refit);
+  try {
+    observer.observe(box, { box: 'device-pixel-content-box' });
+  } catch {
+    observer.observe(box);
+  }
+  return () => observer.disconnect();
 }
 
 /** Props of `DigitDisplay`. */
@@ -69,35 +97,61 @@ export interface DigitDisplayProps {
 }
 
 /**
- * A figure that changes often without the browser laying out text again. Each digit sits in a
- * fixed box, one tabular digit wide and one line tall, as a window onto a column of the faces
- * 0 to 9 and a blank one; a new digit only moves its column, which needs neither a layout nor a
- * repaint, and the text nodes never change. The figure is updated straight from its signal,
- * without re-rendering.
+ * A figure that changes often without the page being styled, laid out or painted again. Its
+ * digits are drawn on a small canvas of its own over a row of fixed boxes, each one tabular digit
+ * wide and one line tall (an invisible "0"); a new value clears that canvas and copies one ready
+ * face per digit onto it, straight from its signal, without re-rendering. Where the browser draws
+ * on no canvas, the figure is plain text.
  *
  * A figure that gains a digit (9 → 10, 999 → 1000, often in the frame of a milestone or a pickup)
- * shows it at once in a spare box that waits, blank, just after the laid-out ones, over the pill's
- * padding; one that loses digits blanks the boxes it no longer needs. Neither changes a size in
- * that frame: the boxes follow a moment later, when the spare joins the others and a new spare is
- * built. Only a figure that gains more than one digit at once builds its boxes in its frame.
+ * shows it at once over a spare box that waits just after the laid-out ones, over the pill's
+ * padding; one that loses digits leaves the boxes it no longer needs empty. Neither changes a size
+ * in that frame: the boxes follow a moment later, when the spare joins the others and a new spare
+ * is built. Only a figure that gains more than one digit at once builds its boxes in its frame.
  *
- * The boxes are hidden from assistive technology; the figure is read from its name instead. No
- * move is animated: the figure is exact on the frame its value changes, with or without reduced
- * motion.
+ * The boxes and the canvas are hidden from assistive technology; the figure is read from its name
+ * instead. Nothing is animated: the figure is exact on the frame its value changes, with or
+ * without reduced motion.
  */
 export function DigitDisplay({ text, scheduleSettle = settleLater }: DigitDisplayProps) {
   const prefix = useComputed(() => FIGURE.exec(text.value)?.[1]);
   // The boxes laid out in a row; one spare follows them.
   const [laidOut, setLaidOut] = useState(() => digitsOf(text.peek())?.length ?? 0);
+  const [plain, setPlain] = useState(false);
   const current = useRef(laidOut);
   current.current = laidOut;
   const settling = useRef(false);
   const root = useRef<HTMLSpanElement>(null);
-  // After each build, and at once on each change: a plain effect, as the component hooks' own
-  // defer theirs to the next frame and the figure would show a frame late.
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const faces = useRef<DigitFaces>();
+
+  // Once there is a canvas: the browser either draws on it or the figure is plain text.
   useLayoutEffect(() => {
-    if (root.current) showText(root.current, text.peek());
+    if (!canvas.current || faces.current?.drawsOn(canvas.current)) return;
+    const ctx = DigitFaces.contextOf(canvas.current);
+    if (ctx === undefined) setPlain(true);
+    else faces.current = new DigitFaces(canvas.current, ctx);
+  }, [prefix.value]);
+  // After each build: the canvas is fitted to the boxes before the frame is drawn.
+  useLayoutEffect(() => {
+    placeOn(root.current, faces.current, text.peek());
   });
+  // A new size of the text (zoom, the game's font arriving) or of the pixels moves the faces.
+  useEffect(() => {
+    if (plain) return;
+    const refit = () => placeOn(root.current, faces.current, text.peek());
+    const stopWatching = watchBoxSize(root.current?.querySelector('.digit-display__box') ?? null, refit);
+    const fonts = fontsOfPage();
+    const refitInNewLetters = () => {
+      faces.current?.forgetFaces();
+      refit();
+    };
+    fonts?.addEventListener('loadingdone', refitInNewLetters);
+    return () => {
+      stopWatching();
+      fonts?.removeEventListener('loadingdone', refitInNewLetters);
+    };
+  }, [plain, prefix.value, text]);
   useEffect(
     () =>
       effect(() => {
@@ -114,11 +168,11 @@ export function DigitDisplay({ text, scheduleSettle = settleLater }: DigitDispla
             if (root.current) setLaidOut(digitsOf(text.peek())?.length ?? 0);
           });
         }
-        if (root.current) showText(root.current, value);
+        showOn(root.current, faces.current, value);
       }),
     [text, scheduleSettle],
   );
-  if (prefix.value === undefined) {
+  if (prefix.value === undefined || plain) {
     return (
       <span class="digit-display" role="img" aria-label={text.value}>
         <span aria-hidden="true">{text.value}</span>
@@ -135,20 +189,11 @@ export function DigitDisplay({ text, scheduleSettle = settleLater }: DigitDispla
           class={i < laidOut ? 'digit-display__box' : 'digit-display__box digit-display__box--spare'}
           aria-hidden="true"
         >
-          {/* Gives the box its width, line height and baseline, as the digit itself would. */}
-          <span class="digit-display__sizer">0</span>
-          <span class="digit-display__window">
-            <span class="digit-display__column">
-              {DIGITS.map((face) => (
-                <span key={face} class="digit-display__face" style={FACE_STYLE}>
-                  {face}
-                </span>
-              ))}
-              <span key="blank" class="digit-display__face" style={FACE_STYLE} />
-            </span>
-          </span>
+          0
         </span>
       ))}
+      <span class="digit-display__baseline" aria-hidden="true" />
+      <canvas ref={canvas} class="digit-display__canvas" aria-hidden="true" />
     </span>
   );
 }
