@@ -109,6 +109,26 @@ test.describe('zoom and text size', () => {
     await expect.poll(() => shownFigure(combo)).toBe('x7');
   });
 
+  test("HUD figures take a new palette's colours with their pills", async ({ page }) => {
+    await openHudHeldStill(page, 4096, 7);
+    const score = page.getByTestId('hud-score').getByRole('img');
+    await expect.poll(() => shownFigure(score)).toBe('4096');
+    const before = await score.evaluate((element) => getComputedStyle(element).color);
+    // A new palette shows in the HUD at its next change: here a pause and its end.
+    await page.evaluate(() => {
+      const game = window.__quorvix!.game;
+      const first = game.palette.primary;
+      while (game.palette.primary === first) game._changeColorPaletteRandomly();
+      game.runState.value = 'running';
+      game.pauseRun();
+      game.overlays.remove('pause');
+    });
+    await expect.poll(() => score.evaluate((element) => getComputedStyle(element).color)).not.toBe(before);
+    // Read in the colour the pill now gives its text.
+    await expect.poll(() => shownFigure(score)).toBe('4096');
+    await expect.poll(() => shownFigure(page.getByTestId('hud-combo').getByRole('img'))).toBe('x7');
+  });
+
   // At 200 % the screens scroll instead of cutting anything off: every control can be brought
   // fully into view, and nothing is wider than the screen.
   const SCROLLING_SCREENS: readonly TourScreen[] = [

@@ -60,13 +60,23 @@ interface PieceProps {
  */
 export function ScorePill({ game, palette }: PieceProps) {
   const text = useComputed(() => String(game.score.value));
-  return _pill(palette.primary, AppLocalizations.instance.score, <DigitDisplay text={text} />, 'hud-score');
+  return _pill(
+    palette.primary,
+    AppLocalizations.instance.score,
+    <DigitDisplay text={text} color={palette.primary} />,
+    'hud-score',
+  );
 }
 
 /** The combo as "x" and the number of coins taken in a row, shown like the score. */
 export function ComboPill({ game, palette }: PieceProps) {
   const text = useComputed(() => `x${game.combo.value}`);
-  return _pill(palette.accent, AppLocalizations.instance.combo, <DigitDisplay text={text} />, 'hud-combo');
+  return _pill(
+    palette.accent,
+    AppLocalizations.instance.combo,
+    <DigitDisplay text={text} color={palette.accent} />,
+    'hud-combo',
+  );
 }
 
 /**

@@ -94,6 +94,10 @@ export interface DigitDisplayProps {
   text: ReadonlySignal<string>;
   /** When the boxes follow a figure that gained or lost digits; a quiet moment later in the game. */
   scheduleSettle?: SettleScheduler;
+  /** The colour its text is given around it (ARGB), where that changes: a new one brings a render,
+   *  which draws the digits again in the colour then read from the page. A display is rendered
+   *  again only when its props change, so it would not notice on its own. */
+  color?: number;
 }
 
 /**
