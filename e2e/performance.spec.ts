@@ -93,6 +93,21 @@ test('the game script asks to be compiled whole as it arrives, from its very fir
   expect(script.split('\n', 1)[0]!.slice(0, 60)).toBe('//# allFunctionsCalledOnLoad');
 });
 
+test('the tap on Play opens vibration with a pulse of nothing, so the first coin does not', async ({ page }) => {
+  await page.addInitScript(() => {
+    const pulses: unknown[] = [];
+    (window as unknown as { __pulses: unknown[] }).__pulses = pulses;
+    navigator.vibrate = (pattern: VibratePattern) => {
+      pulses.push(pattern);
+      return true;
+    };
+  });
+  await seedStorage(page, READY_PROFILE);
+  await openGame(page, { seed: 1 });
+  await startRunFromHome(page);
+  expect(await page.evaluate(() => (window as unknown as { __pulses: unknown[] }).__pulses)).toEqual([0]);
+});
+
 test.describe('character pictures', () => {
   /** Holds every character picture until `release` lets them through; records the order asked. */
   async function holdCharacterPictures(page: Page) {

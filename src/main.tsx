@@ -7,12 +7,13 @@ import { LumenrunGame } from './game/lumenrun_game';
 import { decodeImage, fetchAssetBytes } from './platform/asset_loader';
 import { PrivacyNoticeConsentPlatform } from './platform/consent_platform';
 import { debugLog } from './platform/debug_log';
+import { openHapticsAtFirstGesture } from './platform/haptics';
 import { registerServiceWorker } from './platform/service_worker';
 import { keepScreenAwakeWhile } from './platform/wake_lock';
 import { AudioService } from './services/audio_service';
 import { ConsentService } from './services/consent_service';
 import { ShareService } from './services/share_service';
-import { languageSignal, sfxOnSignal } from './state/app_signals';
+import { hapticsOnSignal, languageSignal, sfxOnSignal } from './state/app_signals';
 import { AppPersistence } from './state/persistence';
 import { LumenrunApp } from './ui/lumenrun_app';
 import { showPrivacyNotice } from './ui/privacy_notice';
@@ -56,6 +57,9 @@ async function main(): Promise<void> {
   effect(() => {
     AudioService.instance.sfxEnabled = sfxOnSignal.value;
   });
+
+  // Vibration is ready before the first coin, if the player wants it.
+  openHapticsAtFirstGesture(() => hapticsOnSignal.peek());
 
   // 6. The one game, in the menu state.
   const params = new URLSearchParams(window.location.search);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { hapticImpact } from './haptics';
+import { hapticImpact, openHapticsAtFirstGesture } from './haptics';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -29,5 +29,39 @@ describe('hapticImpact', () => {
   ])('is silent where the browser %s', (_label, navigatorLike) => {
     vi.stubGlobal('navigator', navigatorLike);
     expect(() => hapticImpact('medium')).not.toThrow();
+  });
+});
+
+describe('openHapticsAtFirstGesture', () => {
+  it('takes one pulse of nothing at the first gesture while haptics are on, and no more after', () => {
+    const vibrate = vi.fn(() => true);
+    vi.stubGlobal('navigator', { vibrate });
+    let on = false;
+    const page = new EventTarget();
+    openHapticsAtFirstGesture(() => on, page);
+    page.dispatchEvent(new Event('click'));
+    expect(vibrate).not.toHaveBeenCalled();
+    on = true;
+    page.dispatchEvent(new Event('keydown'));
+    expect(vibrate.mock.calls).toEqual([[0]]);
+    page.dispatchEvent(new Event('click'));
+    expect(vibrate).toHaveBeenCalledTimes(1);
+  });
+
+  it('tries again at the next gesture while the browser refuses the pulse', () => {
+    const vibrate = vi.fn().mockReturnValueOnce(false).mockReturnValue(true);
+    vi.stubGlobal('navigator', { vibrate });
+    const page = new EventTarget();
+    openHapticsAtFirstGesture(() => true, page);
+    for (let i = 0; i < 3; i++) page.dispatchEvent(new Event('click'));
+    expect(vibrate).toHaveBeenCalledTimes(2);
+  });
+
+  it('listens for nothing where the browser has no vibration', () => {
+    vi.stubGlobal('navigator', {});
+    const page = new EventTarget();
+    const listen = vi.spyOn(page, 'addEventListener');
+    openHapticsAtFirstGesture(() => true, page);
+    expect(listen).not.toHaveBeenCalled();
   });
 });
