@@ -97,10 +97,10 @@ test('the tap on Play opens vibration with a pulse of nothing, so the first coin
   await page.addInitScript(() => {
     const pulses: unknown[] = [];
     (window as unknown as { __pulses: unknown[] }).__pulses = pulses;
-    navigator.vibrate = (pattern: VibratePattern) => {
+    navigator.vibrate = ((pattern: unknown) => {
       pulses.push(pattern);
       return true;
-    };
+    }) as Navigator['vibrate'];
   });
   await seedStorage(page, READY_PROFILE);
   await openGame(page, { seed: 1 });
