@@ -10,7 +10,9 @@ let drawn: Map<HTMLCanvasElement, CanvasCall[]>;
 
 beforeEach(() => {
   drawn = new Map();
-  // This DOM draws on no canvas: each gets one that records what it is asked to draw.
+  // This DOM draws on no canvas: each gets one that records what it is asked to draw (the faces'
+  // strip too, made as a page canvas here).
+  vi.stubGlobal('OffscreenCanvas', undefined);
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
     const { ctx, calls } = recordingContext();
     drawn.set(this, calls);
@@ -21,6 +23,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 const boxesOf = (root: HTMLElement) => [...root.querySelectorAll<HTMLElement>('.digit-display__box')];

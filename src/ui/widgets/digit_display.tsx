@@ -66,7 +66,7 @@ function placeOn(root: HTMLElement | null, faces: DigitFaces | undefined, value:
   showOn(root, faces, value);
 }
 
-/** The page's fonts and its pixel ratio's media query, where the browser has them. */
+/** The page's fonts, where the browser has them. */
 function fontsOfPage(): FontFaceSet | undefined {
   return typeof document === 'undefined' ? undefined : (document as { fonts?: FontFaceSet }).fonts;
 }

@@ -1,3 +1,11 @@
+import {
+  createOffscreenSurface,
+  type OffscreenContext,
+  offscreenContext,
+  type OffscreenSurface,
+  rasterizeNow,
+} from '../../engine/offscreen_canvas';
+
 /**
  * The drawing of a figure's digits: one small canvas over its digit boxes, and the faces 0 to 9
  * drawn once, with the text's outline, into a strip of their own. A new figure is then a clear and
@@ -16,7 +24,7 @@ export interface TextShadow {
 const SHADOW = /(rgba?\([^)]*\)|#[0-9a-fA-F]+|[a-zA-Z]+)\s+(-?[\d.]+)px\s+(-?[\d.]+)px(?:\s+([\d.]+)px)?/g;
 
 /** The shadows of a computed `text-shadow` ("rgba(0, 0, 0, 0.9) 0px 0px 1px, …"); none for "none". */
-export function parseTextShadows(value: string): TextShadow[] {
+function parseTextShadows(value: string): TextShadow[] {
   return [...value.matchAll(SHADOW)].map((match) => ({
     color: match[1]!,
     x: Number(match[2]),
@@ -99,19 +107,8 @@ function geometryOf(look: FigureLook): Geometry | undefined {
   };
 }
 
-/** Makes a canvas for the faces' strip; a document canvas, as the view's own is. */
-export type MakeCanvas = (width: number, height: number) => HTMLCanvasElement | undefined;
-
-const makeDocumentCanvas: MakeCanvas = (width, height) => {
-  if (typeof document === 'undefined') return undefined;
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  return canvas;
-};
-
 /** A face drawn in `faces` at cell `digit`: its outline's shadows first, bottom one first, then the glyph. */
-function drawFace(ctx: CanvasRenderingContext2D, digit: number, geometry: Geometry, look: FigureLook): void {
+function drawFace(ctx: OffscreenContext, digit: number, geometry: Geometry, look: FigureLook): void {
   const ratio = look.pixelRatio;
   const x = digit * geometry.cellWidth + geometry.cellWidth / 2;
   const y = geometry.baseline;
@@ -140,14 +137,13 @@ function drawFace(ctx: CanvasRenderingContext2D, digit: number, geometry: Geomet
  */
 export class DigitFaces {
   private _geometry: Geometry | undefined;
-  private _faces: HTMLCanvasElement | undefined;
+  private _faces: OffscreenSurface | undefined;
   private _facesKey = '';
   private _shown = '';
 
   constructor(
     private readonly _canvas: HTMLCanvasElement,
     private readonly _ctx: CanvasRenderingContext2D,
-    private readonly _makeCanvas: MakeCanvas = makeDocumentCanvas,
   ) {}
 
   /** The context of `canvas`, or undefined where the browser draws none. */
@@ -205,14 +201,16 @@ export class DigitFaces {
   }
 
   private _drawFaces(geometry: Geometry, look: FigureLook, facesKey: string): void {
-    const faces = this._makeCanvas(geometry.cellWidth * 10, geometry.height);
-    const ctx = faces === undefined ? undefined : DigitFaces.contextOf(faces);
+    const faces = createOffscreenSurface(geometry.cellWidth * 10, geometry.height);
+    const ctx = faces === undefined ? undefined : offscreenContext(faces);
     if (faces === undefined || ctx === undefined) return;
     ctx.font = geometry.font;
     ctx.fillStyle = look.color;
     ctx.textAlign = 'center';
     ctx.textBaseline = 'alphabetic';
     for (let digit = 0; digit < 10; digit++) drawFace(ctx, digit, geometry, look);
+    // Painted here, not in the frame that first copies a face.
+    rasterizeNow(faces);
     this._faces = faces;
     this._facesKey = facesKey;
   }
