@@ -139,6 +139,7 @@ export class DigitFaces {
   private _geometry: Geometry | undefined;
   private _faces: OffscreenSurface | undefined;
   private _facesKey = '';
+  private _placeKey = '';
   private _shown = '';
 
   constructor(
@@ -158,6 +159,7 @@ export class DigitFaces {
   /** Draws the faces afresh at the next `place`: the font's letters have changed (it arrived). */
   forgetFaces(): void {
     this._facesKey = '';
+    this._placeKey = '';
   }
 
   drawsOn(canvas: HTMLCanvasElement): boolean {
@@ -172,15 +174,6 @@ export class DigitFaces {
   place(look: FigureLook): void {
     const geometry = geometryOf(look);
     if (geometry === undefined) return;
-    const canvas = this._canvas;
-    if (canvas.width !== geometry.width) canvas.width = geometry.width;
-    if (canvas.height !== geometry.height) canvas.height = geometry.height;
-    const style = canvas.style;
-    style.left = `${geometry.left}px`;
-    style.top = `${geometry.top}px`;
-    style.width = `${geometry.cssWidth}px`;
-    style.height = `${geometry.cssHeight}px`;
-    this._geometry = geometry;
     const facesKey = [
       geometry.font,
       look.color,
@@ -190,7 +183,20 @@ export class DigitFaces {
       geometry.height,
       geometry.baseline,
     ].join('|');
+    // The size watcher's first call, and a render that moved nothing, find everything in place.
+    const placeKey = [facesKey, geometry.width, geometry.left, geometry.top, geometry.faceLefts.join(',')].join('|');
+    if (placeKey === this._placeKey && this._faces !== undefined) return;
+    const canvas = this._canvas;
+    if (canvas.width !== geometry.width) canvas.width = geometry.width;
+    if (canvas.height !== geometry.height) canvas.height = geometry.height;
+    const style = canvas.style;
+    style.left = `${geometry.left}px`;
+    style.top = `${geometry.top}px`;
+    style.width = `${geometry.cssWidth}px`;
+    style.height = `${geometry.cssHeight}px`;
+    this._geometry = geometry;
     if (facesKey !== this._facesKey || this._faces === undefined) this._drawFaces(geometry, look, facesKey);
+    this._placeKey = placeKey;
     this._draw(this._shown);
   }
 
