@@ -67,6 +67,21 @@ function watchTree(root: HTMLElement) {
   };
 }
 
+/** How many times a display's faces were drawn: strips on which digits were written. */
+function facesDrawn(root: HTMLElement): number {
+  const own = root.querySelector('canvas');
+  return [...drawn].filter(([canvas, calls]) => canvas !== own && calls.some((call) => call.name === 'fillText'))
+    .length;
+}
+
+/** Gives the page a font set whose status is `status()` when read, and returns it. */
+function stubFonts(status: () => FontFaceSetLoadStatus): EventTarget {
+  const fonts = new EventTarget();
+  Object.defineProperty(fonts, 'status', { get: status });
+  Object.defineProperty(document, 'fonts', { configurable: true, value: fonts });
+  return fonts;
+}
+
 describe('DigitDisplay', () => {
   it.each([
     ['0', 1],
@@ -155,6 +170,38 @@ describe('DigitDisplay', () => {
       value.value = 'x42';
     });
     expect(screen.getByRole('img', { name: 'x42' }).textContent).toBe('x42');
+  });
+
+  it.each([
+    ['fonts already loaded', ['loaded'], 1],
+    ['fonts finishing between the first drawing and the watch', ['loading', 'loaded'], 2],
+  ] as const)('draws its faces again when the fonts arrive, %s', (_, statuses, drawings) => {
+    let reads = 0;
+    stubFonts(() => statuses[Math.min(reads++, statuses.length - 1)]!);
+    try {
+      const { root } = mount('x42');
+      expect(facesDrawn(root)).toBe(drawings);
+      expect(shown(root)).toBe('x42');
+    } finally {
+      delete (document as { fonts?: unknown }).fonts;
+    }
+  });
+
+  it('draws its faces again when fonts still loading at the watch arrive later', () => {
+    let status: FontFaceSetLoadStatus = 'loading';
+    const fonts = stubFonts(() => status);
+    try {
+      const { root } = mount('1234');
+      expect(facesDrawn(root)).toBe(1);
+      status = 'loaded';
+      act(() => {
+        fonts.dispatchEvent(new Event('loadingdone'));
+      });
+      expect(facesDrawn(root)).toBe(2);
+      expect(shown(root)).toBe('1234');
+    } finally {
+      delete (document as { fonts?: unknown }).fonts;
+    }
   });
 
   it('hides its boxes and canvas from assistive technology, which reads its name instead', () => {

@@ -1,7 +1,7 @@
 import { effect, type ReadonlySignal, useComputed } from '@preact/signals';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { runWhenIdle } from '../../platform/idle_task';
-import { DigitFaces, type FigureLook } from './digit_faces';
+import { DigitFaces, type FigureLook, fontsOfPage } from './digit_faces';
 import './digit_display.css';
 
 /** A figure: the characters before its digits (none, or "x" for the combo), then its digits. */
@@ -64,11 +64,6 @@ function placeOn(root: HTMLElement | null, faces: DigitFaces | undefined, value:
   if (!root || !faces) return;
   faces.place(lookOf(root));
   showOn(root, faces, value);
-}
-
-/** The page's fonts, where the browser has them. */
-function fontsOfPage(): FontFaceSet | undefined {
-  return typeof document === 'undefined' ? undefined : (document as { fonts?: FontFaceSet }).fonts;
 }
 
 /**
@@ -151,6 +146,9 @@ export function DigitDisplay({ text, scheduleSettle = settleLater }: DigitDispla
       refit();
     };
     fonts?.addEventListener('loadingdone', refitInNewLetters);
+    // The faces were drawn before this listener was there, and the fonts finished loading in
+    // between: the event has come and gone.
+    if (fonts?.status === 'loaded' && faces.current?.drawnWhileFontsLoading) refitInNewLetters();
     return () => {
       stopWatching();
       fonts?.removeEventListener('loadingdone', refitInNewLetters);

@@ -13,6 +13,11 @@ import {
  * pixels handed over with the frame.
  */
 
+/** The page's fonts, where the browser has them. */
+export function fontsOfPage(): FontFaceSet | undefined {
+  return typeof document === 'undefined' ? undefined : (document as { fonts?: FontFaceSet }).fonts;
+}
+
 /** One shadow of a `text-shadow` list, in CSS px. */
 export interface TextShadow {
   readonly color: string;
@@ -141,6 +146,7 @@ export class DigitFaces {
   private _facesKey = '';
   private _placeKey = '';
   private _shown = '';
+  private _drawnWhileFontsLoading = false;
 
   constructor(
     private readonly _canvas: HTMLCanvasElement,
@@ -160,6 +166,14 @@ export class DigitFaces {
   forgetFaces(): void {
     this._facesKey = '';
     this._placeKey = '';
+  }
+
+  /**
+   * Whether the faces were drawn while the page's fonts were still loading: in a fallback font,
+   * if the figure's own had not arrived yet.
+   */
+  get drawnWhileFontsLoading(): boolean {
+    return this._faces !== undefined && this._drawnWhileFontsLoading;
   }
 
   drawsOn(canvas: HTMLCanvasElement): boolean {
@@ -210,6 +224,7 @@ export class DigitFaces {
     const faces = createOffscreenSurface(geometry.cellWidth * 10, geometry.height);
     const ctx = faces === undefined ? undefined : offscreenContext(faces);
     if (faces === undefined || ctx === undefined) return;
+    this._drawnWhileFontsLoading = fontsOfPage()?.status === 'loading';
     ctx.font = geometry.font;
     ctx.fillStyle = look.color;
     ctx.textAlign = 'center';
