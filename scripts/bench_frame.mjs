@@ -274,6 +274,35 @@ function playFigures(frames, firstMarked, metric) {
   };
 }
 
+/** A commit that waited longer than this for the compositor thread counts as waiting. */
+const COMMIT_WAIT_MS = 0.2;
+
+/**
+ * How often a frame's commit waited for the compositor thread's side of it: over the run from the
+ * first pickup's approach on, and over the frames around its events. A wait is wall-clock time in
+ * which the main thread does nothing of its own: most of what sets a frame's two measures apart.
+ */
+function commitWaits(frames, firstMarked) {
+  const from = Math.max(0, firstMarked - 60);
+  const playing = frames.slice(from);
+  const around = new Set();
+  frames.forEach((f, i) => {
+    if (i < from || f.markers.length === 0) return;
+    for (let k = i; k <= Math.min(frames.length - 1, i + FRAMES_AFTER_EVENT); k++) around.add(k);
+  });
+  const waited = (f) => f.commitWaitMs > COMMIT_WAIT_MS;
+  const aroundFrames = [...around].map((i) => frames[i]);
+  return {
+    share: playing.filter(waited).length / playing.length,
+    medianMs: percentile(
+      playing.filter(waited).map((f) => f.commitWaitMs),
+      0.5,
+    ),
+    aroundShare: aroundFrames.filter(waited).length / aroundFrames.length,
+    aroundCount: aroundFrames.length,
+  };
+}
+
 /** The home screen's busy time, then a run played until PLAY_MILESTONES milestones. */
 async function measureGame(browser, baseUrl, config) {
   const context = await newContext(browser, config);
@@ -323,6 +352,7 @@ async function measureGame(browser, baseUrl, config) {
     home,
     ...playFigures(frames, firstMarked, 'ms'),
     cpu: playFigures(frames, firstMarked, 'cpuMs'),
+    commitWaits: commitWaits(frames, firstMarked),
     summary,
     errors,
   };
@@ -497,6 +527,12 @@ async function main() {
           against(quietWorstOfMany(game.cpu), game.cpu.median),
         );
       }
+      const waits = game.commitWaits;
+      console.log(
+        `  commits that waited for the compositor thread (over ${COMMIT_WAIT_MS} ms): ` +
+          `${(waits.share * 100).toFixed(0)} % of the run's frames (median wait ${fmt(waits.medianMs).trim()} ms), ` +
+          `${(waits.aroundShare * 100).toFixed(0)} % of the ${waits.aroundCount} frames around events`,
+      );
       console.log(
         `  home screen: ${fmt(game.home.msPerS)} ms of main thread per second over ${game.home.spanS.toFixed(1)} s` +
           `  (the cheapest scene at ratio ${config.pixelRatio}: ${cheapest.busy.msPerS.toFixed(1)} ms/s, ${ratio(game.home.msPerS, cheapest.busy.msPerS)})`,

@@ -66,6 +66,8 @@ export function traceEvents(buffer) {
  * over the same span (from the trace's thread clock): it leaves out the moments the system ran
  * something else on that CPU, which on a shared machine is most of the noise between runs, and
  * also any wait of the main thread for another thread. NaN where the trace has no thread clock.
+ * `commitWaitMs` is how long the frame's commit waited for the compositor thread (0 where it did
+ * not, or where the trace has no thread clock).
  */
 export function framesOf(events) {
   const frames = [];
@@ -78,16 +80,29 @@ export function framesOf(events) {
         cpuMs: cpuMsOf(current),
         markers: current.markers,
         markerUs: current.markerUs,
+        commitWaitMs: current.commitWaitUs / 1000,
       });
     }
   };
   for (const e of mainThreadEvents(events)) {
     if (e.name === 'BeginMainThreadFrame') {
       close();
-      current = { startUs: e.ts, endUs: undefined, startTts: e.tts ?? NaN, endTts: NaN, markers: [], markerUs: [] };
+      current = {
+        startUs: e.ts,
+        endUs: undefined,
+        startTts: e.tts ?? NaN,
+        endTts: NaN,
+        markers: [],
+        markerUs: [],
+        commitWaitUs: 0,
+      };
     } else if (!current) {
       continue;
     } else if (e.ph === 'X' && FRAME_STEPS.has(e.name)) {
+      // The main thread's part of the commit; where it outlasts its own CPU time, the thread sat
+      // waiting for the compositor thread's side of the commit.
+      if (e.name === 'ProxyMain::BeginMainFrame::commit' && e.tdur !== undefined)
+        current.commitWaitUs += Math.max(0, e.dur - e.tdur);
       if (current.endUs === undefined || e.ts + e.dur > current.endUs) {
         current.endUs = e.ts + e.dur;
         current.endTts = e.tts !== undefined && e.tdur !== undefined ? e.tts + e.tdur : NaN;
