@@ -239,6 +239,19 @@ function worstAround(frames, index, metric) {
   return worst;
 }
 
+/** From the first pickup on the run is in full swing; frames before it are the run's first seconds. */
+const playFrom = (firstMarked) => Math.max(0, firstMarked - 60);
+
+/** The indices of the frames around the run's events: each event's own and the next two. */
+function framesAroundEvents(frames) {
+  const around = new Set();
+  frames.forEach((f, i) => {
+    if (f.markers.length === 0) return;
+    for (let k = i; k <= Math.min(frames.length - 1, i + FRAMES_AFTER_EVENT); k++) around.add(k);
+  });
+  return around;
+}
+
 /**
  * The figures of a played run in one measure of a frame (`ms`, wall-clock, or `cpuMs`, the main
  * thread's own time): the median and p95 frame from the first pickup's approach on, the worst
@@ -246,17 +259,13 @@ function worstAround(frames, index, metric) {
  * event in them.
  */
 function playFigures(frames, firstMarked, metric) {
-  // From the first pickup on the run is in full swing; frames before it are the run's first seconds.
-  const from = Math.max(0, firstMarked - 60);
+  const from = playFrom(firstMarked);
   const playing = frames.slice(from).map((f) => f[metric]);
   const events = [];
-  const eventFrames = new Set();
   frames.forEach((f, i) => {
-    for (const marker of f.markers) {
-      events.push({ marker, worst: worstAround(frames, i, metric) });
-      for (let k = i; k <= i + FRAMES_AFTER_EVENT; k++) eventFrames.add(k);
-    }
+    for (const marker of f.markers) events.push({ marker, worst: worstAround(frames, i, metric) });
   });
+  const eventFrames = framesAroundEvents(frames);
   // What the figure around an event would be if the event cost nothing, on this machine at this moment.
   const quietWorst = [];
   for (let i = from; i + FRAMES_AFTER_EVENT < frames.length; i += FRAMES_AFTER_EVENT + 1) {
@@ -283,21 +292,14 @@ const COMMIT_WAIT_MS = 0.2;
  * which the main thread does nothing of its own: most of what sets a frame's two measures apart.
  */
 function commitWaits(frames, firstMarked) {
-  const from = Math.max(0, firstMarked - 60);
+  const from = playFrom(firstMarked);
   const playing = frames.slice(from);
-  const around = new Set();
-  frames.forEach((f, i) => {
-    if (i < from || f.markers.length === 0) return;
-    for (let k = i; k <= Math.min(frames.length - 1, i + FRAMES_AFTER_EVENT); k++) around.add(k);
-  });
   const waited = (f) => f.commitWaitMs > COMMIT_WAIT_MS;
-  const aroundFrames = [...around].map((i) => frames[i]);
+  const waits = playing.filter(waited).map((f) => f.commitWaitMs);
+  const aroundFrames = [...framesAroundEvents(frames)].filter((i) => i >= from).map((i) => frames[i]);
   return {
-    share: playing.filter(waited).length / playing.length,
-    medianMs: percentile(
-      playing.filter(waited).map((f) => f.commitWaitMs),
-      0.5,
-    ),
+    share: waits.length / playing.length,
+    medianMs: percentile(waits, 0.5),
     aroundShare: aroundFrames.filter(waited).length / aroundFrames.length,
     aroundCount: aroundFrames.length,
   };
