@@ -17,6 +17,10 @@
 //   - the home screen: main-thread milliseconds per second while it is up;
 // and a cold start to the home screen over a throttled link (150 ms round trip, 1.6 Mbit/s,
 // CPU 4× slower) against the moment the page's script had arrived.
+//
+// The seeded play is run three times per pixel ratio (BENCH_PLAYS=n for another number), each in
+// a fresh page, so every run has its own first pickup and first level-up; each figure is the
+// median of the runs' figures, each run's ratio printed beside it.
 
 import { chromium } from '@playwright/test';
 import { busyMsPerSecond, framesOf, MARKER_PREFIX, percentile, TRACE_CATEGORIES, traceEvents } from './bench_trace.mjs';
@@ -34,7 +38,9 @@ const PLAY_MILESTONES = 4;
 const PLAY_MAX_S = 75;
 /** The frames counted "around" an event: its own and the next two, where its drawing lands. */
 const FRAMES_AFTER_EVENT = 2;
-const COLD_STARTS = 5;
+/** Runs of the same seeded play per pixel ratio (`BENCH_PLAYS` sets another number). */
+const PLAYS = Math.max(1, Number(process.env.BENCH_PLAYS ?? 3) || 3);
+const COLD_STARTS = 9;
 const THROTTLE = { latencyMs: 150, downloadBitsPerS: 1.6e6, uploadBitsPerS: 0.75e6, cpuSlowdown: 4 };
 
 // What a second start finds in the store: consent given, tutorial seen.
@@ -423,6 +429,148 @@ async function measureColdStart(browser, baseUrl, config) {
   return results;
 }
 
+/**
+ * The figures of one pixel ratio's runs. A figure is worked out for each run against that run's
+ * own base (the cheapest scene measured around it, or its median frame), and the median of the
+ * runs is printed, with each run's ratio beside it: one frame around one event moves by half a
+ * median frame from run to run on this machine, so a single run's figure says little on its own.
+ */
+function printPlays(config, gameRatio, cheapest, plays) {
+  const first = plays[0].game;
+  console.log(
+    `\n${config.label}: the game's backing store ${first.summary.backingStore} (ratio ${first.summary.pixelRatio}), ` +
+      `${plays.length} run${plays.length === 1 ? '' : 's'} of the same seeded play`,
+  );
+  console.log(`  ${''.padEnd(66)} wall clock            main thread's CPU`);
+  // The middle run, or the mean of the middle two: an even number of runs reads neither low nor high.
+  const median = (values) => {
+    const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+    const half = sorted.length / 2;
+    return sorted.length === 0
+      ? NaN
+      : sorted.length % 2
+        ? sorted[Math.floor(half)]
+        : (sorted[half - 1] + sorted[half]) / 2;
+  };
+  const each = (ratios) =>
+    plays.length > 1 ? ratios.map((r) => (Number.isFinite(r) ? r.toFixed(2) : '—')).join(' ') : '';
+  /** `figure(play)` gives `{ wall: [ms, base], cpu: [ms, base] }`, a base of 0 printing no ratio. */
+  const line = (label, figure, note = '') => {
+    const figures = plays.map(figure).filter((f) => f !== undefined);
+    if (figures.length === 0) return;
+    const measure = (key) => {
+      const ms = median(figures.map((f) => f[key][0]));
+      const ratios = figures.map((f) => (f[key][1] > 0 ? f[key][0] / f[key][1] : NaN));
+      const r = median(ratios);
+      return {
+        text: `${fmt(ms)} ms ${(Number.isFinite(r) ? `${r.toFixed(2)}×` : '').padStart(7)}`,
+        runs: each(ratios),
+      };
+    };
+    const wall = measure('wall');
+    const cpu = measure('cpu');
+    const runs =
+      wall.runs && plays.length > 1 && figures.some((f) => f.wall[1] > 0) ? `   runs: ${wall.runs} / ${cpu.runs}` : '';
+    console.log(`  ${label.padEnd(66)} ${wall.text}   ${cpu.text}${runs}${note}`);
+  };
+  const otherRatio = gameRatio !== config.pixelRatio;
+  if (otherRatio) {
+    line(
+      `cheapest scene at ratio ${config.pixelRatio}, median`,
+      () => ({ wall: [cheapest.median, 0], cpu: [cheapest.cpu.median, 0] }),
+      `   (p95 ${fmt(cheapest.p95).trim()} ms, ${cheapest.count} frames)`,
+    );
+  }
+  line(
+    `cheapest scene at ratio ${gameRatio}, median, before and after each run`,
+    ({ cheapestAtGame: c }) => ({ wall: [c.median, 0], cpu: [c.cpu.median, 0] }),
+    `   (runs: ${plays.map((p) => fmt(p.cheapestAtGame.median).trim()).join(' ')} ms)`,
+  );
+  line(
+    `real play, median frame, against the cheapest scene at ratio ${gameRatio}`,
+    ({ game, cheapestAtGame: c }) => ({ wall: [game.median, c.median], cpu: [game.cpu.median, c.cpu.median] }),
+    `   (p95 ${plays.map((p) => fmt(p.game.p95).trim()).join(' ')} ms; ${plays.map((p) => p.game.frames).join(' ')} frames)`,
+  );
+  if (otherRatio) {
+    line(`real play, median frame, against the cheapest scene at ratio ${config.pixelRatio}`, ({ game }) => ({
+      wall: [game.median, cheapest.median],
+      cpu: [game.cpu.median, cheapest.cpu.median],
+    }));
+  }
+  console.log('  the frames below against the median frame of their run:');
+  line('worst of three frames in a row with no event (median)', ({ game }) => ({
+    wall: [game.quietWorst, game.median],
+    cpu: [game.cpu.quietWorst, game.cpu.median],
+  }));
+  /** A row of an event's figure, `select(events)` picking it from a run's events in one measure. */
+  const eventLine = (label, select) =>
+    line(label, ({ game }) => {
+      const wall = select(game.events, game);
+      const cpu = select(game.cpu.events, game.cpu);
+      if (wall === undefined || cpu === undefined) return undefined;
+      return { wall: [wall, game.median], cpu: [cpu, game.cpu.median] };
+    });
+  const worstOf = (prefix, from, to) => (events) => {
+    const chosen = events.filter((e) => e.marker.startsWith(prefix)).slice(from, to);
+    return chosen.length > 0 ? Math.max(...chosen.map((e) => e.worst)) : undefined;
+  };
+  for (let n = 1; n <= 3; n++) {
+    const what = n === 1 ? 'first pickup (coin sound)' : `pickup ${n} (coin and combo ${n} sounds)`;
+    eventLine(`worst frame around the ${what}`, worstOf('pickup:', n - 1, n));
+  }
+  const milestoneCount = Math.min(
+    ...plays.map((p) => p.game.events.filter((e) => e.marker.startsWith('milestone:')).length),
+  );
+  eventLine('worst frame around the first level-up', worstOf('milestone:', 0, 1));
+  for (let n = 2; n <= milestoneCount; n++)
+    eventLine(`worst frame around milestone ${n}`, worstOf('milestone:', n - 1, n));
+  const laterPickups =
+    Math.min(...plays.map((p) => p.game.events.filter((e) => e.marker.startsWith('pickup:')).length)) - 3;
+  if (laterPickups > 0) {
+    eventLine(
+      `worst frame around the ${laterPickups} later pickups (the worst)`,
+      worstOf('pickup:', 3, 3 + laterPickups),
+    );
+    eventLine(`worst frame around the ${laterPickups} later pickups (their median)`, (events) =>
+      percentile(
+        events
+          .filter((e) => e.marker.startsWith('pickup:'))
+          .slice(3, 3 + laterPickups)
+          .map((e) => e.worst),
+        0.5,
+      ),
+    );
+    // The worst of many is worse than one even where nothing happens: the worst of as many
+    // stretches with no event, read at the quantile the largest of that many draws falls at on
+    // average, is what the worst above would be if a pickup cost nothing.
+    eventLine(`worst of ${laterPickups} stretches of three frames with no event`, (_events, figures) =>
+      percentile(figures.quietWorsts, laterPickups / (laterPickups + 1)),
+    );
+  }
+  for (const [n, { game }] of plays.entries()) {
+    const waits = game.commitWaits;
+    const run = plays.length > 1 ? `run ${n + 1}: ` : '';
+    console.log(
+      `  ${run}commits that waited for the compositor thread (over ${COMMIT_WAIT_MS} ms): ` +
+        `${(waits.share * 100).toFixed(0)} % of the run's frames (median wait ${fmt(waits.medianMs).trim()} ms), ` +
+        `${(waits.aroundShare * 100).toFixed(0)} % of the ${waits.aroundCount} frames around events`,
+    );
+  }
+  const homes = plays.map((p) => p.game.home.msPerS);
+  console.log(
+    `  home screen: ${fmt(median(homes))} ms of main thread per second (runs: ${homes.map((h) => h.toFixed(1)).join(' ')})` +
+      `  (the cheapest scene at ratio ${config.pixelRatio}: ${cheapest.busy.msPerS.toFixed(1)} ms/s, ${ratio(median(homes), cheapest.busy.msPerS)})`,
+  );
+  for (const [n, { game }] of plays.entries()) {
+    const run = plays.length > 1 ? `run ${n + 1}` : 'the run';
+    console.log(
+      `  ${run}: ${game.summary.pickups} pickups, ${game.summary.milestones} milestones ` +
+        `(${game.summary.paintedAhead} with the background painted ahead), ${game.summary.runs} restarts` +
+        (game.errors.length > 0 ? `; page errors: ${game.errors.join(' | ')}` : ''),
+    );
+  }
+}
+
 async function main() {
   const baseUrl = process.argv[2] ?? process.env.BENCH_BASE_URL;
   const executablePath = process.env.CHROMIUM_PATH;
@@ -439,111 +587,18 @@ async function main() {
     for (const config of CONFIGS) {
       const gameRatio = Math.min(config.pixelRatio, GAME_MAX_PIXEL_RATIO);
       const cheapest = await measureCheapestScene(browser, baseUrl, config, config.pixelRatio);
-      const cheapestBefore =
+      let cheapestBefore =
         gameRatio === config.pixelRatio ? cheapest : await measureCheapestScene(browser, baseUrl, config, gameRatio);
-      const game = await measureGame(browser, baseUrl, config);
-      // The machine's pace drifts over the minute the run takes: the scene the run is set against
-      // is measured before and after it, and its frames taken together.
-      const cheapestAfter = await measureCheapestScene(browser, baseUrl, config, gameRatio);
-      const cheapestAtGame = frameSummary([...cheapestBefore.frames, ...cheapestAfter.frames]);
-      console.log(
-        `\n${config.label}: the game's backing store ${game.summary.backingStore} (ratio ${game.summary.pixelRatio})`,
-      );
-      console.log(`  ${''.padEnd(66)} wall clock            main thread's CPU`);
-      const pair = (label, wall, cpu, note = '') =>
-        console.log(
-          `  ${label.padEnd(66)} ${fmt(wall.ms)} ms ${wall.ratio.padStart(7)}   ${fmt(cpu.ms)} ms ${cpu.ratio.padStart(7)}${note}`,
-        );
-      const against = (ms, base) => ({ ms, ratio: ratio(ms, base) });
-      const otherRatio = gameRatio !== config.pixelRatio;
-      if (otherRatio) {
-        pair(
-          `cheapest scene at ratio ${config.pixelRatio}, median`,
-          { ms: cheapest.median, ratio: '' },
-          { ms: cheapest.cpu.median, ratio: '' },
-          `   (p95 ${fmt(cheapest.p95)} ms, ${cheapest.count} frames)`,
-        );
+      const plays = [];
+      for (let n = 0; n < PLAYS; n++) {
+        const game = await measureGame(browser, baseUrl, config);
+        // The machine's pace drifts over the minute a run takes: the scene a run is set against
+        // is measured before and after it, and its frames taken together.
+        const cheapestAfter = await measureCheapestScene(browser, baseUrl, config, gameRatio);
+        plays.push({ game, cheapestAtGame: frameSummary([...cheapestBefore.frames, ...cheapestAfter.frames]) });
+        cheapestBefore = cheapestAfter;
       }
-      pair(
-        `cheapest scene at ratio ${gameRatio}, median, before and after the run together`,
-        { ms: cheapestAtGame.median, ratio: '' },
-        { ms: cheapestAtGame.cpu.median, ratio: '' },
-        `   (before ${fmt(cheapestBefore.median).trim()} ms, after ${fmt(cheapestAfter.median).trim()} ms; p95 ${fmt(cheapestAtGame.p95).trim()} ms, ${cheapestAtGame.count} frames)`,
-      );
-      pair(
-        `real play, median frame, against the cheapest scene at ratio ${gameRatio}`,
-        against(game.median, cheapestAtGame.median),
-        against(game.cpu.median, cheapestAtGame.cpu.median),
-        `   (p95 ${fmt(game.p95)} ms, ${game.frames} frames)`,
-      );
-      if (otherRatio) {
-        pair(
-          `real play, median frame, against the cheapest scene at ratio ${config.pixelRatio}`,
-          against(game.median, cheapest.median),
-          against(game.cpu.median, cheapest.cpu.median),
-        );
-      }
-      console.log('  the frames below against the median frame:');
-      pair(
-        'worst of three frames in a row with no event (median)',
-        against(game.quietWorst, game.median),
-        against(game.cpu.quietWorst, game.cpu.median),
-      );
-      const eventRow = (label, select) => {
-        const wall = select(game.events);
-        const cpu = select(game.cpu.events);
-        if (wall === undefined || cpu === undefined) return;
-        pair(label, against(wall, game.median), against(cpu, game.cpu.median));
-      };
-      const worstOf = (prefix, from, to) => (events) => {
-        const chosen = events.filter((e) => e.marker.startsWith(prefix)).slice(from, to);
-        return chosen.length > 0 ? Math.max(...chosen.map((e) => e.worst)) : undefined;
-      };
-      for (let n = 1; n <= 3; n++) {
-        const what = n === 1 ? 'first pickup (coin sound)' : `pickup ${n} (coin and combo ${n} sounds)`;
-        eventRow(`worst frame around the ${what}`, worstOf('pickup:', n - 1, n));
-      }
-      const milestoneCount = game.events.filter((e) => e.marker.startsWith('milestone:')).length;
-      eventRow('worst frame around the first level-up', worstOf('milestone:', 0, 1));
-      for (let n = 2; n <= milestoneCount; n++)
-        eventRow(`worst frame around milestone ${n}`, worstOf('milestone:', n - 1, n));
-      const laterPickups = game.events.filter((e) => e.marker.startsWith('pickup:')).length - 3;
-      if (laterPickups > 0) {
-        eventRow(`worst frame around the ${laterPickups} later pickups (the worst)`, worstOf('pickup:', 3));
-        const medianOf = (events) =>
-          percentile(
-            events
-              .filter((e) => e.marker.startsWith('pickup:'))
-              .slice(3)
-              .map((e) => e.worst),
-            0.5,
-          );
-        eventRow(`worst frame around the ${laterPickups} later pickups (their median)`, medianOf);
-        // The worst of many is worse than one even where nothing happens: the worst of as many
-        // stretches with no event, read at the quantile the largest of that many draws falls at on
-        // average, is what the worst above would be if a pickup cost nothing.
-        const quietWorstOfMany = (figures) => percentile(figures.quietWorsts, laterPickups / (laterPickups + 1));
-        pair(
-          `worst of ${laterPickups} stretches of three frames with no event`,
-          against(quietWorstOfMany(game), game.median),
-          against(quietWorstOfMany(game.cpu), game.cpu.median),
-        );
-      }
-      const waits = game.commitWaits;
-      console.log(
-        `  commits that waited for the compositor thread (over ${COMMIT_WAIT_MS} ms): ` +
-          `${(waits.share * 100).toFixed(0)} % of the run's frames (median wait ${fmt(waits.medianMs).trim()} ms), ` +
-          `${(waits.aroundShare * 100).toFixed(0)} % of the ${waits.aroundCount} frames around events`,
-      );
-      console.log(
-        `  home screen: ${fmt(game.home.msPerS)} ms of main thread per second over ${game.home.spanS.toFixed(1)} s` +
-          `  (the cheapest scene at ratio ${config.pixelRatio}: ${cheapest.busy.msPerS.toFixed(1)} ms/s, ${ratio(game.home.msPerS, cheapest.busy.msPerS)})`,
-      );
-      console.log(
-        `  the run: ${game.summary.pickups} pickups, ${game.summary.milestones} milestones ` +
-          `(${game.summary.paintedAhead} with the background painted ahead), ${game.summary.runs} restarts` +
-          (game.errors.length > 0 ? `; page errors: ${game.errors.join(' | ')}` : ''),
-      );
+      printPlays(config, gameRatio, cheapest, plays);
     }
 
     const cold = await measureColdStart(browser, baseUrl, CONFIGS[0]);
