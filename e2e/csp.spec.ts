@@ -4,7 +4,7 @@ import { collectPageErrors, expectRunState, overlay, pressPlay, readGame, tapAt 
 import { openScreen, TOUR_SCREENS } from './screen_tour';
 
 /** The policy the built page carries, word for word. */
-const POLICY = "default-src 'self'; img-src 'self' data: blob:; style-src 'self'; object-src 'none'; base-uri 'none'";
+const POLICY = "default-src 'self'; img-src 'self' blob:; style-src 'self'; object-src 'none'; base-uri 'none'";
 
 /**
  * Records every breach of the page's policy from the first script of every document on: the

@@ -79,10 +79,14 @@ test('the page links a valid web app manifest whose icons load at their stated s
     expect(pngSize(await picture.body()), icon.src).toBe(icon.sizes);
   }
 
-  const appleHref = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
-  const apple = await page.request.get(new URL(appleHref ?? '', page.url()).href);
-  expect(apple.status()).toBe(200);
-  expect(pngSize(await apple.body())).toBe('180x180');
+  // The page's own icons: the tab's, and the one iOS puts on the home screen.
+  for (const rel of ['icon', 'apple-touch-icon']) {
+    const link = page.locator(`link[rel="${rel}"]`);
+    const picture = await page.request.get(new URL((await link.getAttribute('href')) ?? '', page.url()).href);
+    expect(picture.status(), rel).toBe(200);
+    expect(picture.headers()['content-type'], rel).toBe('image/png');
+    expect(pngSize(await picture.body()), rel).toBe(await link.getAttribute('sizes'));
+  }
 });
 
 test('the page registers the worker, which keeps every file the page loaded and takes over from the next start', async ({
@@ -115,6 +119,8 @@ test('the page registers the worker, which keeps every file the page loaded and 
   // interface font only the subsets for English and Turkish.
   const paths = cached.urls.map((url) => new URL(url).pathname);
   expect(paths.filter((file) => file.startsWith('/icons/'))).toEqual([]);
+  // The tab's icon is the page's own, there offline too.
+  expect(paths).toContain('/favicon-32.png');
   expect(paths.filter((file) => file.endsWith('.woff2')).map((file) => file.replace(/-[\w-]{8}\.woff2$/, ''))).toEqual([
     '/assets/inter-latin-ext-wght-normal',
     '/assets/inter-latin-wght-normal',

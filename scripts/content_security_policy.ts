@@ -1,13 +1,13 @@
 import type { Plugin } from 'vite';
 
 /**
- * What the built page may load: only files of its own origin, plus pictures from data: (the
- * page's icon) and blob: URLs (the score card in the share sheet). No inline script or style is
+ * What the built page may load: only files of its own origin, plus pictures from blob: URLs (the
+ * score card in the share sheet). No inline script or style is
  * allowed, and the build has none; the screens' style properties are set through the CSSOM,
  * which the policy does not govern.
  */
 export const CONTENT_SECURITY_POLICY =
-  "default-src 'self'; img-src 'self' data: blob:; style-src 'self'; object-src 'none'; base-uri 'none'";
+  "default-src 'self'; img-src 'self' blob:; style-src 'self'; object-src 'none'; base-uri 'none'";
 
 /**
  * Puts the policy into the built page as a `meta` tag, first in its head, so that any static host

@@ -35,6 +35,10 @@ export interface IconPicture {
 }
 
 export const ICONS: readonly IconPicture[] = [
+  // The page's own icon, for tabs and bookmarks: beside the page rather than with the install
+  // icons, so it is kept offline with the game. At 16 px the scene turns to mud, so the tab gets
+  // its pieces alone, flat and bold.
+  { path: 'favicon-32.png', size: 32, opaque: false, draw: () => tabIcon(32) },
   { path: 'icons/icon-192.png', size: 192, opaque: false, draw: () => icon(192, 'tile', 1) },
   { path: 'icons/icon-512.png', size: 512, opaque: false, draw: () => icon(512, 'tile', 1) },
   // Launchers cut a maskable icon to anything from a circle to a square; only the centred
@@ -48,6 +52,25 @@ export const ICONS: readonly IconPicture[] = [
 
 /** Corner radius of the tile, as a fraction of its side. */
 const TILE_CORNER = 0.2;
+
+/** The block, the coin and the ball on a dark tile, in flat colours that still read at 16 px. */
+function tabIcon(size: number): Canvas {
+  const canvas = createCanvas(size, size);
+  const ctx = canvas.getContext('2d');
+  ctx.scale(size / 64, size / 64);
+  const shape = (fill: string, draw: () => void): void => {
+    ctx.beginPath();
+    draw();
+    ctx.fillStyle = fill;
+    ctx.fill();
+  };
+  shape('#05070d', () => ctx.roundRect(0, 0, 64, 64, 14));
+  shape('#ff4d6d', () => ctx.roundRect(8, 8, 16, 16, 4));
+  shape('#ffd166', () => ctx.arc(46, 16, 6, 0, Math.PI * 2));
+  shape(AQUA, () => ctx.arc(32, 40, 13, 0, Math.PI * 2));
+  shape('#ffffff', () => ctx.arc(32, 40, 5, 0, Math.PI * 2));
+  return canvas;
+}
 
 function icon(size: number, shape: IconShape, contentScale: number): Canvas {
   const canvas = createCanvas(size, size);
