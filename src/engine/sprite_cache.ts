@@ -85,11 +85,20 @@ export function blurredDiscCoverage(radius: number, sigma: number, distance: num
  */
 export function spriteHalfSize(radius: number, sigma: number): number {
   if (sigma <= 0) return radius + 1;
+  // The same radii and sigmas come back in every colour: each reach is worked out once.
+  const key = `${radius}/${sigma}`;
+  const known = halfSizes.get(key);
+  if (known !== undefined) return known;
   const limit = radius + Math.ceil(sigma * 3);
   let reach = radius;
   while (reach < limit && blurredDiscCoverage(radius, sigma, reach) >= INVISIBLE) reach += 0.5;
-  return Math.ceil(reach) + 1;
+  const halfSize = Math.ceil(reach) + 1;
+  halfSizes.set(key, halfSize);
+  return halfSize;
 }
+
+/** Sprite half sizes by radius and sigma: a few dozen pairs in a session. */
+const halfSizes = new Map<string, number>();
 
 function renderSprite(rgb: number, radius: number, sigma: number, pixelRatio: number): Sprite | undefined {
   const halfSize = spriteHalfSize(radius, sigma);
@@ -127,14 +136,25 @@ function renderSprite(rgb: number, radius: number, sigma: number, pixelRatio: nu
   return { canvas, halfSize, side };
 }
 
+/**
+ * 24 bits of colour, 12 of radius steps, 12 of sixteenths of sigma: well within 2^53, and no
+ * string is built per circle per frame. The step follows from sigma, so the key is unique.
+ */
+function spriteKey(rgb: number, radiusSteps: number, sigma: number): number {
+  return rgb * 0x100_0000 + (radiusSteps & 0xfff) * 0x1000 + (Math.round(sigma * 16) & 0xfff);
+}
+
+function isSpriteCached(radius: number, argb: number, sigma: number, pixelRatio: number): boolean {
+  const radiusSteps = Math.max(1, Math.round(radius / radiusStep(sigma)));
+  return sprites.get(pixelRatio)?.has(spriteKey(argb & 0xffffff, radiusSteps, sigma)) ?? false;
+}
+
 /** The cached sprite of a blurred circle, rendering it first if needed. */
 function spriteFor(radius: number, argb: number, sigma: number, pixelRatio: number): Sprite | undefined {
   const rgb = argb & 0xffffff;
   const step = radiusStep(sigma);
   const radiusSteps = Math.max(1, Math.round(radius / step));
-  // 24 bits of colour, 12 of radius steps, 12 of sixteenths of sigma: well within 2^53, and no
-  // string is built per circle per frame. The step follows from sigma, so the key is unique.
-  const key = rgb * 0x100_0000 + (radiusSteps & 0xfff) * 0x1000 + (Math.round(sigma * 16) & 0xfff);
+  const key = spriteKey(rgb, radiusSteps, sigma);
   let byKey = sprites.get(pixelRatio);
   if (!byKey) {
     byKey = new Map();
@@ -220,10 +240,28 @@ export function prepareBlurredCircles(
   sigma: number,
   pixelRatio: number,
 ): void {
+  for (const job of blurredCircleJobs(argb, minRadius, maxRadius, sigma, pixelRatio)) job();
+}
+
+/**
+ * The same, as one job per sprite that is not cached yet, for an idle queue to spread over its
+ * moments: a new colour's sprites take a few milliseconds together, many more on a slow phone.
+ */
+export function blurredCircleJobs(
+  argb: number,
+  minRadius: number,
+  maxRadius: number,
+  sigma: number,
+  pixelRatio: number,
+): Array<() => void> {
+  const jobs: Array<() => void> = [];
   const step = radiusStep(sigma);
   for (let steps = Math.max(1, Math.round(minRadius / step)); steps * step <= maxRadius + step / 2; steps++) {
-    spriteFor(steps * step, argb, sigma, pixelRatio);
+    const radius = steps * step;
+    if (!isSpriteCached(radius, argb, sigma, pixelRatio))
+      jobs.push(() => void spriteFor(radius, argb, sigma, pixelRatio));
   }
+  return jobs;
 }
 
 /** How many sprites are cached (tests and the benchmark's notes). */

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PictureCache } from '../engine/picture_cache';
 import { clearSpriteCache } from '../engine/sprite_cache';
-import { NeonPalette } from '../core/neon_palette';
+import { NeonPalette, type NeonThemePalette } from '../core/neon_palette';
 import { colorPaletteIdSignal, equippedSkinSignal } from '../state/app_signals';
 import { RecordingCanvas, silentContext } from './canvas_test_support';
+import type { IdleTime } from '../platform/idle_task';
 import { LookPreparation } from './look_preparation';
 import { createTestGame, placeCoin, placeObstacle, play } from './test_support';
 
@@ -77,20 +78,43 @@ describe('painting the look ahead', () => {
     const idle: Array<() => void> = [];
     game.add(new LookPreparation((task) => void idle.push(task)));
     game.frame(1 / 60);
-    const bursts = vi.spyOn(game, '_prepareBurstSprites');
     const next = colorPaletteIdSignal.peek() === 'lava' ? 'gold' : 'lava';
+    const ran: Array<[NeonThemePalette, number]> = [];
+    vi.spyOn(game, '_burstSpriteJobs').mockImplementation((palette) => [
+      () => ran.push([palette, 1]),
+      () => ran.push([palette, 2]),
+    ]);
     colorPaletteIdSignal.value = next;
+    // A moment told no time runs one job.
     idle.shift()!();
-    expect(bursts.mock.calls).toEqual([[NeonPalette.byId(next)]]);
+    idle.shift()!();
+    expect(ran).toEqual([
+      [NeonPalette.byId(next), 1],
+      [NeonPalette.byId(next), 2],
+    ]);
   });
 
-  it('nothing is painted ahead inside a frame: the frame itself adds no canvas before the painter runs', async () => {
+  it('each idle moment runs only the jobs that fit in what is left of it, in order, and the rest in later moments', async () => {
     vi.stubGlobal('OffscreenCanvas', RecordingCanvas);
+    const idle: Array<(time?: IdleTime) => void> = [];
+    vi.stubGlobal('requestIdleCallback', (task: (time?: IdleTime) => void) => idle.push(task));
     const { game } = await createTestGame();
     const made = RecordingCanvas.made.length;
+    // The frame paints nothing ahead itself: that waits for the idle moments.
     game.frame(1 / 60);
     expect(RecordingCanvas.made.length).toBe(made);
-    await idleUntilQuiet();
+    expect(idle.length).toBeGreaterThan(0);
+
+    // A moment that is already over paints nothing, and the painter asks for the next one.
+    for (const task of idle.splice(0)) task({ didTimeout: false, timeRemaining: () => 0 });
+    expect(RecordingCanvas.made.length).toBe(made);
+    expect(idle.length).toBeGreaterThan(0);
+
+    // Long moments, one after another, paint every palette's pieces.
+    for (let moments = 0; idle.length > 0 && moments < 1000; moments++) {
+      idle.shift()!({ didTimeout: false, timeRemaining: () => 50 });
+    }
+    expect(idle).toEqual([]);
     expect(RecordingCanvas.made.length).toBeGreaterThan(made + 15 * 4);
   });
 

@@ -2,7 +2,7 @@ import { signal, type ReadonlySignal } from '@preact/signals';
 import { Game, type KeyDownEvent, type TapDownEvent } from '../engine/game';
 import { ParticleSystemComponent, type Particle } from '../engine/particle_system';
 import { createOffscreenSurface, offscreenContext } from '../engine/offscreen_canvas';
-import { prepareBlurredCircles } from '../engine/sprite_cache';
+import { blurredCircleJobs } from '../engine/sprite_cache';
 import { RepeatingTimer } from '../engine/repeating_timer';
 import { withOpacity } from '../core/color';
 import { NeonPalette, skinBallColor, skinIds, type NeonThemePalette } from '../core/neon_palette';
@@ -511,10 +511,15 @@ export class LumenrunGame extends Game {
 
   /** Renders a palette's burst particle sprites ahead, outside any frame. */
   _prepareBurstSprites(palette: NeonThemePalette): void {
-    for (const group of [...PICKUP_BURST, ...HIT_BURST]) {
+    for (const job of this._burstSpriteJobs(palette)) job();
+  }
+
+  /** The same as one job per sprite still missing, for an idle queue. */
+  _burstSpriteJobs(palette: NeonThemePalette): Array<() => void> {
+    return [...PICKUP_BURST, ...HIT_BURST].flatMap((group) => {
       const maxRadius = group.radiusBase + (group.radiusSpread ?? 0);
-      prepareBlurredCircles(group.color(palette), group.radiusBase, maxRadius, group.blurSigma, this.pixelRatio);
-    }
+      return blurredCircleJobs(group.color(palette), group.radiusBase, maxRadius, group.blurSigma, this.pixelRatio);
+    });
   }
 
   /**

@@ -15,7 +15,7 @@ import { RetrySchedule } from '../../core/retry_schedule';
 import { isThemeId, themeAssetPath } from '../../core/themes';
 import type { DecodedImage } from '../../platform/asset_loader';
 import { debugLog } from '../../platform/debug_log';
-import { runWhenIdle, type IdleScheduler } from '../../platform/idle_task';
+import { IdleQueue, runWhenIdle, type IdleScheduler } from '../../platform/idle_task';
 import { themeIdSignal } from '../../state/app_signals';
 import type { LumenrunGame } from '../lumenrun_game';
 
@@ -90,9 +90,13 @@ export class LaneBackground extends PositionComponent {
   private _upcoming: readonly NeonThemePalette[] = [];
   private _spareWaiting = false;
 
-  /** @param _scheduleIdle where work that can wait for a quiet moment goes (tests pass their own). */
-  constructor(private readonly _scheduleIdle: IdleScheduler = runWhenIdle) {
+  /** Surfaces and sprites painted ahead, one at a time, in idle moments with room for them. */
+  private readonly _idle: IdleQueue;
+
+  /** @param scheduleIdle where work that can wait for a quiet moment goes (tests pass their own). */
+  constructor(scheduleIdle: IdleScheduler = runWhenIdle) {
     super();
+    this._idle = new IdleQueue(scheduleIdle);
   }
 
   private get game(): LumenrunGame {
@@ -252,19 +256,24 @@ export class LaneBackground extends PositionComponent {
   private _paintSparesWhenIdle(): void {
     if (this._spareWaiting) return;
     this._spareWaiting = true;
-    this._scheduleIdle(() => {
+    this._idle.add(() => {
       this._spareWaiting = false;
-      // One full-view surface per idle moment, so that none of them runs into a frame.
-      if (this.isMounted && this._paintSpare()) this._paintSparesWhenIdle();
+      if (!this.isMounted) return;
+      // One full-view surface per job; then that palette's burst sprites, wanted at the first
+      // pickup after the milestone, one per job; then the next surface.
+      const painted = this._paintSpare();
+      if (painted === undefined) return;
+      for (const job of this.game._burstSpriteJobs(painted)) this._idle.add(job);
+      this._paintSparesWhenIdle();
     });
   }
 
   /**
    * Paints the background in the first upcoming palette that has none yet into a spare surface of
-   * the view's size, reusing a spare that holds a palette no longer upcoming; also that palette's
-   * burst sprites, wanted at the first pickup after the milestone. Whether it painted one.
+   * the view's size, reusing a spare that holds a palette no longer upcoming. The palette it
+   * painted, if it painted one.
    */
-  private _paintSpare(): boolean {
+  private _paintSpare(): NeonThemePalette | undefined {
     const image = this._image;
     const w = this.size.x;
     const h = this.size.y;
@@ -279,12 +288,11 @@ export class LaneBackground extends PositionComponent {
       if (palette === this.game.palette || this._spares.some((s) => ready(s, palette))) continue;
       const reused = free[0];
       const painted = this._composeInto(reused, image, palette, w, h);
-      if (!painted) return false;
+      if (!painted) return undefined;
       this._spares = [...this._spares.filter((s) => s !== reused), painted].slice(-MAX_SPARES);
-      this.game._prepareBurstSprites(palette);
-      return true;
+      return palette;
     }
-    return false;
+    return undefined;
   }
 
   private _sameSize(composed: ComposedBackground, width: number, height: number): boolean {
@@ -294,11 +302,15 @@ export class LaneBackground extends PositionComponent {
   private _recomposeWhenIdle(): void {
     if (this._recomposeWaiting) return;
     this._recomposeWaiting = true;
-    this._scheduleIdle(() => {
-      this._recomposeWaiting = false;
-      if (!this.isMounted) return;
-      this._composedFor(this._image, this.game.palette, this.size.x, this.size.y);
-    });
+    // The view's own surface comes before any spare.
+    this._idle.add(
+      () => {
+        this._recomposeWaiting = false;
+        if (!this.isMounted) return;
+        this._composedFor(this._image, this.game.palette, this.size.x, this.size.y);
+      },
+      { first: true },
+    );
   }
 
   /**
