@@ -15,6 +15,8 @@
 //     towards coins, so milestones and pickups come where play brings them: the median frame,
 //     and the worst frame around the first pickups, the first level-up and later milestones;
 //   - the home screen: main-thread milliseconds per second while it is up;
+//   - frames that came late: a frame starting more than 1.5 usual intervals after the one before,
+//     in each run and in one more run with the CPU 4× slower, as on a slow phone;
 // and a cold start to the home screen over a throttled link (150 ms round trip, 1.6 Mbit/s,
 // CPU 4× slower) against the moment the page's script had arrived.
 //
@@ -42,6 +44,8 @@ const FRAMES_AFTER_EVENT = 2;
 const PLAYS = Math.max(1, Number(process.env.BENCH_PLAYS ?? 3) || 3);
 const COLD_STARTS = 9;
 const THROTTLE = { latencyMs: 150, downloadBitsPerS: 1.6e6, uploadBitsPerS: 0.75e6, cpuSlowdown: 4 };
+/** The run played again on a CPU this many times slower, for the frames that come late. */
+const SLOW_PHONE_CPU = 4;
 
 // What a second start finds in the store: consent given, tutorial seen.
 const READY_STORE = {
@@ -289,6 +293,30 @@ function playFigures(frames, firstMarked, metric) {
   };
 }
 
+/**
+ * A frame that starts more than this many usual intervals after the one before came late: the
+ * screen showed the frame before it twice, or more. A frame's own time does not show this; work
+ * between frames (an idle task, a collection) that runs past the next vsync does.
+ */
+const LATE_INTERVALS = 1.5;
+
+/** How many frames came late over the run from the first pickup's approach on, and the longest gap. */
+function lateFrames(frames, firstMarked) {
+  const playing = frames.slice(playFrom(firstMarked));
+  const intervals = playing.slice(1).map((f, i) => (f.startUs - playing[i].startUs) / 1000);
+  const usualMs = percentile(intervals, 0.5);
+  return {
+    count: intervals.filter((ms) => ms > usualMs * LATE_INTERVALS).length,
+    of: intervals.length,
+    usualMs,
+    worstMs: Math.max(0, ...intervals),
+  };
+}
+
+const lateLine = (late) =>
+  `frames that came late (over ${LATE_INTERVALS}× the usual ${fmt(late.usualMs).trim()} ms after the one before): ` +
+  `${late.count} of ${late.of}, the longest gap ${fmt(late.worstMs).trim()} ms`;
+
 /** A commit that waited longer than this for the compositor thread counts as waiting. */
 const COMMIT_WAIT_MS = 0.2;
 
@@ -311,8 +339,11 @@ function commitWaits(frames, firstMarked) {
   };
 }
 
-/** The home screen's busy time, then a run played until PLAY_MILESTONES milestones. */
-async function measureGame(browser, baseUrl, config) {
+/**
+ * The home screen's busy time, then a run played until PLAY_MILESTONES milestones, with the CPU
+ * `cpuSlowdown` times slower from the tap on Play on.
+ */
+async function measureGame(browser, baseUrl, config, { cpuSlowdown = 1 } = {}) {
   const context = await newContext(browser, config);
   const page = await context.newPage();
   const errors = [];
@@ -329,6 +360,10 @@ async function measureGame(browser, baseUrl, config) {
   const home = busyMsPerSecond(homeEvents);
 
   await page.evaluate(installAutopilot);
+  if (cpuSlowdown > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
   const playEvents = await traced(browser, page, 0, async () => {
     await page.evaluate(markClock, MARKER_PREFIX);
     // A real tap on Play, as on a phone: the gesture that lets the page's audio start. (A mouse
@@ -361,6 +396,7 @@ async function measureGame(browser, baseUrl, config) {
     ...playFigures(frames, firstMarked, 'ms'),
     cpu: playFigures(frames, firstMarked, 'cpuMs'),
     commitWaits: commitWaits(frames, firstMarked),
+    late: lateFrames(frames, firstMarked),
     summary,
     errors,
   };
@@ -565,7 +601,8 @@ function printPlays(config, gameRatio, cheapest, plays) {
     const run = plays.length > 1 ? `run ${n + 1}` : 'the run';
     console.log(
       `  ${run}: ${game.summary.pickups} pickups, ${game.summary.milestones} milestones ` +
-        `(${game.summary.paintedAhead} with the background painted ahead), ${game.summary.runs} restarts` +
+        `(${game.summary.paintedAhead} with the background painted ahead), ${game.summary.runs} restarts; ` +
+        lateLine(game.late) +
         (game.errors.length > 0 ? `; page errors: ${game.errors.join(' | ')}` : ''),
     );
   }
@@ -600,6 +637,16 @@ async function main() {
       }
       printPlays(config, gameRatio, cheapest, plays);
     }
+
+    // On a slow phone whatever runs between frames is four times as long, and what fitted
+    // between two frames here may not there.
+    const slow = await measureGame(browser, baseUrl, CONFIGS[0], { cpuSlowdown: SLOW_PHONE_CPU });
+    console.log(`\n${CONFIGS[0].label}, CPU ${SLOW_PHONE_CPU}× slower from the tap on Play on, one run:`);
+    console.log(
+      `  median frame ${fmt(slow.median).trim()} ms (CPU ${fmt(slow.cpu.median).trim()} ms); ${slow.summary.pickups} pickups, ` +
+        `${slow.summary.milestones} milestones; ${lateLine(slow.late)}` +
+        (slow.errors.length > 0 ? `; page errors: ${slow.errors.join(' | ')}` : ''),
+    );
 
     const cold = await measureColdStart(browser, baseUrl, CONFIGS[0]);
     console.log(
