@@ -79,11 +79,13 @@ describe('painting the look ahead', () => {
     game.add(new LookPreparation((task) => void idle.push(task)));
     game.frame(1 / 60);
     const next = colorPaletteIdSignal.peek() === 'lava' ? 'gold' : 'lava';
+    // Two sprites are missing until each is painted.
     const ran: Array<[NeonThemePalette, number]> = [];
-    vi.spyOn(game, '_burstSpriteJobs').mockImplementation((palette) => [
-      () => ran.push([palette, 1]),
-      () => ran.push([palette, 2]),
-    ]);
+    vi.spyOn(game, '_burstSpriteJobs').mockImplementation((palette) =>
+      [1, 2]
+        .filter((n) => !ran.some(([p, m]) => p === palette && m === n))
+        .map((n) => () => void ran.push([palette, n])),
+    );
     colorPaletteIdSignal.value = next;
     // A moment told no time runs one job.
     idle.shift()!();
@@ -92,6 +94,17 @@ describe('painting the look ahead', () => {
       [NeonPalette.byId(next), 1],
       [NeonPalette.byId(next), 2],
     ]);
+  });
+
+  it('palette changes while no idle moment comes leave one burst job waiting, not one per change', async () => {
+    vi.stubGlobal('OffscreenCanvas', RecordingCanvas);
+    const { game } = await createTestGame();
+    const preparation = new LookPreparation(() => {});
+    game.add(preparation);
+    game.frame(1 / 60);
+    const waiting = preparation._jobs.length;
+    for (const id of [...NeonPalette.themes.keys(), ...NeonPalette.themes.keys()]) colorPaletteIdSignal.value = id;
+    expect(preparation._jobs.length).toBe(waiting);
   });
 
   it('each idle moment runs only the jobs that fit in what is left of it, in order, and the rest in later moments', async () => {

@@ -17,8 +17,11 @@ import type { LumenrunGame } from './lumenrun_game';
  * from the next pickup on, so they are prepared while idle right after each palette change.
  */
 export class LookPreparation extends Component {
-  private readonly _jobs: IdleQueue;
+  /** What waits to be painted, one picture or sprite per job. */
+  readonly _jobs: IdleQueue;
   private _paletteEffect: (() => void) | undefined;
+  /** Whether the job painting the current palette's burst sprites is waiting. */
+  private _burstWaiting = false;
 
   constructor(scheduleIdle: IdleScheduler = runWhenIdle) {
     super();
@@ -48,14 +51,31 @@ export class LookPreparation extends Component {
       if (color !== undefined) this._jobs.add(() => prepareNeonBall(color, this.game.pixelRatio));
     }
     this._paletteEffect = effect(() => {
-      const palette = NeonPalette.byId(colorPaletteIdSignal.value);
-      // Wanted at the next pickup, maybe a second away: ahead of the other palettes' pieces,
-      // which wait for a milestone.
-      untracked(() => {
-        const sprites = this.game._burstSpriteJobs(palette);
-        for (const job of sprites.reverse()) this._jobs.add(job, { first: true });
-      });
+      void colorPaletteIdSignal.value;
+      untracked(() => this._paintBurstSpritesFirst());
     });
+  }
+
+  /**
+   * The current palette's burst sprites, wanted at the next pickup, maybe a second away: ahead of
+   * the other palettes' pieces, which wait for a milestone. One job waits at most, painting one
+   * sprite of the palette current when it runs and coming back while that leaves sprites to paint.
+   */
+  private _paintBurstSpritesFirst(): void {
+    if (this._burstWaiting) return;
+    this._burstWaiting = true;
+    this._jobs.add(
+      () => {
+        this._burstWaiting = false;
+        const palette = NeonPalette.byId(colorPaletteIdSignal.peek());
+        const missing = this.game._burstSpriteJobs(palette);
+        missing[0]?.();
+        const left = this.game._burstSpriteJobs(palette).length;
+        // Where no sprite can be made, nothing is left to wait for.
+        if (left > 0 && left < missing.length) this._paintBurstSpritesFirst();
+      },
+      { first: true },
+    );
   }
 
   override onRemove(): void {
