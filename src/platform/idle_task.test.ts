@@ -45,6 +45,8 @@ describe('an idle queue', () => {
     { moment: 10, costs: { a: 3, b: 3, c: 3, d: 3 }, runs: ['a', 'b', 'c'] },
     { moment: 10, costs: { a: 6, b: 1 }, runs: ['a'] },
     { moment: 50, costs: { a: 6, b: 1, c: 1 }, runs: ['a', 'b', 'c'] },
+    // However long the moment, it takes on 8 ms of jobs at most.
+    { moment: 50, costs: { a: 3, b: 3, c: 3, d: 3 }, runs: ['a', 'b', 'c'] },
     // A moment that is over before it starts runs nothing.
     { moment: 0, costs: { a: 1 }, runs: [] },
   ])('in a moment of $moment ms, jobs costing $costs run: $runs', ({ moment, costs, runs }) => {

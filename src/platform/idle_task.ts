@@ -42,14 +42,19 @@ export const runWhenIdle: IdleScheduler = (task) => {
 
 /** The longest a job is expected to take, however long one once took (a collection, say), ms. */
 const MAX_EXPECTED_MS = 12;
+/**
+ * The most work one moment takes on, ms. Where nothing animates the browser's idle moments last
+ * up to 50 ms, and a tap that comes meanwhile waits for the moment to end.
+ */
+const MAX_MOMENT_WORK_MS = 8;
 
 /**
  * Jobs run one after another in idle moments, as many in each moment as fit. A job starts only
  * while the moment has more time left than the job before it took, so that a moment nearly over
  * waits for the next one instead of running into the next frame: an idle moment during play is
- * what the frame leaves of its 16.7 ms, a few milliseconds on a slow phone. Each job should be
- * small (one picture, one sprite); a moment that comes after waiting the longest runs one job
- * whatever is left, so the queue always moves on.
+ * what the frame leaves of its 16.7 ms, a few milliseconds on a slow phone. A moment takes on at
+ * most 8 ms of jobs. Each job should be small (one picture, one sprite); a moment that comes
+ * after waiting the longest runs one job whatever is left, so the queue always moves on.
  */
 export class IdleQueue {
   private readonly _jobs: Array<() => void> = [];
@@ -86,9 +91,12 @@ export class IdleQueue {
   }
 
   private _run(time: IdleTime = { didTimeout: true, timeRemaining: () => 0 }): void {
+    const momentStarted = performance.now();
     let ran = false;
     while (this._jobs.length > 0) {
-      const mayRun = (time.didTimeout && !ran) || time.timeRemaining() > this._expectedMs;
+      const mayRun = ran
+        ? time.timeRemaining() > this._expectedMs && performance.now() - momentStarted < MAX_MOMENT_WORK_MS
+        : time.didTimeout || time.timeRemaining() > this._expectedMs;
       if (!mayRun) return;
       const job = this._jobs.shift()!;
       const started = performance.now();
