@@ -11,10 +11,11 @@ import type { LumenrunGame } from './lumenrun_game';
 
 /**
  * Paints the pieces' pictures and sprites before any frame needs them, one picture at a time in
- * idle moments. Every 500 points the whole view changes palette in one frame: its coins, obstacles, ball
- * and trail must then already be painted in the new colours, so those are prepared for all fifteen
- * palettes from the start, the current one first. The burst particles of a palette are needed only
- * from the next pickup on, so they are prepared while idle right after each palette change.
+ * idle moments. Every 500 points the whole view changes palette in one frame: its coins,
+ * obstacles, ball and trail must then already be painted in the new colours, so those are
+ * prepared for all fifteen palettes from the start, the current one first. The burst particles of
+ * a palette are needed only from the next pickup on, so they are prepared while idle right after
+ * each palette change.
  */
 export class LookPreparation extends Component {
   /** What waits to be painted, one picture or sprite per job. */
