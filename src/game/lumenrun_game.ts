@@ -509,12 +509,10 @@ export class LumenrunGame extends Game {
     for (const group of PICKUP_BURST) this.add(this._makeBurst(group, position));
   }
 
-  /** Renders a palette's burst particle sprites ahead, outside any frame. */
-  _prepareBurstSprites(palette: NeonThemePalette): void {
-    for (const job of this._burstSpriteJobs(palette)) job();
-  }
-
-  /** The same as one job per sprite still missing, for an idle queue. */
+  /**
+   * A palette's burst particle sprites still missing, one job each, for an idle queue to render
+   * ahead, outside any frame.
+   */
   _burstSpriteJobs(palette: NeonThemePalette): Array<() => void> {
     return [...PICKUP_BURST, ...HIT_BURST].flatMap((group) => {
       const maxRadius = group.radiusBase + (group.radiusSpread ?? 0);
