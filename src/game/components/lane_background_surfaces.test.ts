@@ -157,6 +157,14 @@ describe('the lane background painted ahead of a milestone', () => {
     expect(RecordingCanvas.made.flatMap((c, i) => c.log.slice(before[i]))).toEqual([]);
   });
 
+  it("the foreseen palette's burst sprites are painted with its surface, before the milestone's first pickup", async () => {
+    const { game } = await runNear(480);
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    const foreseen = game._upcomingPalettes();
+    expect(foreseen.length).toBeGreaterThan(0);
+    for (const palette of foreseen) expect(game._burstSpriteJobs(palette)).toEqual([]);
+  });
+
   it('the surface a milestone put aside is painted for the milestone after: no new canvas', async () => {
     const { game, background } = await runNear(480);
     while (game.score.peek() < 500) game.frame(1 / 60);
