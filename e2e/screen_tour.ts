@@ -52,6 +52,21 @@ async function openHome(page: Page, language: TourLanguage, extra: Record<string
   await waitForOverlay(page, 'home');
 }
 
+/**
+ * Opens home and waits, as a player does before tapping Play, until the view behind it shows the
+ * theme's picture (or its gradient, where the picture could not be had): a run started within
+ * home's first three frames would keep the gradient until home comes back.
+ */
+async function openHomeForRun(page: Page, language: TourLanguage): Promise<void> {
+  await openHome(page, language);
+  await page.waitForFunction(() => {
+    const background = window.__quorvix!.game.children.find((c) => '_homeFrames' in c) as unknown as
+      | { _homeFrames: number; _isLoading: boolean }
+      | undefined;
+    return background !== undefined && background._homeFrames >= 3 && !background._isLoading;
+  });
+}
+
 /** Shows a screen over home the way its home button does. */
 async function showOverHome(page: Page, name: string): Promise<void> {
   await page.evaluate((overlayName) => window.__quorvix!.game.overlays.add(overlayName), name);
@@ -128,12 +143,12 @@ async function reachScreen(page: Page, screen: TourScreen, language: TourLanguag
       await page.locator('.reset-stats-dialog').waitFor({ state: 'visible' });
       return;
     case 'hud':
-      await openHome(page, language);
+      await openHomeForRun(page, language);
       await startSurvivalByTap(page);
       await letRunPlay(page, 2.5);
       return;
     case 'hudTimeAttack':
-      await openHome(page, language);
+      await openHomeForRun(page, language);
       await page.evaluate(() => {
         const game = window.__quorvix!.game;
         game.overlays.remove('home');
@@ -143,7 +158,7 @@ async function reachScreen(page: Page, screen: TourScreen, language: TourLanguag
       await letRunPlay(page, 2.5);
       return;
     case 'pause':
-      await openHome(page, language);
+      await openHomeForRun(page, language);
       await startSurvivalByTap(page);
       await letRunPlay(page, 1.5);
       await page.evaluate(() => window.__quorvix!.game.pauseRun());
@@ -151,7 +166,7 @@ async function reachScreen(page: Page, screen: TourScreen, language: TourLanguag
       return;
     case 'gameOver':
       // A run that beats the long best score: the badge, a ten-digit score and a long best row.
-      await openHome(page, language);
+      await openHomeForRun(page, language);
       await startSurvivalByTap(page);
       await letRunPlay(page, 1);
       await page.evaluate((score) => {
@@ -176,7 +191,7 @@ async function reachScreen(page: Page, screen: TourScreen, language: TourLanguag
       );
       return;
     case 'exitQuestion':
-      await openHome(page, language);
+      await openHomeForRun(page, language);
       await startSurvivalByTap(page);
       await letRunPlay(page, 1);
       await page.evaluate(() => history.back());
