@@ -61,8 +61,7 @@ async function openHomeForRun(page: Page, language: TourLanguage): Promise<void>
   await openHome(page, language);
   await page.waitForFunction(() => {
     const background = window.__quorvix!.game.children.find((c) => '_homeFrames' in c) as unknown as
-      | { _homeFrames: number; _isLoading: boolean }
-      | undefined;
+      { _homeFrames: number; _isLoading: boolean } | undefined;
     return background !== undefined && background._homeFrames >= 3 && !background._isLoading;
   });
 }
