@@ -14,7 +14,8 @@
 //   - real play: a run played through the ball's own keys, steering away from obstacles and
 //     towards coins, so milestones and pickups come where play brings them: the median frame,
 //     and the worst frame around the first pickups, the first level-up and later milestones;
-//   - the home screen: main-thread milliseconds per second while it is up;
+//   - the home screen: main-thread milliseconds per second while it is up, and the same over the
+//     whole run, every task counted, in frames or not;
 //   - frames that came late: a frame starting more than 1.5 usual intervals after the one before,
 //     in each run and in one more run with the CPU 4× slower, as on a slow phone;
 // and a cold start to the home screen over a throttled link (150 ms round trip, 1.6 Mbit/s,
@@ -393,6 +394,7 @@ async function measureGame(browser, baseUrl, config, { cpuSlowdown = 1 } = {}) {
   const firstMarked = frames.findIndex((f) => f.markers.length > 0);
   return {
     home,
+    busy: busyMsPerSecond(playEvents),
     ...playFigures(frames, firstMarked, 'ms'),
     cpu: playFigures(frames, firstMarked, 'cpuMs'),
     commitWaits: commitWaits(frames, firstMarked),
@@ -592,6 +594,14 @@ function printPlays(config, gameRatio, cheapest, plays) {
         `${(waits.aroundShare * 100).toFixed(0)} % of the ${waits.aroundCount} frames around events`,
     );
   }
+  // All of the main thread's tasks, in frames or not: work moved out of the frames (into a task of
+  // its own, an idle moment) shows here though no frame figure above counts it.
+  const busy = plays.map((p) => p.game.busy);
+  const busyRuns = (key) => busy.map((b) => b[key].toFixed(1)).join(' ');
+  console.log(
+    `  real play, main thread per second, all tasks: ${fmt(median(busy.map((b) => b.msPerS)))} ms/s wall clock, ` +
+      `${fmt(median(busy.map((b) => b.cpuMsPerS))).trim()} ms/s CPU (runs: ${busyRuns('msPerS')} / ${busyRuns('cpuMsPerS')})`,
+  );
   const homes = plays.map((p) => p.game.home.msPerS);
   console.log(
     `  home screen: ${fmt(median(homes))} ms of main thread per second (runs: ${homes.map((h) => h.toFixed(1)).join(' ')})` +

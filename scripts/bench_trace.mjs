@@ -121,23 +121,27 @@ export function framesOf(events) {
 
 /**
  * Milliseconds of main-thread work per second of the trace: every top-level task counted once,
- * over the span from the first to the last event of the thread.
+ * over the span from the first to the last event of the thread; `cpuMsPerS` counts the thread's
+ * own CPU time in those tasks (a task the trace gives no CPU time for counts its wall-clock time).
  */
 export function busyMsPerSecond(events) {
   const main = mainThreadEvents(events);
-  if (main.length === 0) return { msPerS: NaN, spanS: 0 };
+  if (main.length === 0) return { msPerS: NaN, cpuMsPerS: NaN, spanS: 0 };
   let busyUs = 0;
+  let cpuUs = 0;
   let coveredUntil = -Infinity;
   for (const e of main) {
     if (e.ph !== 'X' || e.name !== 'ThreadControllerImpl::RunTask') continue;
     const end = e.ts + e.dur;
     // Nested tasks are inside their parent: count only the part past what is counted.
     if (end <= coveredUntil) continue;
-    busyUs += end - Math.max(e.ts, coveredUntil);
+    const counted = end - Math.max(e.ts, coveredUntil);
+    busyUs += counted;
+    cpuUs += e.dur > 0 ? (e.tdur ?? e.dur) * (counted / e.dur) : 0;
     coveredUntil = end;
   }
   const spanS = (main[main.length - 1].ts - main[0].ts) / 1e6;
-  return { msPerS: busyUs / 1000 / spanS, spanS };
+  return { msPerS: busyUs / 1000 / spanS, cpuMsPerS: cpuUs / 1000 / spanS, spanS };
 }
 
 /** The value at `fraction` of the finite `values` (a frame with no CPU figure is left out). */
