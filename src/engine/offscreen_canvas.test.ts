@@ -7,15 +7,17 @@ import { clearSpriteCache, prepareBlurredCircles } from './sprite_cache';
 /** A createImageBitmap that records what it was asked to snapshot and the snapshots it gave. */
 function stubSnapshots() {
   const snapshotted: unknown[] = [];
+  const crops: number[][] = [];
   const close = vi.fn();
   vi.stubGlobal(
     'createImageBitmap',
-    vi.fn(async (source: unknown) => {
+    vi.fn(async (source: unknown, ...crop: number[]) => {
       snapshotted.push(source);
+      crops.push(crop);
       return { close };
     }),
   );
-  return { snapshotted, close };
+  return { snapshotted, crops, close };
 }
 
 beforeEach(() => {
@@ -30,11 +32,13 @@ afterEach(() => {
 });
 
 describe('painting a prepared surface at once', () => {
-  it('snapshots the surface and lets the snapshot go as soon as it exists', async () => {
-    const { snapshotted, close } = stubSnapshots();
+  it('snapshots one pixel of the surface and lets the snapshot go as soon as it exists', async () => {
+    const { snapshotted, close, crops } = stubSnapshots();
     const surface = new RecordingCanvas(4, 4) as unknown as OffscreenSurface;
     rasterizeNow(surface);
     expect(snapshotted).toEqual([surface]);
+    // A whole-surface snapshot would be a second full-size bitmap for the collector to find.
+    expect(crops).toEqual([[0, 0, 1, 1]]);
     await Promise.resolve();
     await Promise.resolve();
     expect(close).toHaveBeenCalledTimes(1);

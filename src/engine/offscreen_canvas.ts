@@ -29,13 +29,16 @@ export function offscreenContext(
  * drawing and rasterises it only when the canvas is first read: for a picture prepared while idle
  * that would be the first frame that copies it, which then pays for every blur and fill that went
  * into it (several milliseconds for a full-view background). Taking a snapshot reads the canvas
- * at once; the snapshot itself is dropped as soon as it exists. Where there is no
- * createImageBitmap nothing happens and the first read paints it, as before.
+ * at once; the snapshot itself is dropped as soon as it exists. It is one pixel, not the whole
+ * surface: a full-view snapshot is a view-sized bitmap that counts against the page's memory until
+ * it is collected, and a run repaints its spare backgrounds a few times a minute, which brought on
+ * collections of their own. Reading one pixel paints the whole surface all the same. Where there
+ * is no createImageBitmap nothing happens and the first read paints it, as before.
  */
 export function rasterizeNow(surface: OffscreenSurface): void {
   if (typeof createImageBitmap !== 'function') return;
   try {
-    createImageBitmap(surface).then(
+    createImageBitmap(surface, 0, 0, 1, 1).then(
       (snapshot) => snapshot.close(),
       () => {},
     );
