@@ -31,8 +31,8 @@ export function offscreenContext(
  * into it (several milliseconds for a full-view background). Taking a snapshot reads the canvas
  * at once; the snapshot itself is dropped as soon as it exists. It is one pixel, not the whole
  * surface: a full-view snapshot is a view-sized bitmap that counts against the page's memory until
- * it is collected, and a run repaints its spare backgrounds a few times a minute, which brought on
- * collections of their own. Reading one pixel paints the whole surface all the same. Where there
+ * it is collected, and a run repaints its spare backgrounds about thirty times a minute, which
+ * brought on collections of their own. Reading one pixel paints the whole surface all the same. Where there
  * is no createImageBitmap nothing happens and the first read paints it, as before.
  */
 export function rasterizeNow(surface: OffscreenSurface): void {
