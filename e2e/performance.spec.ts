@@ -108,6 +108,60 @@ test('the tap on Play opens vibration with a pulse of nothing, so the first coin
   expect(await page.evaluate(() => (window as unknown as { __pulses: unknown[] }).__pulses)).toEqual([0]);
 });
 
+test.describe('the sound output', () => {
+  /** Keeps every audio context the page makes, with whether the page had seen a gesture by then. */
+  const noteContexts = (page: Page) =>
+    page.addInitScript(() => {
+      const made: Array<{ context: AudioContext; afterGesture: boolean }> = [];
+      (window as unknown as { __contexts: typeof made }).__contexts = made;
+      let touched = false;
+      for (const type of ['pointerdown', 'touchend', 'keydown', 'click']) {
+        window.addEventListener(type, () => (touched = true), { capture: true });
+      }
+      const Native = window.AudioContext;
+      window.AudioContext = class extends Native {
+        constructor(options?: AudioContextOptions) {
+          super(options);
+          made.push({ context: this, afterGesture: touched });
+        }
+      };
+    });
+  const contexts = (page: Page) =>
+    page.evaluate(() =>
+      (window as unknown as { __contexts: Array<{ context: AudioContext; afterGesture: boolean }> }).__contexts.map(
+        (c) => ({ state: c.context.state, afterGesture: c.afterGesture }),
+      ),
+    );
+  const homePictureShown = (page: Page) =>
+    page.waitForFunction(() =>
+      window.__quorvix?.game.children.some(
+        (c) => '_homeFrames' in c && (c as { _image?: unknown })._image !== undefined,
+      ),
+    );
+  const twoIdleMoments = (page: Page) =>
+    page.evaluate(() => new Promise((done) => requestIdleCallback(() => requestIdleCallback(done))));
+
+  test('is opened while home rests, before any tap, and the tap on Play only wakes it', async ({ page }) => {
+    await noteContexts(page);
+    await seedStorage(page, READY_PROFILE);
+    await openGame(page, { seed: 1 });
+    await expect.poll(async () => (await contexts(page)).map((c) => c.afterGesture)).toEqual([false]);
+    await startRunFromHome(page);
+    await expect.poll(() => contexts(page)).toEqual([{ state: 'running', afterGesture: false }]);
+  });
+
+  test('with sound off nothing is opened ahead, and the first tap opens it as before', async ({ page }) => {
+    await noteContexts(page);
+    await seedStorage(page, { ...READY_PROFILE, sfx_on: false });
+    await openGame(page, { seed: 1 });
+    await homePictureShown(page);
+    await twoIdleMoments(page);
+    expect(await contexts(page)).toEqual([]);
+    await startRunFromHome(page);
+    expect(await contexts(page)).toHaveLength(1);
+  });
+});
+
 test.describe('character pictures', () => {
   /** Holds every character picture until `release` lets them through; records the order asked. */
   async function holdCharacterPictures(page: Page) {

@@ -7,6 +7,7 @@ import { LumenrunGame } from './game/lumenrun_game';
 import { decodeImage, fetchAssetBytes } from './platform/asset_loader';
 import { PrivacyNoticeConsentPlatform } from './platform/consent_platform';
 import { debugLog } from './platform/debug_log';
+import { runWhenIdle } from './platform/idle_task';
 import { openHapticsAtFirstGesture } from './platform/haptics';
 import { registerServiceWorker } from './platform/service_worker';
 import { keepScreenAwakeWhile } from './platform/wake_lock';
@@ -70,6 +71,8 @@ async function main(): Promise<void> {
   padGame.current = game;
   // The offline download waits until the player has the home screen and its lane picture.
   registerServiceWorker(pictures.lanePictureShown);
+  // So does the sound output, which is then opened in an idle moment rather than at the first tap.
+  void pictures.lanePictureShown.then(() => runWhenIdle(() => AudioService.instance.openOutputAhead()));
   if (params.has('debug')) window.__quorvix = { game };
   keepScreenAwakeWhile(computed(() => game.runState.value === 'running'));
 

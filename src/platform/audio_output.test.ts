@@ -138,6 +138,41 @@ describe('AudioOutput', () => {
     expect(createContext).toHaveBeenCalledOnce();
   });
 
+  it('a context made ahead plays nothing before the first gesture, which only wakes it', async () => {
+    const { output, createContext, gesture, context } = setUp();
+    context!.state = 'suspended';
+    output.openAhead();
+    output.openAhead();
+    expect(createContext).toHaveBeenCalledOnce();
+    expect(context!.gains[0]!.connections).toEqual([context!.destination]);
+    await output.play(wavOf([1, 2, 3]));
+    expect(context!.sources).toEqual([]);
+    expect(context!.resume).not.toHaveBeenCalled();
+
+    gesture('touchend');
+    expect(createContext).toHaveBeenCalledOnce();
+    expect(context!.resume).toHaveBeenCalledOnce();
+    await output.play(wavOf([1, 2, 3]));
+    expect(playing(context!)).toHaveLength(1);
+  });
+
+  it('a context that cannot be made ahead is made at the first gesture', async () => {
+    const context = new FakeContext();
+    const createContext = vi
+      .fn<() => AudioOutputContext | null>()
+      .mockImplementationOnce(() => {
+        throw new Error('NotSupportedError');
+      })
+      .mockReturnValueOnce(context);
+    const output = new AudioOutput({ createContext, unlockTarget: null, scheduleIdle: () => {} });
+    output.openAhead();
+    expect(output.hasContext).toBe(false);
+    output.unlock();
+    expect(createContext).toHaveBeenCalledTimes(2);
+    await output.play(wavOf([1, 2, 3]));
+    expect(playing(context)).toHaveLength(1);
+  });
+
   it('a closed context is replaced at the next gesture', () => {
     const first = new FakeContext();
     const second = new FakeContext();

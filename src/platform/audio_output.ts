@@ -3,8 +3,8 @@
  *
  * Browsers only let a page make noise after the player has touched it, and iOS suspends (or
  * "interrupts") the context again whenever the game goes to the background. So the context is
- * created on the first user gesture and woken again on every later gesture; until then a sound
- * request is simply dropped. One source plays at a time: a new sound cuts off the previous one,
+ * woken on every gesture, and created on the first one unless it was made ahead of it while the
+ * page was idle; until the first gesture a sound request is simply dropped. One source plays at a time: a new sound cuts off the previous one,
  * so a combo tone replaces the coin sound requested just before it.
  *
  * A sound is started in a task of its own right after the one that asked for it. The game asks
@@ -60,8 +60,8 @@ export interface AudioOutputContext {
 /** Options of an `AudioOutput`. */
 export interface AudioOutputOptions {
   /**
-   * Makes the context; called from within a user gesture. Returns null (or throws) where there is
-   * no Web Audio. Default: the browser's `AudioContext`, or `webkitAudioContext` on older Safari.
+   * Makes the context; called from within a user gesture, or from `openAhead`. Returns null (or
+   * throws) where there is no Web Audio. Default: the browser's `AudioContext`, or `webkitAudioContext` on older Safari.
    */
   createContext?: () => AudioOutputContext | null;
   /**
@@ -115,6 +115,8 @@ export class AudioOutput {
   private readonly _scheduleStart: (task: () => void) => void;
   /** The latest sound asked for and not started yet; its start task is scheduled. */
   private _pendingPlay: PendingPlay | null = null;
+  /** Whether a gesture has come: before it, no sound plays, even on a context made ahead. */
+  private _unlocked = false;
 
   constructor(options: AudioOutputOptions = {}) {
     this._createContext = options.createContext ?? createBrowserAudioContext;
@@ -124,7 +126,7 @@ export class AudioOutput {
     if (target !== null) attachAudioUnlock(this, target);
   }
 
-  /** True once a gesture has produced a context that can still play. */
+  /** True once there is a context that can still play (made ahead, or by a gesture). */
   get hasContext(): boolean {
     return this._context !== null && this._context.state !== 'closed';
   }
@@ -134,23 +136,43 @@ export class AudioOutput {
    * for the browser to allow it; safe to call on every gesture.
    */
   unlock(): void {
+    this._unlocked = true;
     try {
-      if (!this.hasContext) {
-        const context = this._createContext();
-        if (context === null) return;
-        const gain = context.createGain();
-        gain.connect(context.destination);
-        this._context = context;
-        this._gain = gain;
-        this._current = null;
-        this._converted = new WeakMap();
-        this._scheduleIdle(() => this._rehearsePlay(context));
-        this._convertPreparedWhenIdle();
-      }
+      if (!this.hasContext) this._open();
       if (this._context !== null) wake(this._context);
     } catch {
       // No usable Web Audio: stay silent and try again on the next gesture.
     }
+  }
+
+  /**
+   * Makes the context before the first gesture; meant for an idle moment once the game is on
+   * screen. The browser's first context of a session looks its audio device up before it returns
+   * (55–60 ms of the main thread here), and made at the first tap that wait came before the tap's
+   * own response: the run the Play button starts began that much later. Made ahead, the context
+   * starts suspended where the browser wants a gesture first, and the first gesture only wakes it;
+   * a sound asked for before that gesture is still dropped. Does nothing once there is a context.
+   */
+  openAhead(): void {
+    try {
+      if (!this.hasContext) this._open();
+    } catch {
+      // Made at the first gesture instead.
+    }
+  }
+
+  /** A new context wired through one gain to the speakers; its first play is rehearsed when idle. */
+  private _open(): void {
+    const context = this._createContext();
+    if (context === null) return;
+    const gain = context.createGain();
+    gain.connect(context.destination);
+    this._context = context;
+    this._gain = gain;
+    this._current = null;
+    this._converted = new WeakMap();
+    this._scheduleIdle(() => this._rehearsePlay(context));
+    this._convertPreparedWhenIdle();
   }
 
   /**
@@ -187,11 +209,11 @@ export class AudioOutput {
    * Plays a WAV buffer, stopping whatever played before, from a task right after this one: the
    * asking task (a game frame) only notes the request, and of the requests made in one task only
    * the last is played. Resolves once playback has started (or a newer request has replaced it),
-   * or at once when there is nothing to play on; never rejects.
+   * or at once when there is nothing to play on (no context, or no gesture yet); never rejects.
    */
   play(wav: Uint8Array): Promise<void> {
     const context = this._context;
-    if (context === null || context.state === 'closed') return Promise.resolve();
+    if (!this._unlocked || context === null || context.state === 'closed') return Promise.resolve();
     const request = ++this._requestCount;
     // Some browsers suspend the context on their own (backgrounding); resuming outside a gesture
     // is refused quietly where it is not allowed, and the next gesture wakes it instead. Asked

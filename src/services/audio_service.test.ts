@@ -450,6 +450,17 @@ describe('preparing the sounds while idle', () => {
     expect(prepared).toContain(player.play.mock.calls[0]![0]);
   });
 
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('opens the output ahead of the first tap only while sound is on (on: %s)', (on, opened) => {
+    const player = { play: vi.fn(async (_wav: Uint8Array) => {}), openAhead: vi.fn() };
+    const service = AudioService._(player, manualIdle().schedule);
+    service.sfxEnabled = on;
+    service.openOutputAhead();
+    expect(player.openAhead).toHaveBeenCalledTimes(opened);
+  });
+
   it('builds one sound per idle moment, so no moment carries more than one synthesis', () => {
     const idle = manualIdle();
     const service = AudioService._(fakePlayer(), idle.schedule);

@@ -19,6 +19,8 @@ export interface AudioPlayer {
   play(wav: Uint8Array): Promise<void>;
   /** Told of each sound built ahead, so it can get it ready to play too. */
   prepare?(wav: Uint8Array): void;
+  /** Gets its output ready before the first gesture, which then only has to wake it. */
+  openAhead?(): void;
 }
 
 const SAMPLE_RATE_HZ = 44100;
@@ -93,6 +95,15 @@ export class AudioService {
   /** Takes the stored sound setting; called once at start-up after the profile has loaded. */
   async init(): Promise<void> {
     this.sfxEnabled = sfxOnSignal.peek();
+  }
+
+  /**
+   * Opens the sound output ahead of the player's first tap, if sound is on; the start-up calls it
+   * in an idle moment once the home screen is up. While sound is off nothing is opened, and the
+   * first gesture opens the output as it always does.
+   */
+  openOutputAhead(): void {
+    if (this._sfxEnabled) this._player.openAhead?.();
   }
 
   /** Coin pickup: a bright upward sweep. */
