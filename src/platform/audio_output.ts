@@ -4,8 +4,9 @@
  * Browsers only let a page make noise after the player has touched it, and iOS suspends (or
  * "interrupts") the context again whenever the game goes to the background. So the context is
  * woken on every gesture, and created on the first one unless it was made ahead of it while the
- * page was idle; until the first gesture a sound request is simply dropped. One source plays at a time: a new sound cuts off the previous one,
- * so a combo tone replaces the coin sound requested just before it.
+ * page was idle; until the first gesture a sound request is simply dropped. One source plays at a
+ * time: a new sound cuts off the previous one, so a combo tone replaces the coin sound requested
+ * just before it.
  *
  * A sound is started in a task of its own right after the one that asked for it. The game asks
  * from inside a frame (a coin taken, a milestone reached), and reading the WAV, stopping a source
@@ -61,7 +62,8 @@ export interface AudioOutputContext {
 export interface AudioOutputOptions {
   /**
    * Makes the context; called from within a user gesture, or from `openAhead`. Returns null (or
-   * throws) where there is no Web Audio. Default: the browser's `AudioContext`, or `webkitAudioContext` on older Safari.
+   * throws) where there is no Web Audio. Default: the browser's `AudioContext`, or
+   * `webkitAudioContext` on older Safari.
    */
   createContext?: () => AudioOutputContext | null;
   /**
@@ -177,7 +179,7 @@ export class AudioOutput {
 
   /**
    * Announces a sound that will be played: its samples are converted for the audio context in an
-   * idle moment (once the first gesture has made the context), so that its first play converts
+   * idle moment (once there is a context), so that its first play converts
    * nothing.
    */
   prepare(wav: Uint8Array): void {
