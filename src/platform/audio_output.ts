@@ -179,8 +179,7 @@ export class AudioOutput {
 
   /**
    * Announces a sound that will be played: its samples are converted for the audio context in an
-   * idle moment (once there is a context), so that its first play converts
-   * nothing.
+   * idle moment (once there is a context), so that its first play converts nothing.
    */
   prepare(wav: Uint8Array): void {
     this._prepared.add(wav);
