@@ -165,7 +165,7 @@ test.describe('playing with a game pad', () => {
     expect(await focusedText(page)).toBe('Decline');
     await setButton(page, A, true);
     await expect(notice).toHaveCount(0);
-    const tutorial = page.getByRole('dialog', { name: 'Welcome to Tovarin!' });
+    const tutorial = page.getByRole('dialog', { name: 'Welcome to Quorvix!' });
     await expect(tutorial).toBeVisible();
     await frames(page, 10);
     await setButton(page, A, false);
