@@ -35,8 +35,10 @@ const STICK: ReadonlyArray<{ action: GamepadAction; axis: number; sign: 1 | -1 }
 
 const ACTIONS = Object.keys(BUTTONS) as GamepadAction[];
 
-/** The most entries read of any list (pads, buttons, axes): more than any pad has, and a list
- * that claims a huge length is read no further. */
+/**
+ * The most entries read of any list (pads, buttons, axes): more than any pad has, so a list that
+ * claims a huge length is read no further.
+ */
 const READ_AT_MOST = 32;
 
 /** The part of a `Gamepad` that is read, as a well-behaved browser lists it. */
