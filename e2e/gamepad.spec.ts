@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openSeededGame, readPlayfield, startRunFromHome, stopSpawning } from './game_helpers';
+import { openSeededGame, readPlayfield, startRunFromHome, steerIntoObstacle, stopSpawning } from './game_helpers';
 import {
   collectPageErrors,
   exitDialog,
+  expectScoreAbove,
   nextFrame,
   openGame,
   overlay,
@@ -26,45 +27,53 @@ declare global {
       set(button: number, down: boolean): void;
       axis(index: number, value: number): void;
     };
+    /** Entries the browser lists before the test's pad: anything at all. */
+    __oddPads?: unknown[];
   }
 }
 
 /**
  * A pad in the standard mapping that the test holds: `navigator.getGamepads` lists it once it is
  * connected, and `gamepadconnected` is fired then, as a browser does when a pad is plugged in.
+ * `oddPads` are listed before it (and can be changed through `window.__oddPads`); the test's pad
+ * then takes the index after them.
  */
-async function installFakePad(page: Page, { connectedAtStart = false } = {}): Promise<void> {
-  await page.addInitScript((connectedAtStart) => {
-    const buttons = Array.from({ length: 17 }, () => ({ pressed: false, touched: false, value: 0 }));
-    const pad = {
-      id: 'Test pad (standard)',
-      index: 0,
-      connected: true,
-      mapping: 'standard',
-      timestamp: 0,
-      axes: [0, 0, 0, 0],
-      buttons,
-    };
-    let connected = connectedAtStart;
-    Object.defineProperty(Navigator.prototype, 'getGamepads', {
-      configurable: true,
-      value: () => [connected ? pad : null, null, null, null],
-    });
-    window.__pad = {
-      connect() {
-        connected = true;
-        window.dispatchEvent(new Event('gamepadconnected'));
-      },
-      set(button, down) {
-        buttons[button] = { pressed: down, touched: down, value: down ? 1 : 0 };
-        pad.timestamp++;
-      },
-      axis(index, value) {
-        pad.axes[index] = value;
-        pad.timestamp++;
-      },
-    };
-  }, connectedAtStart);
+async function installFakePad(page: Page, { connectedAtStart = false, oddPads = [] as unknown[] } = {}): Promise<void> {
+  await page.addInitScript(
+    ({ connectedAtStart, oddPads }) => {
+      const buttons = Array.from({ length: 17 }, () => ({ pressed: false, touched: false, value: 0 }));
+      const pad = {
+        id: 'Test pad (standard)',
+        index: oddPads.length,
+        connected: true,
+        mapping: 'standard',
+        timestamp: 0,
+        axes: [0, 0, 0, 0],
+        buttons,
+      };
+      let connected = connectedAtStart;
+      window.__oddPads = oddPads;
+      Object.defineProperty(Navigator.prototype, 'getGamepads', {
+        configurable: true,
+        value: () => [...(window.__oddPads ?? []), connected ? pad : null],
+      });
+      window.__pad = {
+        connect() {
+          connected = true;
+          window.dispatchEvent(new Event('gamepadconnected'));
+        },
+        set(button, down) {
+          buttons[button] = { pressed: down, touched: down, value: down ? 1 : 0 };
+          pad.timestamp++;
+        },
+        axis(index, value) {
+          pad.axes[index] = value;
+          pad.timestamp++;
+        },
+      };
+    },
+    { connectedAtStart, oddPads },
+  );
 }
 
 /** A few display frames, enough for the pad to be read at least once. */
@@ -165,7 +174,7 @@ test.describe('playing with a game pad', () => {
     expect(await focusedText(page)).toBe('Decline');
     await setButton(page, A, true);
     await expect(notice).toHaveCount(0);
-    const tutorial = page.getByRole('dialog', { name: 'Welcome to Tovarin!' });
+    const tutorial = page.getByRole('dialog', { name: 'Welcome to Quorvix!' });
     await expect(tutorial).toBeVisible();
     await frames(page, 10);
     await setButton(page, A, false);
@@ -226,5 +235,31 @@ test.describe('playing with a game pad', () => {
     await page.keyboard.press('Escape');
     await expect(exitDialog(page)).toHaveCount(0);
     expect((await readPlayfield(page)).overlays).toContain('hud');
+  });
+
+  test('pads listed without axes or buttons, or with odd ones, are passed over: the game starts, a run plays, and a good pad steers', async ({
+    page,
+  }) => {
+    const errors = collectPageErrors(page);
+    await installFakePad(page, {
+      connectedAtStart: true,
+      oddPads: [{}, { index: 1, axes: null, buttons: null }, { index: 2, axes: ['-1', null], buttons: [{}, null] }],
+    });
+    await openSeededGame(page, { seed: 25 });
+    await startRunFromHome(page);
+    await press(page, DPAD_RIGHT);
+    expect(await lane(page)).toBe(3);
+
+    // Mid-run the odd entries change shape, as a flaky driver's do.
+    await page.evaluate(() => {
+      window.__oddPads = [{ index: 0, buttons: 'none', axes: {} }, null, { index: 2, buttons: [{ pressed: null }] }];
+    });
+    await frames(page, 5);
+    await press(page, DPAD_LEFT);
+    expect(await lane(page)).toBe(2);
+    await expectScoreAbove(page, 0);
+    await steerIntoObstacle(page);
+    await expect(overlay(page, 'gameOver')).toBeVisible();
+    expect(errors.map((error) => error.message)).toEqual([]);
   });
 });

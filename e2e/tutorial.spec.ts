@@ -60,9 +60,9 @@ test('a first start covers the home screen with the tutorial at step 1; Next, Ne
   const errors = collectPageErrors(page);
   const tutorial = await firstStart(page);
   expect((await readGame(page)).overlays).toEqual(['home', 'tutorial']);
-  await expect(page.getByRole('dialog', { name: 'Welcome to Tovarin!' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Welcome to Quorvix!' })).toBeVisible();
   expect(await step(tutorial)).toEqual({
-    title: 'Welcome to Tovarin!',
+    title: 'Welcome to Quorvix!',
     description: 'Tap left or right to move your ball',
     litDot: 1,
     buttons: ['Skip', 'Next'],
@@ -152,7 +152,7 @@ test('Escape dismisses the tutorial the same way as Skip', async ({ page }) => {
 test('in Turkish the tutorial reads in Turkish at every step', async ({ page }) => {
   const tutorial = await firstStart(page, 'tr');
   expect(await step(tutorial)).toEqual({
-    title: "Tovarin'a Hoş Geldiniz!",
+    title: "Quorvix'e Hoş Geldiniz!",
     description: 'Topunu hareket ettirmek için sola veya sağa dokun',
     litDot: 1,
     buttons: ['Atla', 'İleri'],

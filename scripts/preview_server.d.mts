@@ -11,5 +11,6 @@ export declare function servePreview(
     headers?: Record<string, string>;
     port?: number;
     onResponse?: (response: PreviewResponse) => void;
+    base?: string;
   },
 ): Promise<{ url: string; close: () => Promise<void> }>;

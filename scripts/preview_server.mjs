@@ -16,13 +16,15 @@ const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
  * Serves the build in `outDir` on 127.0.0.1 (never on another interface), on `port` or else a free
  * one. `headers` are added to every file served, on top of those vite.config.ts sets (a `Vary`
  * given here is sent as given). `onResponse` hears of every response the server has finished,
- * with the path asked for and the status sent. Resolves with the base URL, ending in "/", and a
+ * with the path asked for and the status sent. `base` serves the game from that folder of the site
+ * (e.g. "/games/quorvix/") instead of its root. Resolves with the base URL, ending in "/", and a
  * `close` that stops the server.
  */
-export async function servePreview(outDir, { headers, port = 0, onResponse } = {}) {
+export async function servePreview(outDir, { headers, port = 0, onResponse, base } = {}) {
   const server = await preview({
     root: projectRoot,
     logLevel: 'warn',
+    ...(base === undefined ? {} : { base }),
     build: { outDir: path.resolve(outDir) },
     // Port 0 lets the system pick a free port, so parallel runs on one machine never collide.
     preview: { host: '127.0.0.1', port, strictPort: true, open: false },

@@ -1,8 +1,8 @@
 // Lighthouse on the built game (`npm run audit`): builds the app into a temporary folder, serves
-// it with `vite preview` on 127.0.0.1:4184, and runs Lighthouse's accessibility and best-practices
-// categories against it in the installed Chromium (CHROMIUM_PATH, else the first on PATH), as a
-// phone. Prints both scores and every audit that lost points; exits 1 when either score is below 1.
-// A development check, not part of `npm test`.
+// it with `vite preview` on a free port of 127.0.0.1, and runs Lighthouse's accessibility,
+// best-practices and SEO categories against it in the installed Chromium (CHROMIUM_PATH, else the
+// first on PATH), as a phone. Prints each score and every audit that lost points; exits 1 when any
+// score is below 1. A development check, not part of `npm test`.
 //
 //   npm run audit                         the start screen a returning player sees (home)
 //   npm run audit -- --first-start        a first start: the privacy notice over the page
@@ -20,16 +20,16 @@ import { findChromium } from './find_chromium.mjs';
 import { servePreview } from './preview_server.mjs';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const CATEGORIES = ['accessibility', 'best-practices'];
+const CATEGORIES = ['accessibility', 'best-practices', 'seo'];
 
-/** Keeps Chromium off the network beyond localhost. */
+/** Keeps Chromium off the network beyond localhost. As root, Chromium runs only without its sandbox. */
 const CHROMIUM_FLAGS = [
   '--headless=new',
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
   '--no-first-run',
-  '--no-sandbox',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
   '--disable-gpu',
 ];
 

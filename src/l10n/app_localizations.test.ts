@@ -26,7 +26,7 @@ describe('AppLocalizations', () => {
     ['timeRemaining', 'Time', 'Süre'],
     ['sixtySeconds', '1 Minute', '1 Dakika'],
     ['resetStatsConfirm', 'Reset best score and total games?', 'En iyi skor ve toplam oyun sıfırlansın mı?'],
-    ['welcome', 'Welcome to Tovarin!', "Tovarin'a Hoş Geldiniz!"],
+    ['welcome', 'Welcome to Quorvix!', "Quorvix'e Hoş Geldiniz!"],
     ['turkish', 'Türkçe', 'Türkçe'],
     ['accept', 'Accept', 'Kabul et'],
     ['appTitle', 'Quorvix', 'Quorvix'],

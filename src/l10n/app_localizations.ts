@@ -187,7 +187,7 @@ export class AppLocalizations {
 
   // Tutorial.
   get welcome(): string {
-    return this._get('Welcome to Tovarin!', "Tovarin'a Hoş Geldiniz!");
+    return this._get('Welcome to Quorvix!', "Quorvix'e Hoş Geldiniz!");
   }
   get tutorialStep1(): string {
     return this._get('Tap left or right to move your ball', 'Topunu hareket ettirmek için sola veya sağa dokun');

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   GamepadPressReader,
   watchGamepads,
@@ -75,9 +75,82 @@ describe('reading pad presses', () => {
   });
 });
 
+/** An entry whose every field throws as it is read, as a broken driver's wrapper can. */
+const throwingPad = new Proxy(
+  {},
+  {
+    get: () => {
+      throw new TypeError('the pad went away');
+    },
+  },
+);
+
+describe('reading odd pads', () => {
+  it.each<[string, unknown]>([
+    ['an empty object', {}],
+    ['null axes and buttons', { index: 0, axes: null, buttons: null }],
+    ['no axes and no buttons', { index: 0, connected: true }],
+    ['axes and buttons of the wrong kind', { index: 0, axes: 'left', buttons: 42 }],
+    [
+      'buttons without pressed or value',
+      { index: 0, axes: [], buttons: [{}, null, undefined, 'A', { pressed: 'yes' }] },
+    ],
+    ['axes that are no numbers or not finite', { index: 0, axes: ['-1', Number.NaN, Infinity, null], buttons: [] }],
+    ['a length that lies', { index: 0, axes: { length: 1e9 }, buttons: { length: -3 } }],
+    ['fields that throw', throwingPad],
+    ['something that is no object', 'pad'],
+  ])('%s: nothing is pressed, and a good pad beside it still plays', (_name, odd) => {
+    const reader = new GamepadPressReader();
+    expect(reader.poll([odd])).toEqual([]);
+    expect(reader.poll([odd])).toEqual([]);
+    expect(reader.poll([odd, pad({ index: 1, held: [15] })])).toEqual(['right']);
+  });
+
+  it.each<[string, unknown, GamepadAction[]]>([
+    ['buttons as bare numbers, as older engines list them', { index: 0, buttons: [1, 0, 0.2] }, ['confirm']],
+    ['a button with a value and no pressed', { index: 0, buttons: [{ value: 0 }, { value: 0.9 }] }, ['back']],
+    ['a stick and no buttons', { index: 0, axes: [-1, 0] }, ['left']],
+    ['no index: known by its place in the list', { buttons: [{ pressed: true }] }, ['confirm']],
+    ['an array-like list of buttons', { index: 0, buttons: { length: 10, 9: { pressed: true } } }, ['start']],
+  ])('%s reads what it holds', (_name, odd, expected) => {
+    expect(new GamepadPressReader().poll([odd])).toEqual(expected);
+  });
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['undefined', undefined],
+    ['an object that is no list', { pad: pad() }],
+    ['a number', 4],
+    ['a list that throws', throwingPad],
+  ])('a pad list that is %s has no pads', (_name, list) => {
+    const reader = new GamepadPressReader();
+    expect(reader.poll(list)).toEqual([]);
+    expect(reader.padCount).toBe(0);
+  });
+
+  it('keeps a pad without an index apart from the pad that gives its place as its index', () => {
+    const reader = new GamepadPressReader();
+    const nameless = { buttons: [{ pressed: false }] };
+    expect(reader.poll([nameless, pad({ index: 0, held: [0] })])).toEqual(['confirm']);
+    expect(reader.poll([{ buttons: [{ pressed: true }] }, pad({ index: 0, held: [0] })])).toEqual(['confirm']);
+    expect(reader.padCount).toBe(2);
+  });
+
+  it('reads an array-like pad list as older engines give it', () => {
+    expect(new GamepadPressReader().poll({ length: 2, 0: null, 1: pad({ index: 1, held: [0] }) })).toEqual(['confirm']);
+  });
+
+  it('takes a pad that turns odd mid-run as let go, and its button held again as a new press', () => {
+    const reader = new GamepadPressReader();
+    expect(reader.poll([pad({ held: [14] })])).toEqual(['left']);
+    expect(reader.poll([{ index: 0, axes: null, buttons: null }])).toEqual([]);
+    expect(reader.poll([pad({ held: [14] })])).toEqual(['left']);
+  });
+});
+
 /** A browser with a hand-driven display and pads the test plugs in. */
 function fakeBrowser() {
-  let pads: Array<PadState | null> = [];
+  let pads: unknown = [];
   const frames = new Map<number, () => void>();
   const listeners = new Map<string, Set<() => void>>();
   let handle = 0;
@@ -96,7 +169,7 @@ function fakeBrowser() {
   };
   return {
     environment,
-    setPads: (next: Array<PadState | null>) => (pads = next),
+    setPads: (next: unknown) => (pads = next),
     fire: (type: string) => listeners.get(type)?.forEach((listener) => listener()),
     frame: () => {
       const due = [...frames.values()];
@@ -149,6 +222,25 @@ describe('watching the pads', () => {
     expect(presses).toEqual([]);
     expect(browser.pendingFrames()).toBe(0);
     expect(browser.listenerCount()).toBe(0);
+  });
+
+  it('starts over an odd pad without throwing and keeps polling, and a failing press costs only itself', () => {
+    const browser = fakeBrowser();
+    browser.setPads([{}, pad({ index: 1 })]);
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const presses: GamepadAction[] = [];
+    watchGamepads((action) => {
+      if (action === 'confirm') throw new Error('no screen to press on');
+      presses.push(action);
+    }, browser.environment);
+    browser.setPads([{ index: 0, axes: null }, pad({ index: 1, held: [0, 15] })]);
+    expect(() => browser.frame()).not.toThrow();
+    browser.setPads([pad({ index: 1, held: [14] })]);
+    browser.frame();
+    expect(presses).toEqual(['right', 'left']);
+    expect(browser.pendingFrames()).toBe(1);
+    expect(debug).toHaveBeenCalledWith(expect.stringContaining('no screen to press on'));
+    debug.mockRestore();
   });
 
   it('has no pad where the browser refuses the API', () => {

@@ -1,3 +1,5 @@
+import { debugLog } from './debug_log';
+
 /**
  * Game pads through the Gamepad API, read in the standard mapping: the d-pad is buttons 12 to 15
  * (up, down, left, right), the left stick axes 0 and 1, A (Cross) button 0, B (Circle) button 1,
@@ -33,12 +35,25 @@ const STICK: ReadonlyArray<{ action: GamepadAction; axis: number; sign: 1 | -1 }
 
 const ACTIONS = Object.keys(BUTTONS) as GamepadAction[];
 
-/** The part of a `Gamepad` that is read. */
+/**
+ * The most entries read of any list (pads, buttons, axes): more than any pad has, so a list that
+ * claims a huge length is read no further.
+ */
+const READ_AT_MOST = 32;
+
+/** The part of a `Gamepad` that is read, as a well-behaved browser lists it. */
 export interface PadState {
   readonly index: number;
   readonly connected?: boolean;
   readonly buttons: ReadonlyArray<{ readonly pressed: boolean; readonly value?: number } | undefined>;
   readonly axes: ReadonlyArray<number>;
+}
+
+/** One pad at one poll, as the reader uses it: every button and axis it reads is a plain value. */
+interface PadReading {
+  readonly index: number;
+  readonly down: (button: number) => boolean;
+  readonly travel: (axis: number) => number;
 }
 
 interface PadMemory {
@@ -56,11 +71,21 @@ interface PadMemory {
 export class GamepadPressReader {
   private readonly _pads = new Map<number, PadMemory>();
 
-  poll(pads: ReadonlyArray<PadState | null | undefined>): GamepadAction[] {
+  /** How many pads the last poll found. */
+  get padCount(): number {
+    return this._pads.size;
+  }
+
+  /**
+   * `pads` is the list the browser gave, whatever it holds: an entry that is no pad at all is
+   * skipped, and a field that is missing or odd reads as a button let go or a stick at rest.
+   */
+  poll(pads: unknown): GamepadAction[] {
     const pressed: GamepadAction[] = [];
     const seen = new Set<number>();
-    for (const pad of pads) {
-      if (!pad || pad.connected === false) continue;
+    listOf(pads).forEach((entry, position) => {
+      const pad = readPad(entry, position);
+      if (!pad || seen.has(pad.index)) return;
       seen.add(pad.index);
       let memory = this._pads.get(pad.index);
       if (!memory) {
@@ -69,30 +94,71 @@ export class GamepadPressReader {
       }
       const stick = new Set<GamepadAction>();
       for (const { action, axis, sign } of STICK) {
-        const travel = (pad.axes[axis] ?? 0) * sign;
-        if (Number.isFinite(travel) && travel > (memory.stick.has(action) ? STICK_RELEASE : STICK_PRESS))
-          stick.add(action);
+        const travel = pad.travel(axis) * sign;
+        if (travel > (memory.stick.has(action) ? STICK_RELEASE : STICK_PRESS)) stick.add(action);
       }
       const held = new Set<GamepadAction>();
       for (const action of ACTIONS) {
-        if (isDown(pad.buttons[BUTTONS[action]]) || stick.has(action)) held.add(action);
+        if (pad.down(BUTTONS[action]) || stick.has(action)) held.add(action);
       }
       for (const action of held) if (!memory.held.has(action)) pressed.push(action);
       memory.held = held;
       memory.stick = stick;
-    }
+    });
     for (const index of [...this._pads.keys()]) if (!seen.has(index)) this._pads.delete(index);
     return pressed;
   }
 }
 
-function isDown(button: { readonly pressed: boolean; readonly value?: number } | undefined): boolean {
-  return button !== undefined && (button.pressed || (button.value ?? 0) > 0.5);
+/**
+ * One entry of the browser's pad list, read once into plain values. Drivers, remapping add-ons and
+ * older engines list entries without `axes` or `buttons`, with `null` there, with buttons as bare
+ * numbers or without `pressed`; what is missing or of another kind reads as let go or at rest. An
+ * entry that is not an object, says it is disconnected, or throws as it is read, is no pad. An
+ * entry without a usable `index` is known by its place in the list.
+ */
+function readPad(entry: unknown, position: number): PadReading | undefined {
+  if (typeof entry !== 'object' || entry === null) return undefined;
+  try {
+    const pad = entry as Record<string, unknown>;
+    if (pad.connected === false) return undefined;
+    // Kept apart from every index a pad can give itself.
+    const index = Number.isInteger(pad.index) && (pad.index as number) >= 0 ? (pad.index as number) : -1 - position;
+    const buttons = listOf(pad.buttons).map(isDown);
+    const axes = listOf(pad.axes).map((value) => (typeof value === 'number' && Number.isFinite(value) ? value : 0));
+    return { index, down: (button) => buttons[button] ?? false, travel: (axis) => axes[axis] ?? 0 };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The entries of an array or an array-like list (older engines hand out a `GamepadList`); none for
+ * anything else, or for a list that throws as it is read.
+ */
+function listOf(value: unknown): unknown[] {
+  if (typeof value !== 'object' || value === null) return [];
+  try {
+    const list = value as { readonly length?: unknown; readonly [i: number]: unknown };
+    const length = typeof list.length === 'number' && Number.isFinite(list.length) ? list.length : 0;
+    return Array.from({ length: Math.min(Math.max(0, Math.floor(length)), READ_AT_MOST) }, (_, i) => list[i]);
+  } catch {
+    return [];
+  }
+}
+
+/** A button as the standard lists it (`pressed`, `value`), or as a bare number as older ones did. */
+function isDown(button: unknown): boolean {
+  if (typeof button === 'number') return button > 0.5;
+  if (typeof button !== 'object' || button === null) return false;
+  const { pressed, value } = button as { pressed?: unknown; value?: unknown };
+  return pressed === true || (typeof value === 'number' && value > 0.5);
 }
 
 /** What `watchGamepads` needs of the browser; tests hand in their own. */
 export interface GamepadEnvironment {
-  getGamepads(): ReadonlyArray<PadState | null | undefined>;
+  /** The browser's list of pads, taken as it comes: see `GamepadPressReader.poll`. */
+  getGamepads(): unknown;
   addEventListener(type: 'gamepadconnected' | 'gamepaddisconnected', listener: () => void): void;
   removeEventListener(type: 'gamepadconnected' | 'gamepaddisconnected', listener: () => void): void;
   requestAnimationFrame(callback: () => void): number;
@@ -128,7 +194,7 @@ export function watchGamepads(
   let connectedByEvents = 0;
   let stopped = false;
 
-  const readPads = (): ReadonlyArray<PadState | null | undefined> => {
+  const readPads = (): unknown => {
     try {
       return env.getGamepads();
     } catch {
@@ -140,14 +206,19 @@ export function watchGamepads(
   const poll = (): void => {
     frame = undefined;
     if (stopped) return;
-    const pads = readPads();
-    for (const action of reader.poll(pads)) {
+    const presses = reader.poll(readPads());
+    // The next poll is asked for first, so that a press whose handling fails costs that press
+    // alone and never the pad.
+    if (reader.padCount > 0 || connectedByEvents > 0) frame = env.requestAnimationFrame(poll);
+    for (const action of presses) {
       // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a press may stop the watch (the game view going away)
       if (stopped) return;
-      onPress(action);
+      try {
+        onPress(action);
+      } catch (error) {
+        debugLog(`Game pad press "${action}" failed: ${String(error)}`);
+      }
     }
-    const anyPad = pads.some((pad) => pad && pad.connected !== false);
-    if (anyPad || connectedByEvents > 0) frame = env.requestAnimationFrame(poll);
   };
 
   const onConnected = (): void => {

@@ -14,43 +14,43 @@ const ROOT = 'https://play.example/quorvix/';
 const MANIFEST = { version: 'v2', files: ['index.html', 'assets/index-abc.js', 'assets/images/themes/city.jpg'] };
 
 /**
- * One cache: what `addAll` would store, keyed by URL, all or nothing as in a browser. Like a
- * browser's, a lookup misses when a header the stored response's `Vary` names differs between the
- * stored request and the asked one, unless `ignoreVary` is set.
+ * One cache, keyed by URL. Like a browser's, it refuses to store a response that varies on `*`,
+ * and a lookup misses when a header the stored response's `Vary` names differs between the stored
+ * request and the asked one, unless `ignoreVary` is set.
  */
 class FakeCache {
   readonly entries = new Map<string, Response>();
 
-  constructor(private readonly _network: (request: Request) => Promise<Response>) {}
-
-  async addAll(requests: Request[]): Promise<void> {
-    const responses = await Promise.all(requests.map((request) => this._network(request)));
-    if (responses.some((response) => !response.ok)) throw new TypeError('addAll: a request failed');
-    requests.forEach((request, i) => this.entries.set(request.url, responses[i]));
+  async put(url: string, response: Response): Promise<void> {
+    if (varies(response).includes('*'))
+      throw new TypeError("Failed to execute 'put' on 'Cache': Vary header contains *");
+    this.entries.set(url, response);
   }
 
   async match(request: Request | string, options?: CacheQueryOptions): Promise<Response | undefined> {
     const response = this.entries.get(typeof request === 'string' ? request : request.url);
     if (response === undefined) return undefined;
-    // The worker stores what addAll fetched with requests that carry no headers of their own.
+    // The worker stores what it fetched with requests that carry no headers of their own.
     const asked = typeof request === 'string' ? undefined : request.headers;
-    const varied = (response.headers.get('Vary') ?? '')
-      .split(',')
-      .map((name) => name.trim())
-      .filter(Boolean);
-    const differs = varied.some((name) => name === '*' || (asked?.get(name) ?? null) !== null);
+    const differs = varies(response).some((name) => name === '*' || (asked?.get(name) ?? null) !== null);
     return differs && !options?.ignoreVary ? undefined : response.clone();
   }
+}
+
+/** The header names a response's `Vary` lists. */
+function varies(response: Response): string[] {
+  return (response.headers.get('Vary') ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean);
 }
 
 class FakeCacheStorage {
   readonly byName = new Map<string, FakeCache>();
 
-  constructor(private readonly _network: (request: Request) => Promise<Response>) {}
-
   async open(name: string): Promise<FakeCache> {
     let cache = this.byName.get(name);
-    if (!cache) this.byName.set(name, (cache = new FakeCache(this._network)));
+    if (!cache) this.byName.set(name, (cache = new FakeCache()));
     return cache;
   }
 
@@ -68,18 +68,26 @@ class FakeCacheStorage {
 }
 
 let online: boolean;
+/** Headers the host sends with every file. */
+let hostHeaders: Record<string, string>;
 let network: ReturnType<typeof vi.fn<(request: Request) => Promise<Response>>>;
 let caches: FakeCacheStorage;
 let listeners: Partial<Record<'install' | 'activate' | 'fetch', (event: never) => void>>;
 
 beforeEach(() => {
   online = true;
+  hostHeaders = {};
   network = vi.fn(async (request: Request) => {
     if (!online) throw new TypeError('Failed to fetch');
     if (request.url.endsWith('/missing.png')) return new Response('Not Found', { status: 404 });
-    return new Response(`network ${new URL(request.url).pathname}`);
+    if (request.url.endsWith('/cut-off.png')) {
+      // The connection drops halfway through the body.
+      const body = new ReadableStream({ pull: (controller) => controller.error(new TypeError('network error')) });
+      return new Response(body, { headers: hostHeaders });
+    }
+    return new Response(`network ${new URL(request.url).pathname}`, { headers: hostHeaders });
   });
-  caches = new FakeCacheStorage(network);
+  caches = new FakeCacheStorage();
   startWorker(MANIFEST);
 });
 
@@ -122,7 +130,10 @@ function request(
   return { url, method, mode, headers: new Headers(headers) } as Request;
 }
 
-/** Fires a fetch event: the worker's answer as text, or undefined when it left the request alone. */
+/**
+ * Fires a fetch event: the worker's answer as text ("redirect to …" for a redirect), or undefined
+ * when it left the request alone.
+ */
 async function fetchThrough(req: Request): Promise<string | undefined> {
   let answer: Promise<Response> | undefined;
   const event: FetchEventLike = {
@@ -132,7 +143,10 @@ async function fetchThrough(req: Request): Promise<string | undefined> {
     },
   };
   (listeners.fetch as (event: FetchEventLike) => void)(event);
-  return answer === undefined ? undefined : (await answer).text();
+  if (answer === undefined) return undefined;
+  const response = await answer;
+  if (response.status >= 300 && response.status < 400) return `redirect to ${response.headers.get('Location')}`;
+  return response.text();
 }
 
 describe('install', () => {
@@ -149,11 +163,32 @@ describe('install', () => {
     expect(network.mock.calls.map(([req]) => req.cache)).toEqual(['no-cache', 'no-cache', 'no-cache']);
   });
 
-  it('fails when a file cannot be downloaded and removes the cache it started, so the browser keeps the build it has', async () => {
-    startWorker({ version: 'v3', files: ['index.html', 'missing.png'] });
-    await expect(lifecycle('install')).rejects.toThrow();
-    expect(await caches.keys()).toEqual([]);
-  });
+  it.each([
+    ['is missing on the host', 'missing.png'],
+    ['breaks off halfway', 'cut-off.png'],
+  ])(
+    'fails when a file %s and removes the cache it started, so the browser keeps the build it has',
+    async (_how, file) => {
+      startWorker({ version: 'v3', files: ['index.html', 'assets/index-abc.js', file] });
+      await expect(lifecycle('install')).rejects.toThrow();
+      expect(await caches.keys()).toEqual([]);
+    },
+  );
+
+  it.each(['*', 'Origin, Accept-Encoding'])(
+    'keeps every file, without its Vary, from a host that sends Vary: %s',
+    async (vary) => {
+      hostHeaders = { Vary: vary, 'Content-Type': 'text/plain' };
+      await lifecycle('install');
+      const entries = [...(caches.byName.get(cacheNameFor('v2'))?.entries.values() ?? [])];
+      expect(entries).toHaveLength(MANIFEST.files.length);
+      for (const response of entries) {
+        expect(response.headers.get('Vary')).toBeNull();
+        expect(response.headers.get('Content-Type')).toBe('text/plain');
+      }
+      expect(await entries[1]?.text()).toBe('network /quorvix/assets/index-abc.js');
+    },
+  );
 
   it('fails without touching a cache of the same files that a worker with other code already serves from', async () => {
     await lifecycle('install');
@@ -207,8 +242,18 @@ describe('fetch', () => {
   it.each([
     ['a built file', request(`${ROOT}assets/images/themes/city.jpg`), `cached /quorvix/assets/images/themes/city.jpg`],
     ['the game page', request(`${ROOT}?debug`, { mode: 'navigate' }), `cached /quorvix/`],
-    ['another page of the folder, with the game', request(`${ROOT}about`, { mode: 'navigate' }), `cached /quorvix/`],
-  ])('offline, answers %s', async (_label, req, expected) => {
+    [
+      'a built file opened as a page, with itself',
+      request(`${ROOT}assets/index-abc.js`, { mode: 'navigate' }),
+      `cached /quorvix/assets/index-abc.js`,
+    ],
+    // The game's page answering there itself would look for its files in folders that do not exist.
+    ...['about', 'a/b/c', 'index.html/extra', 'assets/', 'assets/images/?x=1'].map((path) => [
+      `the unknown address ${path} with a redirect to the game's start address`,
+      request(`${ROOT}${path}`, { mode: 'navigate' }),
+      `redirect to ${ROOT}`,
+    ]),
+  ] as Array<[string, Request, string]>)('offline, answers %s', async (_label, req, expected) => {
     online = false;
     expect(await fetchThrough(req)).toBe(expected);
   });

@@ -29,7 +29,8 @@ const PAGE_FILE = 'index.html';
 /**
  * Files are looked up by their URL alone. A host that answers with `Vary: Origin` (vite preview
  * does) would otherwise make every module script miss offline: the page asks for it with an Origin
- * header that the worker's install requests never carried.
+ * header that the worker's install requests never carried. What this worker keeps has no `Vary`
+ * left (see `storable`), but a cache kept by an earlier worker of the same files may.
  */
 const BY_URL: CacheQueryOptions = { ignoreVary: true };
 
@@ -80,15 +81,25 @@ export function startPrecacheWorker(scope: PrecacheWorkerScope, manifest: Precac
     const startedHere = !(await scope.caches.has(cacheName));
     const cache = await scope.caches.open(cacheName);
     try {
-      // Checked with the server rather than fetched again: the page has just downloaded most of
-      // these, and the server answers "not modified" for what is in the HTTP cache, while an
-      // entry of an older build is replaced by the current file.
-      await cache.addAll(manifest.files.map((file) => new Request(requestUrl(file), { cache: 'no-cache' })));
+      // Every file is downloaded in full before the first is stored, so a failure stores nothing.
+      const kept = await Promise.all(manifest.files.map((file) => download(requestUrl(file))));
+      await Promise.all(kept.map(({ url, response }) => cache.put(url, response)));
     } catch (error) {
       // Half a build is of no use to anyone; the next try starts afresh.
       if (startedHere) await scope.caches.delete(cacheName);
       throw error;
     }
+  }
+
+  /**
+   * One file as the worker keeps it. Checked with the server rather than fetched again: the page
+   * has just downloaded most of these, and the server answers "not modified" for what is in the
+   * HTTP cache, while an entry of an older build is replaced by the current file.
+   */
+  async function download(url: string): Promise<{ url: string; response: Response }> {
+    const response = await scope.fetch(new Request(url, { cache: 'no-cache' }));
+    if (!response.ok) throw new TypeError(`${url}: ${response.status} ${response.statusText}`);
+    return { url, response: await storable(response) };
   }
 
   // Activation happens only once no page runs the old build, so its files can go.
@@ -122,14 +133,7 @@ export function startPrecacheWorker(scope: PrecacheWorkerScope, manifest: Precac
 
   async function cachedPage(): Promise<Response | undefined> {
     const cache = await scope.caches.open(cacheName);
-    const page = await cache.match(pageUrl, BY_URL);
-    // A host that redirected the folder to index.html (or the other way) leaves a redirected
-    // response, which the browser refuses as the answer to a navigation; the same bytes without
-    // the flag are fine.
-    if (page?.redirected) {
-      return new Response(page.body, { status: page.status, statusText: page.statusText, headers: page.headers });
-    }
-    return page;
+    return cache.match(pageUrl, BY_URL);
   }
 
   /** The game's own page, whatever its query (`?debug`, `?seed=3`), always from this build. */
@@ -137,13 +141,20 @@ export function startPrecacheWorker(scope: PrecacheWorkerScope, manifest: Precac
     return (await cachedPage()) ?? scope.fetch(request);
   }
 
-  /** Another address in the game's folder: the server decides, and offline it is the game. */
+  /**
+   * Another address in the game's folder: the server decides. Offline, a file of the build opens
+   * as itself, and any other address sends the player to the game's start address. The game's
+   * page must not answer there itself: its files are addressed relative to it, so at
+   * `a/b/c` or `index.html/extra` they would be looked for in folders that do not exist.
+   */
   async function openOtherPage(request: Request): Promise<Response> {
     try {
       return await scope.fetch(request);
     } catch (error) {
-      const page = await cachedPage();
-      if (page) return page;
+      const cache = await scope.caches.open(cacheName);
+      const file = await cache.match(request, BY_URL);
+      if (file) return file;
+      if (await cachedPage()) return Response.redirect(pageUrl, 302);
       throw error;
     }
   }
@@ -152,4 +163,20 @@ export function startPrecacheWorker(scope: PrecacheWorkerScope, manifest: Precac
     const cache = await scope.caches.open(cacheName);
     return (await cache.match(request, BY_URL)) ?? scope.fetch(request);
   }
+}
+
+/**
+ * A copy of `response` that a cache takes whatever the host sent. Without its `Vary`: files are
+ * looked up by address alone anyway, and a cache refuses outright to store a response that varies
+ * on `*`. Read in full, and no longer marked as redirected, which the browser refuses as the
+ * answer to a navigation (a host may redirect the folder to index.html, or the other way).
+ */
+async function storable(response: Response): Promise<Response> {
+  const headers = new Headers(response.headers);
+  headers.delete('Vary');
+  return new Response(await response.blob(), {
+    status: response.status,
+    statusText: response.statusText,
+    headers,
+  });
 }

@@ -45,9 +45,9 @@ afterEach(() => {
 describe('TutorialOverlay', () => {
   it('walks through its three steps with Next and ends on Start Playing', () => {
     showTutorial();
-    expect(screen.getByRole('dialog', { name: 'Welcome to Tovarin!' })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'Welcome to Quorvix!' })).toBeTruthy();
     expect(shown()).toEqual({
-      title: 'Welcome to Tovarin!',
+      title: 'Welcome to Quorvix!',
       description: 'Tap left or right to move your ball',
       icon: '👋',
       litDot: 1,
@@ -99,7 +99,7 @@ describe('TutorialOverlay', () => {
     languageSignal.value = 'tr';
     showTutorial();
     expect(shown()).toMatchObject({
-      title: "Tovarin'a Hoş Geldiniz!",
+      title: "Quorvix'e Hoş Geldiniz!",
       description: 'Topunu hareket ettirmek için sola veya sağa dokun',
       main: 'İleri',
     });
@@ -128,7 +128,7 @@ describe('TutorialOverlay', () => {
 describe('step keys', () => {
   const l10n = AppLocalizations.instance;
   it.each([
-    ['welcome', 'Welcome to Tovarin!'],
+    ['welcome', 'Welcome to Quorvix!'],
     ['tutorialStep2', 'Avoid obstacles and collect coins'],
     ['tutorialStep3', 'Survive as long as possible to score high!'],
     ['tutorialStep1', 'tutorialStep1'],
