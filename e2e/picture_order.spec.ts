@@ -5,6 +5,7 @@ import {
   expectRunState,
   openGame,
   overlay,
+  pressEscape,
   pressPlay,
   READY_PROFILE,
   seedStorage,
@@ -94,5 +95,29 @@ test('home shows and a tap on Play starts the run while the lane picture and the
   await expect(overlay(page, 'home')).toHaveCount(0);
 
   for (const route of held) await route.continue();
+  expect(errors).toEqual([]);
+});
+
+test('the themes and characters screens show the WebP files too: no JPEG or PNG is fetched', async ({ page }) => {
+  const errors = collectPageErrors(page);
+  const asked = recordPictureRequests(page);
+  await seedStorage(page, READY_PROFILE);
+  await openGame(page, { seed: 1 });
+  await expectHome(page);
+  for (const [button, name, pictures] of [
+    ['Themes', 'themes', 4],
+    ['Characters', 'characters', 7],
+  ] as const) {
+    await overlay(page, 'home').getByRole('button', { name: button, exact: true }).click();
+    const screen = overlay(page, name);
+    await expect(screen.locator('img')).toHaveCount(pictures);
+    for (const img of await screen.locator('img').all()) await expect(img).toHaveJSProperty('complete', true);
+    const shown: string[] = await screen
+      .locator('img')
+      .evaluateAll((images: HTMLImageElement[]) => images.map((img) => img.currentSrc));
+    expect(shown.filter((src) => !src.endsWith('.webp'))).toEqual([]);
+    await pressEscape(page);
+  }
+  expect(asked.filter((path) => !path.endsWith('.webp'))).toEqual([]);
   expect(errors).toEqual([]);
 });
