@@ -98,10 +98,7 @@ export interface PictureSource {
 export function picturesAfter(first: Promise<unknown>, idle: IdleScheduler = runWhenIdle): PictureSource {
   let released: Promise<void> | undefined;
   const release = (): Promise<void> => {
-    released ??= first.then(
-      () => new Promise<void>((resolve) => idle(() => resolve())),
-      () => new Promise<void>((resolve) => idle(() => resolve())),
-    );
+    released ??= first.catch(() => undefined).then(() => new Promise<void>((resolve) => idle(() => resolve())));
     return released;
   };
   return {
