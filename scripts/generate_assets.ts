@@ -1,8 +1,8 @@
 /**
  * Draws every picture the game ships: the four lane themes, the home backdrop, the seven
- * character balls and the home-screen icons. Run with `npm run assets`; the output is committed,
- * so the game never needs this script at run time. Each scene uses its own fixed seed, so a rerun
- * rewrites identical pictures.
+ * character balls and the home-screen icons, each picture of the game also as a WebP beside its
+ * JPEG or PNG. Run with `npm run assets`; the output is committed, so the game never needs this
+ * script at run time. Each scene uses its own fixed seed, so a rerun rewrites identical pictures.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
@@ -38,7 +38,7 @@ const MAX_VISIBLE_SHARE = 0.002;
 /**
  * The WebP beside each game picture is written at the first of these qualities (0–100) whose
  * decoded pixels stay within the limits below of the drawing. Looked at side by side, enlarged,
- * pictures within them are the same as the JPEG or PNG beside them; a third of the size or less.
+ * pictures within them are the same as the JPEG or PNG beside them, at 40–65 % of their size.
  */
 const WEBP_QUALITIES = [85, 90, 95];
 /** Mean difference per channel (0–255, after smoothing) a WebP may have from the drawing. */

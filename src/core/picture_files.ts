@@ -1,6 +1,6 @@
 /**
  * Every picture of the asset bundle is a JPEG or PNG file, and beside it the same picture as a
- * WebP file, a third of the size or less, for the browsers that decode WebP. The game names a
+ * WebP file, 40–65 % of the size, for the browsers that decode WebP. The game names a
  * picture by its JPEG or PNG path; which of the two files is fetched is the loader's choice.
  */
 
