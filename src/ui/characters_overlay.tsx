@@ -107,9 +107,9 @@ function DefaultBallPreview({ palette }: { palette: NeonThemePalette }) {
 function CharacterPicture({ characterId }: { characterId: string }) {
   const [failed, setFailed] = useState(false);
   if (failed) return <MissingPicture />;
-  // The WebP where the browser reads it; the wrapper takes no box of its own.
+  // The WebP where the browser reads it; the wrapper is the card's one centred item.
   return (
-    <picture style={{ display: 'contents' }}>
+    <picture>
       <source type={MODERN_PICTURE.type} srcset={modernPicturePath(characterAssetPath(characterId))} />
       <img
         class="character-picture"

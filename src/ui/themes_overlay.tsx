@@ -84,8 +84,8 @@ function _ThemeCard({ themeId, palette }: { themeId: string; palette: NeonThemeP
         </span>
       ) : (
         // The same picture the lane background shows, as it is: no colour filter here. The WebP
-        // where the browser reads it; the wrapper takes no box of its own.
-        <picture style={{ display: 'contents' }}>
+        // where the browser reads it; the picture is laid out against the card, not the wrapper.
+        <picture>
           <source type={MODERN_PICTURE.type} srcset={modernPicturePath(themeAssetPath(themeId))} />
           <img
             class="choice-card__picture"
