@@ -101,7 +101,7 @@ test.describe('characters screen', () => {
   test('a character picture that cannot be loaded shows the stand-in icon, and the card can still be chosen', async ({
     page,
   }) => {
-    await page.route('**/assets/images/characters/characters3.png', (route) =>
+    await page.route('**/assets/images/characters/characters3.{png,webp}', (route) =>
       route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not Found' }),
     );
     await openHome(page);

@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import { openGame, overlay, pressPlay, READY_PROFILE, seedStorage } from './helpers';
 
 /** Every theme picture of the asset bundle, as a route pattern. */
-export const THEME_PICTURES = '**/assets/images/themes/*.jpg';
+export const THEME_PICTURES = '**/assets/images/themes/*.{jpg,webp}';
 
 /** A falling piece as the page sees it: its lane and its centre in logical px. */
 export interface PieceSnapshot {

@@ -152,7 +152,7 @@ test('on the first visit each file is downloaded once, and the worker only after
   for (const path of kept) expect(answered, path).toContain(path);
   expect(server.responses.filter(({ status }) => status === 304).length).toBeGreaterThan(0);
 
-  const laneKinds = /^\/assets\/images\/themes\/\w+\.jpg$/;
+  const laneKinds = /^\/assets\/images\/themes\/\w+\.(jpg|webp)$/;
   const lanePicture = answered.findIndex((path) => laneKinds.test(path));
   expect(lanePicture).toBeGreaterThanOrEqual(0);
   expect(answered.indexOf('/sw.js')).toBeGreaterThan(lanePicture);
@@ -169,7 +169,7 @@ test('after one visit the game starts and a run plays with the network cut off',
   await context.setOffline(true);
   const failed: string[] = [];
   page.on('requestfailed', (request) => failed.push(request.url()));
-  const themePicture = page.waitForRequest(/\/assets\/images\/themes\/\w+\.jpg$/);
+  const themePicture = page.waitForRequest(/\/assets\/images\/themes\/\w+\.(jpg|webp)$/);
   const response = await page.reload();
   expect(response?.fromServiceWorker()).toBe(true);
   await expectHome(page);

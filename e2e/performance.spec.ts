@@ -168,8 +168,13 @@ test.describe('character pictures', () => {
     const asked: string[] = [];
     const held: Array<() => Promise<void>> = [];
     let open = false;
-    await page.route('**/assets/images/characters/*.png', async (route) => {
-      asked.push(new URL(route.request().url()).pathname.split('/').pop()!);
+    await page.route('**/assets/images/characters/*.{png,webp}', async (route) => {
+      asked.push(
+        new URL(route.request().url()).pathname
+          .split('/')
+          .pop()!
+          .replace(/\.\w+$/, ''),
+      );
       if (open) return route.continue();
       await new Promise<void>((resolve) =>
         held.push(async () => {
@@ -193,9 +198,9 @@ test.describe('character pictures', () => {
     await openGame(page, { seed: 1 });
     await expect(overlay(page, 'home')).toBeVisible();
     // Asked for once the page is idle after the start; the six others wait for it.
-    await expect.poll(() => pictures.asked).toEqual(['characters5.png']);
+    await expect.poll(() => pictures.asked).toEqual(['characters5']);
     await page.waitForTimeout(200);
-    expect(pictures.asked).toEqual(['characters5.png']);
+    expect(pictures.asked).toEqual(['characters5']);
     await pictures.release();
     await expect.poll(() => pictures.asked.length).toBe(7);
     expect(new Set(pictures.asked).size).toBe(7);

@@ -9,10 +9,16 @@ const FAILURES = 2;
 
 /** Picture kinds the game view draws, and how the page tells that one is in use. */
 const PICTURES = [
-  { kind: 'theme', file: '**/assets/images/themes/city.jpg', profile: { theme_id: 'city' } },
+  {
+    kind: 'theme',
+    file: '**/assets/images/themes/city.{jpg,webp}',
+    named: 'themes/city.jpg',
+    profile: { theme_id: 'city' },
+  },
   {
     kind: 'character',
-    file: '**/assets/images/characters/characters3.png',
+    file: '**/assets/images/characters/characters3.{png,webp}',
+    named: 'characters/characters3.png',
     profile: { selected_character_id: 'characters3' },
   },
 ] as const;
@@ -53,7 +59,7 @@ for (const picture of PICTURES) {
     // The first attempt and the retries after 1 s and 2 s more.
     await expect.poll(() => pictureInUse(page, picture.kind), { timeout: 10_000 }).toBe(true);
     expect(requests).toBe(FAILURES + 1);
-    expect(failureLines.filter((line) => line.includes(picture.file.slice(3)))).toHaveLength(FAILURES);
+    expect(failureLines.filter((line) => line.includes(picture.named))).toHaveLength(FAILURES);
 
     // A picture that is there is never asked for again.
     await page.waitForTimeout(2_500);

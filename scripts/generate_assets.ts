@@ -1,22 +1,24 @@
 /**
  * Draws every picture the game ships: the four lane themes, the home backdrop, the seven
- * character balls and the home-screen icons. Run with `npm run assets`; the output is committed,
- * so the game never needs this script at run time. Each scene uses its own fixed seed, so a rerun
- * rewrites identical pictures.
+ * character balls and the home-screen icons, each picture of the game also as a WebP beside its
+ * JPEG or PNG. Run with `npm run assets`; the output is committed, so the game never needs this
+ * script at run time. Each scene uses its own fixed seed, so a rerun rewrites identical pictures.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Canvas } from '@napi-rs/canvas';
+import { createCanvas, loadImage, type Canvas } from '@napi-rs/canvas';
 import { applyPaletteSync, buildPaletteSync, utils } from 'image-q';
 import UPNG from 'upng-js';
 import { CHARACTERS } from './art/characters';
+import { difference } from './art/picture_difference';
 import { drawCity } from './art/city';
 import { drawDesert } from './art/desert';
 import { drawHomeBackground } from './art/home_background';
 import { ICONS } from './art/icons';
 import { drawSea } from './art/sea';
 import { drawSnow } from './art/snow';
+import { MODERN_PICTURE, modernPicturePath } from '../src/core/picture_files';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const PUBLIC = join(ROOT, 'public');
@@ -33,26 +35,42 @@ const PNG_PALETTE_COLOURS = 256;
 const MAX_MEAN_ERROR = 1;
 /** Share of the pixels that may differ by more than 12 in some channel after smoothing. */
 const MAX_VISIBLE_SHARE = 0.002;
+/**
+ * The WebP beside each game picture is written at the first of these qualities (0–100) whose
+ * decoded pixels stay within the limits below of the drawing. Looked at side by side, enlarged,
+ * pictures within them are the same as the JPEG or PNG beside them, at 40–65 % of their size.
+ */
+const WEBP_QUALITIES = [85, 90, 95];
+/** Mean difference per channel (0–255, after smoothing) a WebP may have from the drawing. */
+const WEBP_MAX_MEAN_ERROR = 1;
+/**
+ * Share of the pixels a WebP may have off by more than 12 after smoothing: more than a palette
+ * PNG may, because the lossy format's misses sit along the neon edges, where a glow hides them.
+ */
+const WEBP_MAX_VISIBLE_SHARE = 0.015;
 
 interface Picture {
   /** Path under public/. */
   path: string;
   draw: () => Canvas;
   format: 'jpeg' | 'png';
+  /** Whether a WebP of it is written beside it (the game's own pictures; not the install icons). */
+  webp?: boolean;
   /** What the edges must be: clear corners for a ball, no transparent pixel for a masked icon. */
   check?: 'transparentCorners' | 'opaque';
 }
 
 const PICTURES: Picture[] = [
-  { path: 'assets/images/themes/city.jpg', draw: drawCity, format: 'jpeg' },
-  { path: 'assets/images/themes/snow.jpg', draw: drawSnow, format: 'jpeg' },
-  { path: 'assets/images/themes/desert.jpg', draw: drawDesert, format: 'jpeg' },
-  { path: 'assets/images/themes/sea.jpg', draw: drawSea, format: 'jpeg' },
-  { path: 'assets/images/2ab.jpg', draw: drawHomeBackground, format: 'jpeg' },
+  { path: 'assets/images/themes/city.jpg', draw: drawCity, format: 'jpeg', webp: true },
+  { path: 'assets/images/themes/snow.jpg', draw: drawSnow, format: 'jpeg', webp: true },
+  { path: 'assets/images/themes/desert.jpg', draw: drawDesert, format: 'jpeg', webp: true },
+  { path: 'assets/images/themes/sea.jpg', draw: drawSea, format: 'jpeg', webp: true },
+  { path: 'assets/images/2ab.jpg', draw: drawHomeBackground, format: 'jpeg', webp: true },
   ...CHARACTERS.map((character, i): Picture => ({
     path: `assets/images/characters/characters${i + 1}.png`,
     draw: character.draw,
     format: 'png',
+    webp: true,
     check: 'transparentCorners',
   })),
   ...ICONS.map((icon): Picture => ({
@@ -68,21 +86,51 @@ const PICTURES: Picture[] = [
   })),
 ];
 
-function main(): void {
+async function main(): Promise<void> {
   const started = Date.now();
+  let written = 0;
   for (const picture of PICTURES) {
     const canvas = picture.draw();
     if (picture.check === 'transparentCorners') checkTransparentCorners(canvas, picture.path);
     if (picture.check === 'opaque') checkOpaque(canvas, picture.path);
     const { bytes, note } =
       picture.format === 'jpeg' ? { bytes: canvas.toBuffer('image/jpeg', JPEG_QUALITY), note: '' } : encodePng(canvas);
-    const file = join(PUBLIC, picture.path);
-    mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, bytes);
-    const kilobytes = (bytes.length / 1024).toFixed(1).padStart(6);
-    console.log(`${relative(ROOT, file).padEnd(48)} ${kilobytes} KB  ${canvas.width} × ${canvas.height}${note}`);
+    writePicture(picture.path, bytes, `${canvas.width} × ${canvas.height}${note}`);
+    written++;
+    if (picture.webp) {
+      const webp = await encodeWebp(canvas, picture.path);
+      writePicture(modernPicturePath(picture.path), webp.bytes, webp.note);
+      written++;
+    }
   }
-  console.log(`${PICTURES.length} pictures in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  console.log(`${written} pictures in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+function writePicture(path: string, bytes: Uint8Array, note: string): void {
+  const file = join(PUBLIC, path);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, bytes);
+  const kilobytes = (bytes.length / 1024).toFixed(1).padStart(6);
+  console.log(`${relative(ROOT, file).padEnd(48)} ${kilobytes} KB  ${note}`);
+}
+
+/** The picture as a WebP at the lowest quality that looks the same as the drawing. */
+async function encodeWebp(canvas: Canvas, path: string): Promise<{ bytes: Uint8Array; note: string }> {
+  const { width, height } = canvas;
+  const rgba = canvas.getContext('2d').getImageData(0, 0, width, height).data;
+  let figures = '';
+  for (const quality of WEBP_QUALITIES) {
+    const bytes = canvas.toBuffer(MODERN_PICTURE.type, quality);
+    const decoded = createCanvas(width, height);
+    decoded.getContext('2d').drawImage(await loadImage(bytes), 0, 0);
+    const pixels = decoded.getContext('2d').getImageData(0, 0, width, height).data;
+    const { meanError, visibleShare } = difference(rgba, pixels, width, height);
+    figures = `smoothed: mean error ${meanError.toFixed(2)}, ${(visibleShare * 100).toFixed(3)} % of pixels off by more than 12`;
+    if (meanError <= WEBP_MAX_MEAN_ERROR && visibleShare <= WEBP_MAX_VISIBLE_SHARE) {
+      return { bytes, note: `quality ${quality} (${figures})` };
+    }
+  }
+  throw new Error(`${path}: no WebP quality looks the same as the drawing (at best ${figures})`);
 }
 
 /**
@@ -111,69 +159,6 @@ function encodePng(canvas: Canvas): { bytes: Uint8Array; note: string } {
   return { bytes: canvas.toBuffer('image/png'), note: `  full colour (a palette would give ${figures})` };
 }
 
-/**
- * How far two RGBA pictures are apart as an eye sees them: both are averaged over 3 × 3 pixels
- * (dithering trades a colour step for a fine pattern that such an average, like the eye, smooths
- * out, while a band survives it), colours weighted by their alpha. Gives the mean difference per
- * channel and the share of pixels off by more than 12 in some channel.
- */
-function difference(
-  a: Uint8ClampedArray,
-  b: Uint8Array,
-  width: number,
-  height: number,
-): { meanError: number; visibleShare: number } {
-  const smoothA = smoothed(a, width, height);
-  const smoothB = smoothed(b, width, height);
-  let sum = 0;
-  let visible = 0;
-  for (let i = 0; i < smoothA.length; i += 4) {
-    let worst = 0;
-    for (let k = 0; k < 4; k++) {
-      const off = Math.abs(smoothA[i + k]! - smoothB[i + k]!);
-      sum += off;
-      worst = Math.max(worst, off);
-    }
-    if (worst > 12) visible++;
-  }
-  const pixels = width * height;
-  return { meanError: sum / (pixels * 4), visibleShare: visible / pixels };
-}
-
-/** Alpha-weighted colour and alpha, each averaged over the 3 × 3 pixels around every pixel. */
-function smoothed(rgba: ArrayLike<number>, width: number, height: number): Float32Array {
-  const out = new Float32Array(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      let r = 0,
-        g = 0,
-        b = 0,
-        alpha = 0,
-        count = 0;
-      for (let dy = -1; dy <= 1; dy++) {
-        for (let dx = -1; dx <= 1; dx++) {
-          const sx = x + dx,
-            sy = y + dy;
-          if (sx < 0 || sy < 0 || sx >= width || sy >= height) continue;
-          const i = (sy * width + sx) * 4;
-          const weight = rgba[i + 3]! / 255;
-          r += rgba[i]! * weight;
-          g += rgba[i + 1]! * weight;
-          b += rgba[i + 2]! * weight;
-          alpha += rgba[i + 3]!;
-          count++;
-        }
-      }
-      const o = (y * width + x) * 4;
-      out[o] = r / count;
-      out[o + 1] = g / count;
-      out[o + 2] = b / count;
-      out[o + 3] = alpha / count;
-    }
-  }
-  return out;
-}
-
 /** A ball picture must leave its corners clear, or it would show as a square on the lanes. */
 function checkTransparentCorners(canvas: Canvas, path: string): void {
   const ctx = canvas.getContext('2d');
@@ -196,4 +181,4 @@ function checkOpaque(canvas: Canvas, path: string): void {
   }
 }
 
-main();
+await main();

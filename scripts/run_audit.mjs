@@ -2,7 +2,9 @@
 // it with `vite preview` on a free port of 127.0.0.1, and runs Lighthouse's accessibility,
 // best-practices and SEO categories against it in the installed Chromium (CHROMIUM_PATH, else the
 // first on PATH), as a phone. Prints each score and every audit that lost points; exits 1 when any
-// score is below 1. A development check, not part of `npm test`.
+// of them is below 1. The performance category runs too, under Lighthouse's own mobile throttling:
+// its score and the paint figures are printed, and a score below PERFORMANCE_FLOOR fails the run
+// as well. A development check, not part of `npm test`.
 //
 //   npm run audit                         the start screen a returning player sees (home)
 //   npm run audit -- --first-start        a first start: the privacy notice over the page
@@ -21,6 +23,31 @@ import { servePreview } from './preview_server.mjs';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CATEGORIES = ['accessibility', 'best-practices', 'seo'];
+
+// Performance: a start that keeps a phone on a slow link waiting shows in these figures. The score
+// moves a little from run to run on a shared machine, hence a floor rather than a perfect score.
+const PERFORMANCE = 'performance';
+const PERFORMANCE_FLOOR = 0.95;
+const PERFORMANCE_FIGURES = [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'speed-index',
+  'total-blocking-time',
+  'cumulative-layout-shift',
+];
+
+/** The performance score, its figures, and what the largest paint was and what it waited for. */
+function printPerformance(category, audits) {
+  console.log(`${category.title}: ${category.score}`);
+  for (const id of PERFORMANCE_FIGURES) console.log(`  ${audits[id].title}: ${audits[id].displayValue}`);
+  const requests = audits['network-requests']?.details?.items ?? [];
+  console.log('  requests, in the order they were made:');
+  for (const request of [...requests].sort((a, b) => a.networkRequestTime - b.networkRequestTime)) {
+    const kilobytes = (request.transferSize / 1024).toFixed(0).padStart(4);
+    const times = `${request.networkRequestTime.toFixed(0)}–${request.networkEndTime.toFixed(0)} ms`;
+    console.log(`    ${times.padEnd(16)} ${kilobytes} KB  ${request.url.replace(/^https?:\/\/[^/]+/, '')}`);
+  }
+}
 
 /** Keeps Chromium off the network beyond localhost. As root, Chromium runs only without its sandbox. */
 const CHROMIUM_FLAGS = [
@@ -98,7 +125,7 @@ async function main() {
         port: chrome.port,
         output: 'json',
         logLevel: 'error',
-        onlyCategories: CATEGORIES,
+        onlyCategories: [...CATEGORIES, PERFORMANCE],
         onlyAudits: ['final-screenshot'],
         disableStorageReset: !firstStart,
       },
@@ -112,11 +139,13 @@ async function main() {
       `Lighthouse ${result.lhr.lighthouseVersion} on ${result.lhr.finalDisplayedUrl} (${firstStart ? 'first start' : 'returning player'})`,
     );
     for (const id of CATEGORIES) printCategory(categories[id], audits);
+    printPerformance(categories[PERFORMANCE], audits);
     const finalScreenshot = audits['final-screenshot']?.details?.data;
     if (process.env.AUDIT_SCREENSHOT && finalScreenshot) {
       await writeFile(process.env.AUDIT_SCREENSHOT, Buffer.from(finalScreenshot.split(',')[1], 'base64'));
     }
-    allPerfect = CATEGORIES.every((id) => categories[id].score === 1);
+    allPerfect =
+      CATEGORIES.every((id) => categories[id].score === 1) && categories[PERFORMANCE].score >= PERFORMANCE_FLOOR;
   } finally {
     await chrome.kill();
     await server.close();

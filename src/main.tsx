@@ -4,7 +4,7 @@ import { render } from 'preact';
 import { SeededRandom } from './core/seeded_random';
 import { watchLanePicture } from './game/lane_picture_watch';
 import { LumenrunGame } from './game/lumenrun_game';
-import { decodeImage, fetchAssetBytes } from './platform/asset_loader';
+import { picturesAfter, whenAssetReceived } from './platform/asset_loader';
 import { PrivacyNoticeConsentPlatform } from './platform/consent_platform';
 import { debugLog } from './platform/debug_log';
 import { openHapticsAtFirstGesture } from './platform/haptics';
@@ -16,6 +16,7 @@ import { ConsentService } from './services/consent_service';
 import { ShareService } from './services/share_service';
 import { hapticsOnSignal, languageSignal, sfxOnSignal } from './state/app_signals';
 import { AppPersistence } from './state/persistence';
+import { HOME_BACKGROUND_FILES } from './ui/home_overlay';
 import { LumenrunApp } from './ui/lumenrun_app';
 import { showPrivacyNotice } from './ui/privacy_notice';
 import { renderScoreCardPng } from './ui/score_card_widget';
@@ -28,6 +29,9 @@ declare global {
     __quorvix?: { game: LumenrunGame };
   }
 }
+
+/** The longest the game's pictures wait for home's own picture, ms. */
+const HOME_PICTURE_WAIT_MAX_MS = 4000;
 
 /** Start-up, each step finished before the next begins. */
 async function main(): Promise<void> {
@@ -66,8 +70,18 @@ async function main(): Promise<void> {
   const params = new URLSearchParams(window.location.search);
   const seedParam = params.get('seed');
   const seed = seedParam !== null && /^\d+$/.test(seedParam) ? Number(seedParam) : undefined;
-  const pictures = watchLanePicture({ fetchBytes: fetchAssetBytes, decode: decodeImage });
+  // The pictures home does not show (the lane picture beneath it, the balls) wait until its own
+  // picture has come, or a run has begun, and then for an idle moment.
+  let runBegun: () => void = () => {};
+  const homeOrRun = Promise.race([
+    whenAssetReceived(HOME_BACKGROUND_FILES, HOME_PICTURE_WAIT_MAX_MS),
+    new Promise<void>((resolve) => (runBegun = resolve)),
+  ]);
+  const pictures = watchLanePicture(picturesAfter(homeOrRun));
   const game = new LumenrunGame({ random: new SeededRandom(seed), assets: pictures.assets });
+  effect(() => {
+    if (game.runState.value !== 'menu') runBegun();
+  });
   padGame.current = game;
   // The offline download waits until the player has the home screen and its lane picture.
   registerServiceWorker(pictures.lanePictureShown);

@@ -1,4 +1,6 @@
+import { modernPicturePath } from '../core/picture_files';
 import { debugLog } from './debug_log';
+import { runWhenIdle, type IdleScheduler } from './idle_task';
 
 /** A decoded picture ready to draw, released by whoever loaded it. */
 export interface DecodedImage {
@@ -45,6 +47,100 @@ export async function decodeImage(bytes: Uint8Array): Promise<DecodedImage> {
     }
   }
   return decodeWithImageElement(blob);
+}
+
+/**
+ * A lossy WebP of one half-transparent red pixel, 96 bytes, in the form the ball pictures take
+ * (colour and a separate alpha plane), so a browser that reads it reads all of the game's WebPs.
+ */
+const WEBP_PROBE =
+  'UklGRlgAAABXRUJQVlA4WAoAAAAQAAAAAAAAAAAAQUxQSAIAAAAAgFZQOCAwAAAA0AEAnQEqAQABAAFAJiWgAnS6AfgAA7AA/vLrf/zYFc1z7/f/0uD9Lg/S4P/SkAAA';
+
+let modernPictures: Promise<boolean> | undefined;
+
+/**
+ * Whether this browser decodes the pictures' modern format, found once per page by decoding a
+ * one-pixel picture the way the game's pictures are decoded.
+ */
+export function decodesModernPictures(): Promise<boolean> {
+  modernPictures ??= (async () => {
+    try {
+      const image = await decodeImage(Uint8Array.from(atob(WEBP_PROBE), (char) => char.charCodeAt(0)));
+      const decoded = image.width === 1 && image.height === 1;
+      image.close();
+      return decoded;
+    } catch {
+      return false;
+    }
+  })();
+  return modernPictures;
+}
+
+/**
+ * The bytes of a picture named by its JPEG or PNG path (as the game names it), fetched from the
+ * smaller WebP file beside it where the browser decodes WebP. Rejects naming the file asked for.
+ */
+export async function fetchPictureBytes(path: string): Promise<Uint8Array> {
+  return fetchAssetBytes((await decodesModernPictures()) ? modernPicturePath(path) : path);
+}
+
+/** Fetches pictures of the asset bundle and decodes them. */
+export interface PictureSource {
+  fetchBytes(path: string): Promise<Uint8Array>;
+  decode(bytes: Uint8Array): Promise<DecodedImage>;
+}
+
+/**
+ * The game's pictures, held back until `first` has settled and then an idle moment has come:
+ * on a slow link what the player sees first does not share the line with pictures not yet
+ * shown. Requests made after that go out at once.
+ */
+export function picturesAfter(first: Promise<unknown>, idle: IdleScheduler = runWhenIdle): PictureSource {
+  let released: Promise<void> | undefined;
+  const release = (): Promise<void> => {
+    released ??= first.catch(() => undefined).then(() => new Promise<void>((resolve) => idle(() => resolve())));
+    return released;
+  };
+  return {
+    async fetchBytes(path) {
+      await release();
+      return fetchPictureBytes(path);
+    },
+    decode: decodeImage,
+  };
+}
+
+/**
+ * Resolves once one of `paths` (relative to the page) has been received whole, as the browser's
+ * resource timing records it, or after `maxWaitMs`: a file that never comes must not hold back
+ * what waits for it. Where the browser keeps no resource timing it resolves at once.
+ */
+export function whenAssetReceived(paths: readonly string[], maxWaitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const observable =
+      typeof PerformanceObserver === 'function' &&
+      (PerformanceObserver.supportedEntryTypes as readonly string[] | undefined)?.includes('resource') === true;
+    if (!observable) {
+      resolve();
+      return;
+    }
+    const wanted = new Set(paths.map((path) => new URL(path, document.baseURI).href));
+    const observer = new PerformanceObserver((entries) => {
+      if (entries.getEntries().some((entry) => wanted.has(entry.name))) done();
+    });
+    const timer = setTimeout(done, maxWaitMs);
+    function done(): void {
+      clearTimeout(timer);
+      observer.disconnect();
+      resolve();
+    }
+    try {
+      // Buffered: a file that arrived before this was called counts too.
+      observer.observe({ type: 'resource', buffered: true });
+    } catch {
+      done();
+    }
+  });
 }
 
 /** Fetches and decodes one picture of the asset bundle. */

@@ -2,6 +2,7 @@ import { useState } from 'preact/hooks';
 import { characterAssetPath, characterIds } from '../core/characters';
 import { toCss, withOpacity } from '../core/color';
 import { NeonPalette, type NeonThemePalette } from '../core/neon_palette';
+import { MODERN_PICTURE, modernPicturePath } from '../core/picture_files';
 import type { LumenrunGame } from '../game/lumenrun_game';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { debugLog } from '../platform/debug_log';
@@ -106,14 +107,18 @@ function DefaultBallPreview({ palette }: { palette: NeonThemePalette }) {
 function CharacterPicture({ characterId }: { characterId: string }) {
   const [failed, setFailed] = useState(false);
   if (failed) return <MissingPicture />;
+  // The WebP where the browser reads it; the wrapper is the card's one centred item.
   return (
-    <img
-      class="character-picture"
-      src={characterAssetPath(characterId)}
-      alt=""
-      draggable={false}
-      decoding="async"
-      onError={() => setFailed(true)}
-    />
+    <picture>
+      <source type={MODERN_PICTURE.type} srcset={modernPicturePath(characterAssetPath(characterId))} />
+      <img
+        class="character-picture"
+        src={characterAssetPath(characterId)}
+        alt=""
+        draggable={false}
+        decoding="async"
+        onError={() => setFailed(true)}
+      />
+    </picture>
   );
 }

@@ -159,3 +159,12 @@ describe('HomeOverlay', () => {
     expect(styleColorBytes(element.style[property])).toEqual(colors);
   });
 });
+
+// The typed image set itself is shown by the browser tests: this DOM drops values it cannot parse.
+it('in a browser that knows no typed image set, the background is the JPEG alone', () => {
+  vi.stubGlobal('CSS', { supports: () => false });
+  showHome();
+  expect(document.querySelector<HTMLElement>('.home-picture')!.style.backgroundImage).toBe(
+    'url("assets/images/2ab.jpg")',
+  );
+});

@@ -1,6 +1,7 @@
 import { mdiCog, mdiFaceMan, mdiGamepadVariant, mdiPalette, mdiPlay, mdiPlayCircleOutline, mdiTrophy } from '@mdi/js';
-import { useEffect } from 'preact/hooks';
+import { useEffect, useMemo } from 'preact/hooks';
 import { toCss, withOpacity } from '../core/color';
+import { MODERN_PICTURE, modernPicturePath } from '../core/picture_files';
 import { NeonPalette, type NeonThemePalette } from '../core/neon_palette';
 import type { LumenrunGame } from '../game/lumenrun_game';
 import { AppLocalizations } from '../l10n/app_localizations';
@@ -11,8 +12,22 @@ import { Icon } from './widgets/icon';
 import { PulseAnimation } from './widgets/pulse_animation';
 import './home_overlay.css';
 
-/** The menu's background picture, relative to the page. */
-const HOME_BACKGROUND = 'assets/images/2ab.jpg';
+/** The menu's background picture, relative to the page; its WebP lies beside it. */
+export const HOME_BACKGROUND = 'assets/images/2ab.jpg';
+/** Both files of the background; the browser fetches one of them. */
+export const HOME_BACKGROUND_FILES = [HOME_BACKGROUND, modernPicturePath(HOME_BACKGROUND)] as const;
+
+/**
+ * The background as CSS: the browser picks the WebP where it reads that format, the JPEG
+ * otherwise, and a browser that knows no typed `image-set` gets the JPEG alone.
+ */
+function homeBackground(): string {
+  const jpeg = `url("${HOME_BACKGROUND}")`;
+  const either = `image-set(url("${modernPicturePath(HOME_BACKGROUND)}") type("${MODERN_PICTURE.type}"), ${jpeg} type("image/jpeg"))`;
+  const typedSets =
+    typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('background-image', either);
+  return typedSets ? either : jpeg;
+}
 
 /** The title's three parts, each in its own colour with a glow of a deeper shade. */
 const TITLE_SPANS: ReadonlyArray<{ text: string; color: number; glow: number }> = [
@@ -46,6 +61,7 @@ function titleShadow(glow: number): string {
 export function HomeOverlay({ game }: { game: LumenrunGame }) {
   const l10n = AppLocalizations.instance;
   const palette = NeonPalette.byId('aqua');
+  const background = useMemo(homeBackground, []);
 
   useEffect(() => {
     // Asked for after mounting, so it runs once the home screen's first frame is on screen.
@@ -65,7 +81,7 @@ export function HomeOverlay({ game }: { game: LumenrunGame }) {
 
   return (
     <section class="screen home-screen" aria-label={l10n.appTitle}>
-      <div class="home-picture" style={{ backgroundImage: `url(${HOME_BACKGROUND})` }} />
+      <div class="home-picture" style={{ backgroundImage: background }} />
       <div class="home-shade" style={{ background: HOME_SHADE }} />
       <div class="home-column">
         <div class="home-top-row">

@@ -1,6 +1,7 @@
 import { useState } from 'preact/hooks';
 import { toCss } from '../core/color';
 import { NeonPalette, type NeonThemePalette } from '../core/neon_palette';
+import { MODERN_PICTURE, modernPicturePath } from '../core/picture_files';
 import { themeAssetPath, themeIds } from '../core/themes';
 import type { LumenrunGame } from '../game/lumenrun_game';
 import { AppLocalizations } from '../l10n/app_localizations';
@@ -82,15 +83,19 @@ function _ThemeCard({ themeId, palette }: { themeId: string; palette: NeonThemeP
           <MissingPicture />
         </span>
       ) : (
-        // The same picture the lane background shows, as it is: no colour filter here.
-        <img
-          class="choice-card__picture"
-          src={themeAssetPath(themeId)}
-          alt=""
-          draggable={false}
-          decoding="async"
-          onError={() => setFailed(true)}
-        />
+        // The same picture the lane background shows, as it is: no colour filter here. The WebP
+        // where the browser reads it; the picture is laid out against the card, not the wrapper.
+        <picture>
+          <source type={MODERN_PICTURE.type} srcset={modernPicturePath(themeAssetPath(themeId))} />
+          <img
+            class="choice-card__picture"
+            src={themeAssetPath(themeId)}
+            alt=""
+            draggable={false}
+            decoding="async"
+            onError={() => setFailed(true)}
+          />
+        </picture>
       )}
     </ChoiceCard>
   );
