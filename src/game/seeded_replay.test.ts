@@ -90,11 +90,12 @@ function steer(game: LumenrunGame): number {
     if (lane < 3 && !danger(lane + 1)) return 1;
     return 0;
   }
-  const coin = game
+  const ahead = game
     .childrenOfType(Collectible)
     .filter((c) => c.y < ballY)
-    .sort((a, b) => b.y - a.y)[0];
-  if (coin === undefined || coin.lane === lane) return 0;
+    .sort((a, b) => b.y - a.y);
+  if (ahead.length === 0 || ahead[0]!.lane === lane) return 0;
+  const coin = ahead[0]!;
   const next = lane + Math.sign(coin.lane - lane);
   return danger(next) ? 0 : Math.sign(coin.lane - lane);
 }
