@@ -61,7 +61,6 @@ export async function createTestGame(options: TestGameOptions = {}) {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   const audio = { playCoin: vi.fn(), playCombo: vi.fn(), playHit: vi.fn(), playLevelUp: vi.fn() };
   const saves = {
-    isReady: true,
     saveBestScore: vi.fn(async () => {}),
     saveLastGameStats: vi.fn(async () => {}),
     saveTotalRuns: vi.fn(async () => {}),
@@ -84,8 +83,9 @@ export async function createTestGame(options: TestGameOptions = {}) {
   liveGames.push(game);
   await game.load(options.width ?? 400, options.height ?? 800);
   await game.settleLoads();
-  // The ball asks for its pictures in an idle moment, a timer task here; pictures that are at hand
-  // have arrived once the task after it runs.
+  // The ball asks for its pictures in an idle moment (a timer task here), after whatever waited
+  // in the idle queue before it.
+  if (!vi.isFakeTimers()) await new Promise<void>((resolve) => game.idle.add(resolve));
   if (!vi.isFakeTimers()) await new Promise((resolve) => setTimeout(resolve, 0));
   game.frame(0);
   return { game, audio, saves, haptics, clock };
