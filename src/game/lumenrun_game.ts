@@ -7,7 +7,6 @@ import { decodeImage, fetchAssetBytes } from '../platform/asset_loader';
 import { systemClock, type Clock } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
 import { hapticImpact } from '../platform/haptics';
-import type { IdleQueue } from '../platform/idle_task';
 import { reducedMotion } from '../platform/reduced_motion';
 import {
   addCoins,
@@ -22,13 +21,13 @@ import {
   recordDailyProgress,
   totalRunsSignal,
 } from '../state/app_signals';
-import type { AppPersistence } from '../state/persistence';
 import { addToCount } from '../state/profile_ranges';
 import { makeBurst, type BurstKind } from './bursts';
 import { Collectible } from './components/collectible';
 import { LookPreparation } from './look_preparation';
 import { LaneBackground } from './components/lane_background';
-import { Obstacle, OBSTACLE_SIZE } from './components/obstacle';
+import { Obstacle } from './components/obstacle';
+import { availableLanes, occupiedLanes } from './lane_occupancy';
 import { BALL_LINE, Player } from './components/player';
 import { TrailDot } from './components/trail_dot';
 import { timeAttackSeconds, type GameMode, type GameRunState, type TimeAttackDuration } from './game_state';
@@ -42,10 +41,11 @@ import {
 } from './pacing';
 import { drawPaletteId, MILESTONE_POINTS } from './milestones';
 import { ThemePicture, type AssetSource } from './theme_picture';
-import type { RunSnapshot } from './palette_forecast';
+import type { GameAudio, GamePersistence, LumenrunGameOptions } from './game_options';
 
 export { MILESTONE_POINTS } from './milestones';
 export type { AssetSource } from './theme_picture';
+export type { GameAudio, GamePersistence, LumenrunGameOptions } from './game_options';
 
 /** The overlays the run controller hides when a run starts, ends up home or restarts. */
 const RUN_OVERLAYS = ['hud', 'home', 'pause', 'gameOver', 'settings'] as const;
@@ -54,38 +54,6 @@ const START_LANE = 2;
 const INITIAL_OBSTACLE_PERIOD_S = 1.1;
 const INITIAL_COLLECTIBLE_PERIOD_S = 1.6;
 const BACKGROUND_PRIORITY = -10;
-
-/** The four sounds the game asks for; requests are fired and not waited for. */
-export interface GameAudio {
-  playCoin(): unknown;
-  playCombo(combo: number): unknown;
-  playHit(): unknown;
-  playLevelUp(): unknown;
-}
-
-/**
- * The saves the game starts; none is waited for. `reloadRunTotals` re-reads what another tab
- * may have stored since; a game without a stored profile (a test's) can leave it out.
- */
-export type GamePersistence = Pick<
-  AppPersistence,
-  'saveBestScore' | 'saveLastGameStats' | 'saveTotalRuns' | 'saveCoins' | 'saveProgression' | 'saveDaily' | 'saveTheme'
-> &
-  Partial<Pick<AppPersistence, 'reloadRunTotals'>>;
-
-export interface LumenrunGameOptions {
-  /** Default: freshly seeded each start. */
-  random?: SeededRandom;
-  clock?: Clock;
-  audio: GameAudio;
-  haptics?: (kind: 'light' | 'medium') => void;
-  persistence: GamePersistence;
-  /** The page's one queue of work that waits for idle moments. Default: a queue of the game's own. */
-  idle?: IdleQueue;
-  assets?: AssetSource;
-  /** True while the player wants less motion. Default: the system setting, followed live. */
-  reducedMotion?: ReadonlySignal<boolean>;
-}
 
 /**
  * The one game object: the run state machine, lane geometry, spawning and pacing, pickups,
@@ -168,22 +136,6 @@ export class LumenrunGame extends Game {
   _changeColorPaletteRandomly(): void {
     const candidate = drawPaletteId(this._random, colorPaletteIdSignal.peek());
     if (candidate !== undefined) colorPaletteIdSignal.value = candidate;
-  }
-
-  /**
-   * Fills `into` with where the run stands for whoever looks ahead at the next milestone (the
-   * painter preparing its backgrounds); see `palette_forecast.ts`.
-   */
-  runSnapshot(into: RunSnapshot): RunSnapshot {
-    into.running = this.runState.peek() === 'running';
-    into.score = this.score.peek();
-    into.combo = this.combo.peek();
-    into.paletteId = colorPaletteIdSignal.peek();
-    into.elapsedS = this._elapsed;
-    into.obstacleTickInS = secondsToTick(this._obstacleTimer);
-    into.coinTickInS = secondsToTick(this._collectibleTimer);
-    into.randomPosition = this._random.position;
-    return into;
   }
 
   /** A copy of the run's generator standing where it stands: drawing from it leaves the run's as it is. */
@@ -306,31 +258,14 @@ export class LumenrunGame extends Game {
     this.add(coin);
   }
 
-  /**
-   * Lanes holding an obstacle that has begun to enter the view and has not yet passed the ball's
-   * line by more than its own height. One that has not moved since it was placed does not count.
-   */
+  /** Lanes holding an obstacle that counts as occupying it; see `occupiedLanes`. */
   _getOccupiedLanes(): number[] {
-    const occupied: number[] = [];
-    const ballY = this.player.y;
-    for (const child of this.children) {
-      if (!(child instanceof Obstacle)) continue;
-      const y = child.y;
-      if (y > -OBSTACLE_SIZE && y < ballY + OBSTACLE_SIZE && !occupied.includes(child.lane)) {
-        occupied.push(child.lane);
-      }
-    }
-    return occupied;
+    return occupiedLanes(this.childrenOfType(Obstacle), this.player.y);
   }
 
-  /**
-   * With fewer than three lanes occupied any lane will do, an occupied one too; with three, the
-   * new obstacle goes into the fourth; with all four occupied none comes.
-   */
+  /** The lanes a new obstacle may go into; see `availableLanes`. */
   _getAvailableLanes(): number[] {
-    const occupied = this._getOccupiedLanes();
-    if (occupied.length < 3) return [0, 1, 2, 3];
-    return [0, 1, 2, 3].filter((lane) => !occupied.includes(lane));
+    return availableLanes(this._getOccupiedLanes());
   }
 
   /** Removes every obstacle, coin and trail dot, also those added this frame and not yet attached. */
@@ -528,11 +463,6 @@ export class LumenrunGame extends Game {
     if (key === 'ArrowLeft' || key === 'a') this.player.shiftLane(-1);
     else if (key === 'ArrowRight' || key === 'd') this.player.shiftLane(1);
   }
-}
-
-/** Seconds until a spawn timer ticks next; Infinity while it is stopped. */
-function secondsToTick(timer: RepeatingTimer): number {
-  return timer.isRunning ? timer.periodS - timer.gatheredS : Infinity;
 }
 
 function roundHalfAwayFromZero(value: number): number {

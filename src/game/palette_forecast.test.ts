@@ -5,7 +5,7 @@ import { colorPaletteIdSignal } from '../state/app_signals';
 import { Collectible } from './components/collectible';
 import { Obstacle } from './components/obstacle';
 import { MILESTONE_POINTS } from './milestones';
-import { emptyRunSnapshot, PaletteForecast, upcomingPalettes, type RunSnapshot } from './palette_forecast';
+import { emptyRunSnapshot, PaletteForecast, runSnapshot, upcomingPalettes, type RunSnapshot } from './palette_forecast';
 import { createTestGame } from './test_support';
 
 afterEach(() => vi.restoreAllMocks());
@@ -39,7 +39,7 @@ describe('the palettes a milestone may bring, foreseen', () => {
     // Two ways to reach it may draw the same palette: at most one each.
     expect(palettes.length).toBeLessThanOrEqual(foreseen);
     expect(palettes.length > 0).toBe(foreseen > 0);
-    expect(palettes.map((p) => p.id)).not.toContain('neon');
+    expect(palettes).not.toContain(NeonPalette.byId('neon'));
   });
 
   it('leaves the generator it is handed where it stands', () => {
@@ -73,7 +73,7 @@ describe('a forecast of a real run', () => {
       const seen = new WeakSet<object>();
       const milestones = { all: 0, withSpawn: 0, withPickup: 0 };
       for (let frame = 0; frame < 60 * 150; frame++) {
-        const foreseen = upcomingPalettes(game.runSnapshot(snapshot), game.copyRandom());
+        const foreseen = upcomingPalettes(runSnapshot(game, snapshot), game.copyRandom());
         const coins = game.runCoins.peek();
         const before = colorPaletteIdSignal.peek();
         // Follows the ball's lane with a coin now and then, so that pickups happen.

@@ -1,6 +1,9 @@
+import type { RepeatingTimer } from '../engine/repeating_timer';
 import { NeonPalette, type NeonThemePalette } from '../core/neon_palette';
 import type { SeededRandom } from '../core/seeded_random';
+import { colorPaletteIdSignal } from '../state/app_signals';
 import { pickupBurstDraws } from './bursts';
+import type { LumenrunGame } from './lumenrun_game';
 import { drawPaletteId, pointsToNextMilestone } from './milestones';
 import { timeScoreRate } from './pacing';
 
@@ -17,6 +20,27 @@ export interface RunSnapshot {
   coinTickInS: number;
   /** Where the run's generator stands: equal positions give equal draws from here on. */
   randomPosition: number;
+}
+
+/**
+ * Fills `into` with where `game`'s run stands: a caller that asks every frame keeps one snapshot
+ * and refills it.
+ */
+export function runSnapshot(game: LumenrunGame, into: RunSnapshot = emptyRunSnapshot()): RunSnapshot {
+  into.running = game.runState.peek() === 'running';
+  into.score = game.score.peek();
+  into.combo = game.combo.peek();
+  into.paletteId = colorPaletteIdSignal.peek();
+  into.elapsedS = game._elapsed;
+  into.obstacleTickInS = secondsToTick(game._obstacleTimer);
+  into.coinTickInS = secondsToTick(game._collectibleTimer);
+  into.randomPosition = game._random.position;
+  return into;
+}
+
+/** Seconds until a spawn timer ticks next; Infinity while it is stopped. */
+function secondsToTick(timer: RepeatingTimer): number {
+  return timer.isRunning ? timer.periodS - timer.gatheredS : Infinity;
 }
 
 /** A snapshot to fill in, for a caller that asks every frame and keeps one. */

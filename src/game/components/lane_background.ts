@@ -3,7 +3,7 @@ import { PositionComponent } from '../../engine/position_component';
 import { Anchor, type Vector2 } from '../../engine/vector2';
 import type { DecodedImage } from '../../platform/asset_loader';
 import type { LumenrunGame } from '../lumenrun_game';
-import { emptyRunSnapshot, PaletteForecast } from '../palette_forecast';
+import { emptyRunSnapshot, PaletteForecast, runSnapshot } from '../palette_forecast';
 import type { ThemePicture } from '../theme_picture';
 import { BackgroundSurfaces, type BackgroundScene } from './background_surfaces';
 
@@ -120,6 +120,6 @@ export class LaneBackground extends PositionComponent {
 
   private _upcoming() {
     const game = this.game;
-    return this._forecast.palettes(game.runSnapshot(this._run), () => game.copyRandom());
+    return this._forecast.palettes(runSnapshot(game, this._run), () => game.copyRandom());
   }
 }
