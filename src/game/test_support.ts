@@ -47,6 +47,8 @@ export interface TestGameOptions {
   seed?: number;
   width?: number;
   height?: number;
+  /** Backing-store pixels per logical pixel; default 1. */
+  pixelRatio?: number;
   nowMs?: number;
   assets?: AssetSource;
   /** Whether the player asked for less motion; default: no. */
@@ -85,7 +87,7 @@ export async function createTestGame(options: TestGameOptions = {}) {
     idle: options.idle,
   });
   liveGames.push(game);
-  await game.load(options.width ?? 400, options.height ?? 800);
+  await game.load(options.width ?? 400, options.height ?? 800, options.pixelRatio ?? 1);
   await game.settleLoads();
   // The ball asks for its pictures in an idle moment (a timer task here), after whatever waited
   // in the idle queue before it.
