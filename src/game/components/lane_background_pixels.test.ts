@@ -1,11 +1,14 @@
 import { createCanvas } from '@napi-rs/canvas';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNodeOffscreenCanvas } from '../../engine/test_support';
 import { themeAssetPath } from '../../core/themes';
 import { themeIdSignal } from '../../state/app_signals';
 import type { AssetSource, LumenrunGame } from '../lumenrun_game';
 import { createTestGame, fakeImage } from '../test_support';
 import { LaneBackground } from './lane_background';
+
+// The offscreen canvas a browser has, so the background is drawn through its prepared surfaces.
+beforeEach(() => useNodeOffscreenCanvas());
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -76,7 +79,6 @@ function colourAt(game: LumenrunGame, x: number, y: number): 'red' | 'green' | '
 
 /** A game at ratio 2 whose view has shown home for three frames, the city picture asked for. */
 async function homeAtRatio2(width = 400, height = 800) {
-  useNodeOffscreenCanvas();
   const assets = heldThemes();
   const { game } = await createTestGame({ assets, pixelRatio: PIXEL_RATIO, width, height });
   game.overlays.add('home');
@@ -86,8 +88,7 @@ async function homeAtRatio2(width = 400, height = 800) {
 
 describe('the lane background as drawn at pixel ratio 2', () => {
   it('is black before home, then never black again: the gradient while the picture is on its way, then the picture', async () => {
-    useNodeOffscreenCanvas();
-    const assets = heldThemes();
+      const assets = heldThemes();
     const { game } = await createTestGame({ assets, pixelRatio: PIXEL_RATIO });
     game.frame(1 / 60);
     expect(colourAt(game, 400, 800)).toBe('dark');
