@@ -88,7 +88,7 @@ async function homeAtRatio2(width = 400, height = 800) {
 
 describe('the lane background as drawn at pixel ratio 2', () => {
   it('is black before home, then never black again: the gradient while the picture is on its way, then the picture', async () => {
-      const assets = heldThemes();
+    const assets = heldThemes();
     const { game } = await createTestGame({ assets, pixelRatio: PIXEL_RATIO });
     game.frame(1 / 60);
     expect(colourAt(game, 400, 800)).toBe('dark');
