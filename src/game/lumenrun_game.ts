@@ -1,7 +1,7 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import { Game, type KeyDownEvent, type TapDownEvent } from '../engine/game';
 import { RepeatingTimer } from '../engine/repeating_timer';
-import { NeonPalette, skinBallColor, skinIds, type NeonThemePalette } from '../core/neon_palette';
+import { NeonPalette, skinBallColor, type NeonThemePalette } from '../core/neon_palette';
 import { SeededRandom } from '../core/seeded_random';
 import { decodeImage, fetchAssetBytes } from '../platform/asset_loader';
 import { systemClock, type Clock } from '../platform/clock';
@@ -39,7 +39,7 @@ import {
   obstaclePeriod,
   timeScoreRate,
 } from './pacing';
-import { drawPaletteId, MILESTONE_POINTS } from './milestones';
+import { drawPaletteId, drawSkinId, MILESTONE_POINTS } from './milestones';
 import { ThemePicture, type AssetSource } from './theme_picture';
 import type { GameAudio, GamePersistence, LumenrunGameOptions } from './game_options';
 
@@ -144,11 +144,7 @@ export class LumenrunGame extends Game {
   }
 
   _changeSkinRandomly(): void {
-    let candidate: string;
-    do {
-      candidate = skinIds[this._random.nextInt(skinIds.length)]!;
-    } while (candidate === equippedSkinSignal.peek());
-    equippedSkinSignal.value = candidate;
+    equippedSkinSignal.value = drawSkinId(this._random, equippedSkinSignal.peek());
   }
 
   // ---------------------------------------------------------------- geometry
