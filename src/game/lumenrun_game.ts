@@ -138,13 +138,13 @@ export class LumenrunGame extends Game {
     if (candidate !== undefined) colorPaletteIdSignal.value = candidate;
   }
 
+  _changeSkinRandomly(): void {
+    equippedSkinSignal.value = drawSkinId(this._random, equippedSkinSignal.peek());
+  }
+
   /** A copy of the run's generator standing where it stands: drawing from it leaves the run's as it is. */
   copyRandom(): SeededRandom {
     return this._random.clone();
-  }
-
-  _changeSkinRandomly(): void {
-    equippedSkinSignal.value = drawSkinId(this._random, equippedSkinSignal.peek());
   }
 
   // ---------------------------------------------------------------- geometry
