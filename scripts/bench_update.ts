@@ -20,7 +20,6 @@ const game = new LumenrunGame({
   audio: { playCoin: noop, playCombo: noop, playHit: noop, playLevelUp: noop },
   haptics: noop,
   persistence: {
-    isReady: true,
     saveBestScore: resolved,
     saveLastGameStats: resolved,
     saveTotalRuns: resolved,

@@ -2,13 +2,12 @@ import './ui/interface_font.css';
 import { computed, effect } from '@preact/signals';
 import { render } from 'preact';
 import { SeededRandom } from './core/seeded_random';
-import { watchLanePicture } from './game/lane_picture_watch';
 import { LumenrunGame } from './game/lumenrun_game';
 import { picturesAfter, whenAssetReceived } from './platform/asset_loader';
 import { PrivacyNoticeConsentPlatform } from './platform/consent_platform';
 import { debugLog } from './platform/debug_log';
 import { openHapticsAtFirstGesture } from './platform/haptics';
-import { runWhenIdle } from './platform/idle_task';
+import { IdleQueue } from './platform/idle_task';
 import { registerServiceWorker } from './platform/service_worker';
 import { keepScreenAwakeWhile } from './platform/wake_lock';
 import { AudioService } from './services/audio_service';
@@ -35,6 +34,12 @@ const HOME_PICTURE_WAIT_MAX_MS = 4000;
 
 /** Start-up, each step finished before the next begins. */
 async function main(): Promise<void> {
+  // The page's one queue of work that waits for idle moments (pictures, sprites, sounds, the
+  // offline download), so that one budget per moment holds for all of it. The game owns it; the
+  // sound service and the offline worker's registration get it from here.
+  const idle = new IdleQueue();
+  AudioService.configure({ scheduleIdle: idle.schedule });
+
   // The screens that the consent step and the share show: those services sit below the screens,
   // so they get them from here.
   ConsentService.configure({ platform: new PrivacyNoticeConsentPlatform(showPrivacyNotice) });
@@ -77,16 +82,22 @@ async function main(): Promise<void> {
     whenAssetReceived(HOME_BACKGROUND_FILES, HOME_PICTURE_WAIT_MAX_MS),
     new Promise<void>((resolve) => (runBegun = resolve)),
   ]);
-  const pictures = watchLanePicture(picturesAfter(homeOrRun));
-  const game = new LumenrunGame({ random: new SeededRandom(seed), assets: pictures.assets });
+  const game = new LumenrunGame({
+    random: new SeededRandom(seed),
+    audio: AudioService.instance,
+    persistence: AppPersistence.instance,
+    idle,
+    assets: picturesAfter(homeOrRun, idle.schedule),
+  });
   effect(() => {
     if (game.runState.value !== 'menu') runBegun();
   });
   padGame.current = game;
   // The offline download waits until the player has the home screen and its lane picture.
-  registerServiceWorker(pictures.lanePictureShown);
+  const lanePictureShown = game.themePicture.firstShown;
+  registerServiceWorker(lanePictureShown, idle.schedule);
   // So does the sound output, which is then opened in an idle moment rather than at the first tap.
-  void pictures.lanePictureShown.then(() => runWhenIdle(() => AudioService.instance.openOutputAhead()));
+  void lanePictureShown.then(() => idle.add(() => AudioService.instance.openOutputAhead()));
   if (params.has('debug')) window.__quorvix = { game };
   keepScreenAwakeWhile(computed(() => game.runState.value === 'running'));
 

@@ -1,4 +1,5 @@
 import { Component, type LifecycleHost } from './component';
+import { IdleQueue } from '../platform/idle_task';
 import { CollisionDetection } from './collision_detection';
 import { Hitbox } from './hitbox';
 import { OverlayRegistry } from './overlay_registry';
@@ -36,9 +37,21 @@ export class Game extends Component implements LifecycleHost {
   readonly overlays = new OverlayRegistry();
   readonly collisions = new CollisionDetection();
 
+  /**
+   * Work that prepares ahead (pictures, sprites, surfaces) waits here for idle moments: one queue,
+   * so that one budget per moment holds for all of it.
+   */
+  readonly idle: IdleQueue;
+
   private _pendingAdds: PendingAdd[] = [];
   private _pendingRemovals: Component[] = [];
   private _gameLoad: Promise<void> | undefined;
+
+  /** @param idle the page's idle queue, shared with what prepares ahead outside the game. */
+  constructor(idle: IdleQueue = new IdleQueue()) {
+    super();
+    this.idle = idle;
+  }
 
   /**
    * One frame, in this order:

@@ -86,3 +86,20 @@ export function silentContext(): CanvasRenderingContext2D {
     },
   ) as CanvasRenderingContext2D;
 }
+
+/**
+ * How a piece is drawn now, read from its drawing calls: its scale about its centre (from the
+ * canvas scale, or from the size its pre-drawn picture is copied at) and its turn, radians.
+ */
+export function drawnPose(piece: {
+  readonly size: { readonly x: number };
+  render(ctx: CanvasRenderingContext2D): void;
+}): { scale: number; spin: number } {
+  const { ctx, calls } = recordingContext();
+  piece.render(ctx);
+  const scaled = calls.find((call) => call.name === 'scale');
+  const copied = calls.find((call) => call.name === 'drawImage' && call.args.length === 5);
+  const scale = scaled ? (scaled.args[0] as number) : copied ? (copied.args[3] as number) / piece.size.x : 1;
+  const turned = calls.find((call) => call.name === 'rotate');
+  return { scale, spin: turned ? (turned.args[0] as number) : 0 };
+}

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PictureCache } from '../engine/picture_cache';
 import { clearSpriteCache } from '../engine/sprite_cache';
-import { NeonPalette, type NeonThemePalette } from '../core/neon_palette';
+import { ParticleSystemComponent } from '../engine/particle_system';
+import { NeonPalette } from '../core/neon_palette';
+import { SeededRandom } from '../core/seeded_random';
 import { colorPaletteIdSignal, equippedSkinSignal } from '../state/app_signals';
 import { RecordingCanvas, silentContext } from './canvas_test_support';
-import type { IdleTime } from '../platform/idle_task';
-import { LookPreparation } from './look_preparation';
-import { createTestGame, placeCoin, placeObstacle, play } from './test_support';
+import { IdleQueue, type IdleTime } from '../platform/idle_task';
+import { burstSpriteJobs } from './bursts';
+import { createTestGame, placeCoin, placeObstacle, play, silenceSpawns } from './test_support';
 
 beforeEach(() => {
   PictureCache.clearAll();
@@ -33,8 +35,7 @@ async function runningGameWithEveryPiece() {
   const setup = await createTestGame();
   const { game } = setup;
   game.startRun();
-  vi.spyOn(game, '_spawnObstacle').mockImplementation(() => {});
-  vi.spyOn(game, '_spawnCollectible').mockImplementation(() => {});
+  silenceSpawns(game);
   placeObstacle(game, 0, 100);
   placeCoin(game, 1, 200);
   play(game, 0.3);
@@ -72,46 +73,41 @@ describe('painting the look ahead', () => {
     expect(RecordingCanvas.made.slice(made).map((c) => [c.width, c.height])).toEqual([]);
   });
 
-  it("a new palette's burst sprites are painted in the next idle moment, ahead of the pieces still waiting", async () => {
+  it("a new palette's burst sprites are painted in the first idle moments, ahead of the pieces still waiting", async () => {
     vi.stubGlobal('OffscreenCanvas', RecordingCanvas);
-    const { game } = await createTestGame();
-    const idle: Array<() => void> = [];
-    game.add(new LookPreparation((task) => void idle.push(task)));
-    game.frame(1 / 60);
-    const next = colorPaletteIdSignal.peek() === 'lava' ? 'gold' : 'lava';
-    // Two sprites are missing until each is painted.
-    const ran: Array<[NeonThemePalette, number]> = [];
-    vi.spyOn(game, '_burstSpriteJobs').mockImplementation((palette) =>
-      [1, 2]
-        .filter((n) => !ran.some(([p, m]) => p === palette && m === n))
-        .map((n) => () => void ran.push([palette, n])),
-    );
-    colorPaletteIdSignal.value = next;
-    // A moment told no time runs one job.
-    idle.shift()!();
-    idle.shift()!();
-    expect(ran).toEqual([
-      [NeonPalette.byId(next), 1],
-      [NeonPalette.byId(next), 2],
-    ]);
+    const moments: Array<() => void> = [];
+    const { game } = await createTestGame({ idle: new IdleQueue((task) => void moments.push(task)) });
+    game.startRun();
+    silenceSpawns(game);
+    const missing = burstSpriteJobs(game.palette, game.pixelRatio).length;
+    expect(missing).toBeGreaterThan(0);
+    // A moment told no time runs one job: one sprite each.
+    for (let i = 0; i < missing; i++) moments.shift()!();
+    const made = RecordingCanvas.made.length;
+    placeCoin(game, game.player.lane, game.player.y);
+    placeObstacle(game, game.player.lane, game.player.y);
+    game.frame(0);
+    game.frame(0);
+    const bursts = game.childrenOfType(ParticleSystemComponent);
+    expect(bursts.length).toBeGreaterThan(1);
+    const ctx = silentContext();
+    for (let i = 0; i < 5; i++) for (const burst of bursts) burst.render(ctx);
+    expect(RecordingCanvas.made.length).toBe(made);
   });
 
   it('palette changes while no idle moment comes leave one burst job waiting, not one per change', async () => {
     vi.stubGlobal('OffscreenCanvas', RecordingCanvas);
-    const { game } = await createTestGame();
-    const preparation = new LookPreparation(() => {});
-    game.add(preparation);
-    game.frame(1 / 60);
-    const waiting = preparation._jobs.length;
+    const { game } = await createTestGame({ idle: new IdleQueue(() => {}) });
+    const waiting = game.idle.length;
     for (const id of [...NeonPalette.themes.keys(), ...NeonPalette.themes.keys()]) colorPaletteIdSignal.value = id;
-    expect(preparation._jobs.length).toBe(waiting);
+    expect(game.idle.length).toBe(waiting);
   });
 
   it('each idle moment runs only the jobs that fit in what is left of it, in order, and the rest in later moments', async () => {
     vi.stubGlobal('OffscreenCanvas', RecordingCanvas);
     const idle: Array<(time?: IdleTime) => void> = [];
     vi.stubGlobal('requestIdleCallback', (task: (time?: IdleTime) => void) => idle.push(task));
-    const { game } = await createTestGame();
+    const { game } = await createTestGame({ idle: new IdleQueue() });
     const made = RecordingCanvas.made.length;
     // The frame paints nothing ahead itself: that waits for the idle moments.
     game.frame(1 / 60);
@@ -134,6 +130,8 @@ describe('painting the look ahead', () => {
   it("while idle, a pickup's burst is rehearsed on a 1×1 canvas of its own, leaving the run's generator and pieces as they were", async () => {
     vi.stubGlobal('OffscreenCanvas', RecordingCanvas);
     const rehearsed = await createTestGame({ seed: 11 });
+    // Made before the first idle moment: no job has drawn from it yet.
+    const unrehearsed = new SeededRandom(11);
     const before = [...rehearsed.game.children];
     await idleUntilQuiet();
     const own = RecordingCanvas.made.filter((c) => c.width === 1 && c.height === 1);
@@ -141,11 +139,7 @@ describe('painting the look ahead', () => {
     expect(own[0]!.log.filter(([name]) => name === 'drawImage').length).toBeGreaterThan(0);
     expect([...rehearsed.game.children]).toEqual(before);
 
-    const plain = await createTestGame({ seed: 11 });
-    vi.spyOn(plain.game, '_rehearsePickupBurst').mockImplementation(() => {});
-    await idleUntilQuiet();
-    const draws = (game: typeof plain.game) => Array.from({ length: 8 }, () => game._random.nextDouble());
-    expect(draws(rehearsed.game)).toEqual(draws(plain.game));
+    expect(rehearsed.game.copyRandom().nextDouble()).toBe(unrehearsed.nextDouble());
   });
 
   it('stops once the game is taken down', async () => {

@@ -1,8 +1,8 @@
 import { effect, untracked } from '@preact/signals';
 import { NeonPalette, skinBallColor, skinIds } from '../core/neon_palette';
 import { Component } from '../engine/component';
-import { IdleQueue, runWhenIdle, type IdleScheduler } from '../platform/idle_task';
 import { colorPaletteIdSignal } from '../state/app_signals';
+import { burstSpriteJobs, rehearsePickupBurst } from './bursts';
 import { prepareCoinPicture } from './components/collectible';
 import { prepareObstaclePicture } from './components/obstacle';
 import { prepareNeonBall } from './components/player';
@@ -18,38 +18,40 @@ import type { LumenrunGame } from './lumenrun_game';
  * each palette change.
  */
 export class LookPreparation extends Component {
-  /** What waits to be painted, one picture or sprite per job. */
-  readonly _jobs: IdleQueue;
   private _paletteEffect: (() => void) | undefined;
   /** Whether the job painting the current palette's burst sprites is waiting. */
   private _burstWaiting = false;
-
-  constructor(scheduleIdle: IdleScheduler = runWhenIdle) {
-    super();
-    this._jobs = new IdleQueue(scheduleIdle);
-  }
+  /** Set once removed: jobs still queued then do nothing. */
+  private _removed = false;
 
   private get game(): LumenrunGame {
     return this.parent as LumenrunGame;
   }
 
+  /** Adds a job to the game's idle queue that runs only while this is still part of the game. */
+  private _add(job: () => void, options?: { first?: boolean }): void {
+    this.game.idle.add(() => {
+      if (!this._removed) job();
+    }, options);
+  }
+
   override onLoad(): void {
     // Right after the current palette's burst sprites, which the effect below puts first, so the
     // burst is rehearsed with its real sprites.
-    this._jobs.add(() => this.game._rehearsePickupBurst());
+    this._add(() => rehearsePickupBurst(this.game.palette, this.game.pixelRatio));
     const current = colorPaletteIdSignal.peek();
     const ids = [...NeonPalette.themes.keys()].sort((a, b) => Number(b === current) - Number(a === current));
     for (const id of ids) {
       const palette = NeonPalette.byId(id);
       const pixelRatio = () => this.game.pixelRatio;
-      this._jobs.add(() => prepareCoinPicture(palette, pixelRatio()));
-      this._jobs.add(() => prepareObstaclePicture(palette, pixelRatio()));
-      this._jobs.add(() => prepareNeonBall(palette.primary, pixelRatio()));
-      this._jobs.add(() => prepareTrailDotSprite(palette.primary, pixelRatio()));
+      this._add(() => prepareCoinPicture(palette, pixelRatio()));
+      this._add(() => prepareObstaclePicture(palette, pixelRatio()));
+      this._add(() => prepareNeonBall(palette.primary, pixelRatio()));
+      this._add(() => prepareTrailDotSprite(palette.primary, pixelRatio()));
     }
     for (const skin of skinIds) {
       const color = skinBallColor(skin);
-      if (color !== undefined) this._jobs.add(() => prepareNeonBall(color, this.game.pixelRatio));
+      if (color !== undefined) this._add(() => prepareNeonBall(color, this.game.pixelRatio));
     }
     this._paletteEffect = effect(() => {
       void colorPaletteIdSignal.value;
@@ -65,13 +67,13 @@ export class LookPreparation extends Component {
   private _paintBurstSpritesFirst(): void {
     if (this._burstWaiting) return;
     this._burstWaiting = true;
-    this._jobs.add(
+    this._add(
       () => {
         this._burstWaiting = false;
         const palette = NeonPalette.byId(colorPaletteIdSignal.peek());
-        const missing = this.game._burstSpriteJobs(palette);
+        const missing = burstSpriteJobs(palette, this.game.pixelRatio);
         missing[0]?.();
-        const left = this.game._burstSpriteJobs(palette).length;
+        const left = burstSpriteJobs(palette, this.game.pixelRatio).length;
         // Where no sprite can be made, nothing is left to wait for.
         if (left > 0 && left < missing.length) this._paintBurstSpritesFirst();
       },
@@ -80,7 +82,7 @@ export class LookPreparation extends Component {
   }
 
   override onRemove(): void {
-    this._jobs.clear();
+    this._removed = true;
     this._paletteEffect?.();
     this._paletteEffect = undefined;
   }

@@ -18,7 +18,8 @@ import { FakeStorage, twoTabs } from '../platform/storage_test_support';
 import { AppPersistence } from '../state/persistence';
 import { MAX_COUNT } from '../state/profile_ranges';
 import type { GamePersistence } from './lumenrun_game';
-import { createTestGame, obstacles, placeObstacle, play } from './test_support';
+import { obstaclePeriod } from './pacing';
+import { coins, createTestGame, obstacles, placeObstacle, play } from './test_support';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -44,8 +45,12 @@ describe('startRun', () => {
     expect(colorPaletteIdSignal.value).not.toBe('lava');
     expect(equippedSkinSignal.value).not.toBe('mint');
     expect([game.player.x, game.player.y, game.player.lane]).toEqual([250, 600, 2]);
-    expect(game._obstacleTimer.isRunning && game._collectibleTimer.isRunning).toBe(true);
     expect(game.overlays.activeOverlays).toEqual(['tutorial', 'hud']);
+    // And the spawning has begun: an obstacle after 1.1 s, a coin after 1.6 s.
+    play(game, 1.15);
+    expect([obstacles(game).length, coins(game).length]).toEqual([1, 0]);
+    play(game, 0.5);
+    expect([obstacles(game).length, coins(game).length]).toEqual([1, 1]);
   });
 
   it.each([
@@ -82,8 +87,9 @@ describe('pause and resume', () => {
     game.pauseRun();
     expect(game.runState.value).toBe('paused');
     expect(game.overlays.activeOverlays).toEqual(['hud', 'pause']);
-    expect(game._obstacleTimer.isRunning).toBe(false);
-    expect(game._obstacleTimer.gatheredS).toBe(0);
+    const pieces = obstacles(game).length + coins(game).length;
+    play(game, 5);
+    expect(obstacles(game).length + coins(game).length).toBe(pieces);
   });
 
   it('resumes with the first spawn one full period later and the pause screen gone', async () => {
@@ -91,12 +97,14 @@ describe('pause and resume', () => {
     game.startRun();
     play(game, 1);
     game.pauseRun();
+    const score = game.score.peek();
     play(game, 10);
-    expect(game._elapsed).toBeCloseTo(1);
+    expect(game.score.peek()).toBe(score);
     game.resumeRun();
     expect(game.overlays.activeOverlays).toEqual(['hud']);
     const before = obstacles(game).length;
-    const period = game._obstacleTimer.periodS;
+    // The period a second into a survival run.
+    const period = obstaclePeriod(false, 1);
     play(game, period - 0.05);
     expect(obstacles(game).length).toBe(before);
     play(game, 0.1);

@@ -1,18 +1,13 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import { Game, type KeyDownEvent, type TapDownEvent } from '../engine/game';
-import { ParticleSystemComponent, type Particle } from '../engine/particle_system';
-import { createOffscreenSurface, offscreenContext } from '../engine/offscreen_canvas';
-import { blurredCircleJobs } from '../engine/sprite_cache';
 import { RepeatingTimer } from '../engine/repeating_timer';
-import { withOpacity } from '../core/color';
-import { NeonPalette, skinBallColor, skinIds, type NeonThemePalette } from '../core/neon_palette';
+import { NeonPalette, skinBallColor, type NeonThemePalette } from '../core/neon_palette';
 import { SeededRandom } from '../core/seeded_random';
-import { decodeImage, fetchAssetBytes, type DecodedImage } from '../platform/asset_loader';
+import { decodeImage, fetchAssetBytes } from '../platform/asset_loader';
 import { systemClock, type Clock } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
 import { hapticImpact } from '../platform/haptics';
 import { reducedMotion } from '../platform/reduced_motion';
-import { AudioService } from '../services/audio_service';
 import {
   addCoins,
   addXp,
@@ -26,13 +21,13 @@ import {
   recordDailyProgress,
   totalRunsSignal,
 } from '../state/app_signals';
-import { AppPersistence } from '../state/persistence';
 import { addToCount } from '../state/profile_ranges';
-import { BurstFade } from './components/burst_fade';
+import { makeBurst, type BurstKind } from './bursts';
 import { Collectible } from './components/collectible';
 import { LookPreparation } from './look_preparation';
 import { LaneBackground } from './components/lane_background';
-import { Obstacle, OBSTACLE_SIZE } from './components/obstacle';
+import { Obstacle } from './components/obstacle';
+import { availableLanes, occupiedLanes } from './lane_occupancy';
 import { BALL_LINE, Player } from './components/player';
 import { TrailDot } from './components/trail_dot';
 import { timeAttackSeconds, type GameMode, type GameRunState, type TimeAttackDuration } from './game_state';
@@ -44,6 +39,13 @@ import {
   obstaclePeriod,
   timeScoreRate,
 } from './pacing';
+import { drawPaletteId, drawSkinId, MILESTONE_POINTS } from './milestones';
+import { ThemePicture, type AssetSource } from './theme_picture';
+import type { GameAudio, GamePersistence, LumenrunGameOptions } from './game_options';
+
+export { MILESTONE_POINTS } from './milestones';
+export type { AssetSource } from './theme_picture';
+export type { GameAudio, GamePersistence, LumenrunGameOptions } from './game_options';
 
 /** The overlays the run controller hides when a run starts, ends up home or restarts. */
 const RUN_OVERLAYS = ['hud', 'home', 'pause', 'gameOver', 'settings'] as const;
@@ -51,135 +53,7 @@ const LANE_COUNT = 4;
 const START_LANE = 2;
 const INITIAL_OBSTACLE_PERIOD_S = 1.1;
 const INITIAL_COLLECTIBLE_PERIOD_S = 1.6;
-/** Every multiple of this score changes the colours and plays the level-up jingle. */
-export const MILESTONE_POINTS = 500;
 const BACKGROUND_PRIORITY = -10;
-
-/** One group of a particle burst. */
-interface BurstGroup {
-  count: number;
-  lifespanS: number;
-  /** Speed s = base + spread × r2, logical px/s. */
-  speedBase: number;
-  speedSpread: number;
-  /** Drag: acceleration is −k × velocity. */
-  k: number;
-  /** Radius = base + spread × r3; without a spread no third draw is made. */
-  radiusBase: number;
-  radiusSpread?: number;
-  color: (palette: NeonThemePalette) => number;
-  blurSigma: number;
-}
-
-const PICKUP_BURST: readonly BurstGroup[] = [
-  {
-    count: 15,
-    lifespanS: 0.5,
-    speedBase: 80,
-    speedSpread: 150,
-    k: 0.9,
-    radiusBase: 4,
-    radiusSpread: 3,
-    color: (p) => withOpacity(p.accent, 0.9),
-    blurSigma: 5,
-  },
-  {
-    count: 10,
-    lifespanS: 0.3,
-    speedBase: 120,
-    speedSpread: 100,
-    k: 1.2,
-    radiusBase: 2,
-    color: () => withOpacity(0xffffffff, 0.8),
-    blurSigma: 3,
-  },
-];
-
-const HIT_BURST: readonly BurstGroup[] = [
-  {
-    count: 20,
-    lifespanS: 0.6,
-    speedBase: 100,
-    speedSpread: 180,
-    k: 0.7,
-    radiusBase: 5,
-    radiusSpread: 4,
-    color: (p) => withOpacity(p.danger, 0.9),
-    blurSigma: 6,
-  },
-];
-
-/** Draws a pickup's burst takes from the run's generator: angle, speed and, with a spread, radius. */
-const PICKUP_BURST_DRAWS = PICKUP_BURST.reduce(
-  (sum, group) => sum + group.count * (group.radiusSpread === undefined ? 2 : 3),
-  0,
-);
-
-/**
- * From this many points before a milestone the palettes it may change to are painted ahead; a
- * coin worth more than that is looked ahead for on its own.
- */
-const UPCOMING_PALETTE_POINTS = 120;
-/** A spawn timer that ticks within this many seconds may tick in the frame of the milestone. */
-const UPCOMING_TICK_HORIZON_S = 2 / 60;
-
-/**
- * With less motion asked for, a burst is one glow of its first group's colour that fades where it
- * happened: this many times the group's smallest particle, over this many seconds.
- */
-const BURST_FADE_RADIUS_FACTOR = 3;
-const BURST_FADE_LIFESPAN_S = 0.3;
-
-/**
- * The rehearsed burst draws from a generator of its own with this fixed seed, so the run's
- * generator, and with it a seeded run, stays exactly as it was.
- */
-const REHEARSAL_SEED = 0x5eed;
-/** Steps of the rehearsed burst: enough for every line of its update and render to have run. */
-const REHEARSAL_STEPS = 3;
-
-/** The four sounds the game asks for; requests are fired and not waited for. */
-export interface GameAudio {
-  playCoin(): unknown;
-  playCombo(combo: number): unknown;
-  playHit(): unknown;
-  playLevelUp(): unknown;
-}
-
-/**
- * The saves the game starts; none is waited for. `reloadRunTotals` re-reads what another tab
- * may have stored since; a game without a stored profile (a test's) can leave it out.
- */
-export type GamePersistence = Pick<
-  AppPersistence,
-  | 'isReady'
-  | 'saveBestScore'
-  | 'saveLastGameStats'
-  | 'saveTotalRuns'
-  | 'saveCoins'
-  | 'saveProgression'
-  | 'saveDaily'
-  | 'saveTheme'
-> &
-  Partial<Pick<AppPersistence, 'reloadRunTotals'>>;
-
-/** Reads and decodes pictures of the asset bundle. */
-export interface AssetSource {
-  fetchBytes(path: string): Promise<Uint8Array>;
-  decode(bytes: Uint8Array): Promise<DecodedImage>;
-}
-
-export interface LumenrunGameOptions {
-  /** Default: freshly seeded each start. */
-  random?: SeededRandom;
-  clock?: Clock;
-  audio?: GameAudio;
-  haptics?: (kind: 'light' | 'medium') => void;
-  persistence?: GamePersistence;
-  assets?: AssetSource;
-  /** True while the player wants less motion. Default: the system setting, followed live. */
-  reducedMotion?: ReadonlySignal<boolean>;
-}
 
 /**
  * The one game object: the run state machine, lane geometry, spawning and pacing, pickups,
@@ -214,17 +88,6 @@ export class LumenrunGame extends Game {
   lastRunWasNewRecord = false;
   /** Set while a question is asked over the running run; see `holdRun`. */
   private _runHeld = false;
-  /** `_upcomingPalettes` as last worked out, with what it was worked out from. */
-  private _upcoming: {
-    running: boolean;
-    score: number;
-    combo: number;
-    current: string;
-    point: number;
-    due: number;
-    palettes: readonly NeonThemePalette[];
-  } = { running: false, score: 0, combo: 0, current: '', point: -1, due: 0, palettes: NO_PALETTES };
-
   player!: Player;
   _obstacleTimer!: RepeatingTimer;
   _collectibleTimer!: RepeatingTimer;
@@ -233,16 +96,19 @@ export class LumenrunGame extends Game {
   readonly audio: GameAudio;
   readonly persistence: GamePersistence;
   readonly assets: AssetSource;
+  /** The lane picture of the chosen theme; `firstShown` tells when home first has it. */
+  readonly themePicture: ThemePicture;
   private readonly _haptics: (kind: 'light' | 'medium') => void;
   private readonly _reducedMotion: ReadonlySignal<boolean>;
 
-  constructor(options: LumenrunGameOptions = {}) {
-    super();
+  constructor(options: LumenrunGameOptions) {
+    super(options.idle);
     this._random = options.random ?? new SeededRandom();
     this.clock = options.clock ?? systemClock;
-    this.audio = options.audio ?? AudioService.instance;
-    this.persistence = options.persistence ?? AppPersistence.instance;
+    this.audio = options.audio;
+    this.persistence = options.persistence;
     this.assets = options.assets ?? { fetchBytes: fetchAssetBytes, decode: decodeImage };
+    this.themePicture = new ThemePicture({ assets: this.assets, saveTheme: () => this.persistence.saveTheme() });
     this._haptics = options.haptics ?? hapticImpact;
     this._reducedMotion = options.reducedMotion ?? reducedMotion();
   }
@@ -272,65 +138,13 @@ export class LumenrunGame extends Game {
     if (candidate !== undefined) colorPaletteIdSignal.value = candidate;
   }
 
-  /**
-   * The palettes the next milestone may change to, as far as they can be known ahead. In the frame
-   * that reaches it, the milestone's draw comes after whatever that frame draws first: a coin's
-   * burst when the coin is what reaches it, and a draw for each spawn timer that ticks. So this
-   * is the palette drawn after each of those that can happen next: none, the spawns due within
-   * the next frames when the time score is about to reach it, and a coin's burst (with those
-   * spawns) when the next coin would. Worked out on copies of the generator, so the run's own
-   * sequence stays as it is. Empty while the run is not running or the milestone is still far
-   * off. The same array comes back until something it depends on has changed.
-   */
-  _upcomingPalettes(): readonly NeonThemePalette[] {
-    const running = this.runState.peek() === 'running';
-    const score = this.score.peek();
-    const combo = this.combo.peek();
-    const current = colorPaletteIdSignal.peek();
-    const point = this._random.position;
-    // Asked every frame of a run: no array built for the two timers.
-    const due = +tickSoon(this._obstacleTimer) + +tickSoon(this._collectibleTimer);
-    const cached = this._upcoming;
-    if (
-      cached.running === running &&
-      cached.score === score &&
-      cached.combo === combo &&
-      cached.current === current &&
-      cached.point === point &&
-      cached.due === due
-    ) {
-      return cached.palettes;
-    }
-    const toNext = (Math.floor(score / MILESTONE_POINTS) + 1) * MILESTONE_POINTS - score;
-    const nextCoinReaches = 6 * (combo + 1) >= toNext;
-    const timeReachesSoon = toNext <= timeScoreRate(this._elapsed) * UPCOMING_TICK_HORIZON_S + 1;
-    const drawsFirst: number[] = [];
-    if (running && toNext <= UPCOMING_PALETTE_POINTS) {
-      drawsFirst.push(0);
-      if (timeReachesSoon) for (let spawns = 1; spawns <= due; spawns++) drawsFirst.push(spawns);
-    }
-    if (running && nextCoinReaches) {
-      for (let spawns = 0; spawns <= due; spawns++) drawsFirst.push(PICKUP_BURST_DRAWS + spawns);
-    }
-    const ids = new Set<string>();
-    for (const draws of drawsFirst) {
-      const random = this._random.clone();
-      for (let i = 0; i < draws; i++) random.nextDouble();
-      const id = drawPaletteId(random, current);
-      if (id !== undefined) ids.add(id);
-    }
-    // Far from a milestone nothing is foreseen, and the one empty list keeps the answer the same.
-    const palettes = ids.size === 0 ? NO_PALETTES : [...ids].map((id) => NeonPalette.byId(id));
-    this._upcoming = { running, score, combo, current, point, due, palettes };
-    return palettes;
+  _changeSkinRandomly(): void {
+    equippedSkinSignal.value = drawSkinId(this._random, equippedSkinSignal.peek());
   }
 
-  _changeSkinRandomly(): void {
-    let candidate: string;
-    do {
-      candidate = skinIds[this._random.nextInt(skinIds.length)]!;
-    } while (candidate === equippedSkinSignal.peek());
-    equippedSkinSignal.value = candidate;
+  /** A copy of the run's generator standing where it stands: drawing from it leaves the run's as it is. */
+  copyRandom(): SeededRandom {
+    return this._random.clone();
   }
 
   // ---------------------------------------------------------------- geometry
@@ -344,7 +158,7 @@ export class LumenrunGame extends Game {
   // ---------------------------------------------------------------- loading and the frame
 
   override async onLoad(): Promise<void> {
-    const background = new LaneBackground();
+    const background = new LaneBackground(this.themePicture);
     background.priority = BACKGROUND_PRIORITY;
     this.add(background);
     this.player = new Player(START_LANE);
@@ -440,31 +254,14 @@ export class LumenrunGame extends Game {
     this.add(coin);
   }
 
-  /**
-   * Lanes holding an obstacle that has begun to enter the view and has not yet passed the ball's
-   * line by more than its own height. One that has not moved since it was placed does not count.
-   */
+  /** Lanes holding an obstacle that counts as occupying it; see `occupiedLanes`. */
   _getOccupiedLanes(): number[] {
-    const occupied: number[] = [];
-    const ballY = this.player.y;
-    for (const child of this.children) {
-      if (!(child instanceof Obstacle)) continue;
-      const y = child.y;
-      if (y > -OBSTACLE_SIZE && y < ballY + OBSTACLE_SIZE && !occupied.includes(child.lane)) {
-        occupied.push(child.lane);
-      }
-    }
-    return occupied;
+    return occupiedLanes(this.childrenOfType(Obstacle), this.player.y);
   }
 
-  /**
-   * With fewer than three lanes occupied any lane will do, an occupied one too; with three, the
-   * new obstacle goes into the fourth; with all four occupied none comes.
-   */
+  /** The lanes a new obstacle may go into; see `availableLanes`. */
   _getAvailableLanes(): number[] {
-    const occupied = this._getOccupiedLanes();
-    if (occupied.length < 3) return [0, 1, 2, 3];
-    return [0, 1, 2, 3].filter((lane) => !occupied.includes(lane));
+    return availableLanes(this._getOccupiedLanes());
   }
 
   /** Removes every obstacle, coin and trail dot, also those added this frame and not yet attached. */
@@ -505,96 +302,22 @@ export class LumenrunGame extends Game {
   }
 
   _spawnBurst(position: { readonly x: number; readonly y: number }): void {
-    if (this.reducedMotion) return this._addBurstFade(PICKUP_BURST, position);
-    for (const group of PICKUP_BURST) this.add(this._makeBurst(group, position));
-  }
-
-  /**
-   * A palette's burst particle sprites still missing, one job each, for an idle queue to render
-   * ahead, outside any frame.
-   */
-  _burstSpriteJobs(palette: NeonThemePalette): Array<() => void> {
-    return [...PICKUP_BURST, ...HIT_BURST].flatMap((group) => {
-      const maxRadius = group.radiusBase + (group.radiusSpread ?? 0);
-      return blurredCircleJobs(group.color(palette), group.radiusBase, maxRadius, group.blurSigma, this.pixelRatio);
-    });
-  }
-
-  /**
-   * Makes, moves and draws a pickup's burst once, off the tree and onto a 1×1 canvas of its own,
-   * while idle. The first pickup of a page otherwise runs that code for the first time inside its
-   * frame, compiling it there. Nothing is added to the game, nothing reaches the view, and the
-   * run's generator is not drawn from.
-   */
-  _rehearsePickupBurst(): void {
-    const surface = createOffscreenSurface(1, 1);
-    const ctx = surface === undefined ? undefined : offscreenContext(surface);
-    if (ctx === undefined) return;
-    const random = new SeededRandom(REHEARSAL_SEED);
-    for (const group of PICKUP_BURST) {
-      const burst = this._makeBurst(group, this.player.position, random);
-      for (let step = 0; step < REHEARSAL_STEPS; step++) {
-        burst.update(1 / 60);
-        burst.render(ctx as CanvasRenderingContext2D);
-      }
-    }
+    this._addBurst('pickup', position);
   }
 
   _spawnHitBurst(position: { readonly x: number; readonly y: number }): void {
-    if (this.reducedMotion) return this._addBurstFade(HIT_BURST, position);
-    for (const group of HIT_BURST) this.add(this._makeBurst(group, position));
+    this._addBurst('hit', position);
   }
 
-  private _addBurstFade(groups: readonly BurstGroup[], position: { readonly x: number; readonly y: number }): void {
-    // The particles are still drawn from the generator, so a seeded run plays the same either way.
-    for (const group of groups) this._makeBurst(group, position);
-    const group = groups[0]!;
-    this.add(
-      new BurstFade({
-        position,
-        color: group.color(this.palette),
-        radius: group.radiusBase * BURST_FADE_RADIUS_FACTOR,
-        blurSigma: group.blurSigma,
-        lifespanS: BURST_FADE_LIFESPAN_S,
-        pixelRatio: () => this.pixelRatio,
-      }),
-    );
-  }
-
-  private _makeBurst(
-    group: BurstGroup,
-    position: { readonly x: number; readonly y: number },
-    random: SeededRandom = this._random,
-  ): ParticleSystemComponent {
-    const color = group.color(this.palette);
-    const particles: Particle[] = [];
-    for (let i = 0; i < group.count; i++) {
-      const a = 2 * Math.PI * random.nextDouble();
-      const s = group.speedBase + group.speedSpread * random.nextDouble();
-      const radius =
-        group.radiusSpread === undefined
-          ? group.radiusBase
-          : group.radiusBase + group.radiusSpread * random.nextDouble();
-      const vx = Math.cos(a) * s;
-      const vy = Math.sin(a) * s;
-      particles.push({
-        x: 0,
-        y: 0,
-        vx,
-        vy,
-        ax: -group.k * vx,
-        ay: -group.k * vy,
-        radius,
-        color,
-        blurSigma: group.blurSigma,
-      });
-    }
-    return new ParticleSystemComponent({
+  private _addBurst(kind: BurstKind, position: { readonly x: number; readonly y: number }): void {
+    const pieces = makeBurst(kind, {
       position,
-      lifespanS: group.lifespanS,
-      particles,
+      palette: this.palette,
+      random: this._random,
+      reducedMotion: this.reducedMotion,
       pixelRatio: () => this.pixelRatio,
     });
+    for (const piece of pieces) this.add(piece);
   }
 
   // ---------------------------------------------------------------- run operations
@@ -736,27 +459,6 @@ export class LumenrunGame extends Game {
     if (key === 'ArrowLeft' || key === 'a') this.player.shiftLane(-1);
     else if (key === 'ArrowRight' || key === 'd') this.player.shiftLane(1);
   }
-}
-
-const NO_PALETTES: readonly NeonThemePalette[] = [];
-
-/** Whether a spawn timer ticks within the frames a milestone's look-ahead covers. */
-function tickSoon(timer: RepeatingTimer): boolean {
-  return timer.isRunning && timer.periodS - timer.gatheredS <= UPCOMING_TICK_HORIZON_S;
-}
-
-/**
- * A milestone's palette draw: any palette but the current one, drawn again while it comes out the
- * current one. Undefined when there are no palettes at all.
- */
-function drawPaletteId(random: SeededRandom, currentId: string): string | undefined {
-  const ids = [...NeonPalette.themes.keys()];
-  if (ids.length === 0) return undefined;
-  let candidate: string;
-  do {
-    candidate = ids[random.nextInt(ids.length)]!;
-  } while (candidate === currentId && ids.length > 1);
-  return candidate;
 }
 
 function roundHalfAwayFromZero(value: number): number {

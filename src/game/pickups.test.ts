@@ -1,3 +1,4 @@
+import { drawnPose } from './canvas_test_support';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ParticleSystemComponent } from '../engine/particle_system';
 import { NeonPalette } from '../core/neon_palette';
@@ -22,8 +23,9 @@ describe('a coin pickup through a real collision', () => {
     expect(audio.playCoin).toHaveBeenCalledTimes(1);
     expect(audio.playCombo).not.toHaveBeenCalled();
     expect(haptics).toHaveBeenCalledWith('light');
-    expect(game.player._pulseTarget).toBe(1.1);
-    game.frame(0);
+    // The ball bounces: larger than its breathing ever makes it.
+    game.frame(0.1);
+    expect(drawnPose(game.player).scale).toBeGreaterThan(1.05);
     expect(coins(game)).not.toContain(coin);
     const [first, second] = bursts(game);
     expect(first!.particles).toHaveLength(15);

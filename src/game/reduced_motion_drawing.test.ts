@@ -6,7 +6,7 @@ import { ParticleSystemComponent } from '../engine/particle_system';
 import { BurstFade } from './components/burst_fade';
 import { COIN_SIZE } from './components/collectible';
 import { TrailDot } from './components/trail_dot';
-import { recordingContext } from './canvas_test_support';
+import { recordingContext, drawnPose } from './canvas_test_support';
 import { createTestGame, placeCoin, play, startQuietRun } from './test_support';
 
 afterEach(() => {
@@ -50,8 +50,9 @@ describe('the game view with less motion', () => {
     const spins = new Set<number>();
     for (let i = 0; i < 60; i++) {
       play(game, 1 / 60);
-      scales.add(Math.round(game.player._pulseScale * 1000));
-      spins.add(game.player._spin);
+      const pose = drawnPose(game.player);
+      scales.add(Math.round(pose.scale * 1000));
+      spins.add(pose.spin);
     }
     expect(scales.size > 1).toBe(moves);
     expect(spins.size > 1).toBe(moves);
@@ -62,17 +63,20 @@ describe('the game view with less motion', () => {
     startQuietRun(game);
     game.player.shiftLane(1);
     play(game, 0.05);
-    expect(game.player._pulseScale).toBeLessThan(0.99);
+    expect(drawnPose(game.player).scale).toBeLessThan(0.99);
     play(game, 2);
-    expect(game.player._pulseScale).toBeCloseTo(1, 2);
+    expect(drawnPose(game.player).scale).toBeCloseTo(1, 2);
   });
 
   it('draws a coin at its own size, whatever its pulse, and never turns it', async () => {
-    const { game } = await gameWithMotion(true);
+    const { game, motion } = await gameWithMotion(true);
     startQuietRun(game);
     const coin = placeCoin(game, 1, 100);
     play(game, 0.1);
-    expect(coin._pulseScale).not.toBe(1);
+    // With motion welcome, the same coin now is drawn larger: its pulse has moved on.
+    motion.value = false;
+    expect(drawnPose(coin).scale).toBeGreaterThan(1.1);
+    motion.value = true;
     // From the pre-drawn picture:
     const lookups = vi.spyOn(PictureCache.prototype, 'get');
     lookups.mockReturnValue({} as OffscreenSurface);
@@ -95,8 +99,10 @@ describe('the game view with less motion', () => {
     vi.spyOn(PictureCache.prototype, 'get').mockReturnValue({} as OffscreenSurface);
     const drawn = recordingContext();
     coin.render(drawn.ctx);
-    const size = COIN_SIZE * coin._pulseScale;
-    expect(drawn.calls.find((call) => call.name === 'drawImage')?.args.slice(3)).toEqual([size, size]);
+    // Six frames at 2 a second: the top of the pulse (1.15) on the fifth, then one frame down.
+    const [width, height] = drawn.calls.find((call) => call.name === 'drawImage')!.args.slice(3) as number[];
+    expect(width).toBeCloseTo(COIN_SIZE * (1.15 - 2 / 60), 6);
+    expect(height).toBe(width);
   });
 
   it.each([
@@ -133,9 +139,7 @@ describe('the game view with less motion', () => {
     const runs = [];
     for (const reduced of [false, true]) {
       const { game } = await gameWithMotion(reduced);
-      startQuietRun(game);
-      vi.mocked(game._spawnObstacle).mockRestore();
-      vi.mocked(game._spawnCollectible).mockRestore();
+      game.startRun();
       const lanes: number[] = [];
       for (let second = 0; second < 6; second++) {
         game._spawnBurst(game.player.position);

@@ -96,8 +96,8 @@ describe('home after an abandoned run', () => {
     play(game, 2); // pieces on their way, none at the ball yet
     expect(game.children.filter((c) => c instanceof Obstacle || c instanceof Collectible).length).toBeGreaterThan(0);
     // A frame whose timers tick leaves new pieces waiting to be attached at the next frame.
-    game._obstacleTimer.advance(game._obstacleTimer.periodS);
-    game._collectibleTimer.advance(game._collectibleTimer.periodS);
+    game._spawnObstacle();
+    game._spawnCollectible();
     expect(game.pendingChildren.length).toBeGreaterThan(0);
     game.pauseRun();
     game.goHome();

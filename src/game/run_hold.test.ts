@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestGame, obstacles, placeObstacle, play } from './test_support';
+import { colorPaletteIdSignal, equippedSkinSignal } from '../state/app_signals';
+import { createTestGame, obstacles, placeObstacle, play, startQuietRun } from './test_support';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -8,22 +9,26 @@ function stillLife(game: Awaited<ReturnType<typeof createTestGame>>['game']) {
   return {
     runState: game.runState.peek(),
     score: game.score.peek(),
-    elapsed: game._elapsed,
     timeLeft: game.timeLeft.peek(),
     ball: [game.player.x, game.player.y, game.player.lane],
     obstacles: obstacles(game).map((o) => [o.lane, o.y]),
-    gathered: [game._obstacleTimer.gatheredS, game._collectibleTimer.gatheredS],
     overlays: [...game.overlays.activeOverlays],
   };
 }
 
 describe('a run held under a question', () => {
   it('stands still for as long as it is held, with no pause screen, and goes on where it was when released', async () => {
-    const { game } = await createTestGame();
-    game.startRun({ mode: 'timeAttack', duration: 'thirtySeconds' });
-    play(game, 1.5);
-    game.onTapDown({ localPosition: { x: 10, y: 400 }, pointerType: 'touch' });
-    play(game, 0.05); // the ball is gliding between lanes
+    // The same seed played the same way, never held: where the held run must be once released.
+    const [{ game }, { game: twin }] = [await createTestGame({ seed: 5 }), await createTestGame({ seed: 5 })];
+    // The palette and skin cells are the profile's, shared: each run draws from the same ones.
+    const look = [colorPaletteIdSignal.peek(), equippedSkinSignal.peek()] as const;
+    for (const run of [game, twin]) {
+      [colorPaletteIdSignal.value, equippedSkinSignal.value] = look;
+      run.startRun({ mode: 'timeAttack', duration: 'thirtySeconds' });
+      play(run, 1.5);
+      run.onTapDown({ localPosition: { x: 10, y: 400 }, pointerType: 'touch' });
+      play(run, 0.05); // the ball is gliding between lanes
+    }
     const before = stillLife(game);
     expect(before.obstacles.length).toBeGreaterThan(0);
 
@@ -35,16 +40,16 @@ describe('a run held under a question', () => {
     play(game, 1);
     const after = stillLife(game);
     expect(after.runState).toBe('running');
-    expect(after.elapsed).toBeCloseTo(before.elapsed + 1);
     expect(after.timeLeft).toBeCloseTo(before.timeLeft! - 1);
     expect(after.score).toBeGreaterThan(before.score);
+    // Spawn timers, pacing and time score took up exactly where they were.
+    play(twin, 1);
+    expect(after).toEqual(stillLife(twin));
   });
 
   it('meets no obstacle while held, and the same obstacle ends the run once released', async () => {
     const { game } = await createTestGame();
-    game.startRun();
-    game._obstacleTimer.stop();
-    game._collectibleTimer.stop();
+    startQuietRun(game);
     placeObstacle(game, 2, game.player.y - 80);
 
     game.holdRun();
@@ -79,10 +84,10 @@ describe('a run held under a question', () => {
     game.startRun();
     game.holdRun();
     game.goHome();
-    game.startRun();
+    game.startRun({ mode: 'timeAttack', duration: 'thirtySeconds' });
     expect(game.isHeld).toBe(false);
     play(game, 1);
-    expect(game._elapsed).toBeCloseTo(1);
+    expect(game.timeLeft.peek()).toBeCloseTo(29);
 
     game.holdRun();
     game.restart();

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { colorPaletteIdSignal, equippedSkinSignal } from '../state/app_signals';
+import { colorPaletteIdSignal, equippedSkinSignal, lastGameDurationSignal } from '../state/app_signals';
 import { Collectible } from './components/collectible';
 import { Obstacle } from './components/obstacle';
 import { TrailDot } from './components/trail_dot';
+import { availableLanes, occupiedLanes } from './lane_occupancy';
 import { coins, createTestGame, obstacles, placeObstacle, play } from './test_support';
 
 afterEach(() => vi.restoreAllMocks());
@@ -51,11 +52,8 @@ describe('the occupancy rule', () => {
     ['three lanes occupied: the fourth', [0, 1, 2], [3]],
     ['all four occupied: none', [0, 1, 2, 3], []],
     ['two occupied: any lane', [1, 2], [0, 1, 2, 3]],
-  ])('%s', async (_name, lanes, available) => {
-    const { game } = await createTestGame();
-    game.startRun();
-    for (const lane of lanes) placeObstacle(game, lane, 100);
-    expect(game._getAvailableLanes()).toEqual(available);
+  ])('%s', (_name, lanes, available) => {
+    expect(availableLanes(lanes)).toEqual(available);
   });
 
   it.each([
@@ -63,11 +61,9 @@ describe('the occupancy rule', () => {
     ['has begun to enter', -69, true],
     ['is just short of a height past the ball', 600 + 69, true],
     ['is a full height past the ball', 600 + 70, false],
-  ])('an obstacle that %s occupies its lane: %s', async (_name, y, occupies) => {
-    const { game } = await createTestGame();
-    game.startRun();
-    placeObstacle(game, 1, y);
-    expect(game._getOccupiedLanes()).toEqual(occupies ? [1] : []);
+  ])('an obstacle that %s occupies its lane: %s', (_name, y, occupies) => {
+    // The ball's line in an 800 px view.
+    expect(occupiedLanes([{ lane: 1, y }], 600)).toEqual(occupies ? [1] : []);
   });
 
   it.each([
@@ -83,7 +79,7 @@ describe('the occupancy rule', () => {
       for (const lane of occupied) placeObstacle(game, lane, 100);
       const lanes = new Set<number>();
       for (let i = 0; i < 200; i++) {
-        game._obstacleTimer.advance(game._obstacleTimer.periodS);
+        game._spawnObstacle();
         game.frame(0);
         const newest = obstacles(game).at(-1)!;
         lanes.add(newest.lane);
@@ -100,7 +96,7 @@ describe('the occupancy rule', () => {
     for (const lane of [0, 1, 2]) placeObstacle(game, lane, 100);
     const lanes = new Set<number>();
     for (let i = 0; i < 200; i++) {
-      game._collectibleTimer.advance(game._collectibleTimer.periodS);
+      game._spawnCollectible();
       game.frame(0);
       const newest = coins(game).at(-1)!;
       lanes.add(newest.lane);
@@ -142,7 +138,7 @@ describe('the time score', () => {
     expect(game.runState.value).toBe('gameOver');
     expect(game.timeLeft.value).toBe(0);
     expect(game.score.value).toBe(before);
-    expect(game._elapsed).toBeCloseTo(30.25);
+    expect(lastGameDurationSignal.value).toBeCloseTo(30.25);
   });
 
   it('stops while paused', async () => {

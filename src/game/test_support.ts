@@ -2,6 +2,7 @@ import { signal, type ReadonlySignal } from '@preact/signals';
 import { afterEach, vi } from 'vitest';
 import { SeededRandom } from '../core/seeded_random';
 import type { DecodedImage } from '../platform/asset_loader';
+import type { IdleQueue } from '../platform/idle_task';
 import { resetProfileSignalsForTests, selectedCharacterIdSignal } from '../state/app_signals';
 import { Collectible } from './components/collectible';
 import { Obstacle } from './components/obstacle';
@@ -46,10 +47,14 @@ export interface TestGameOptions {
   seed?: number;
   width?: number;
   height?: number;
+  /** Backing-store pixels per logical pixel; default 1. */
+  pixelRatio?: number;
   nowMs?: number;
   assets?: AssetSource;
   /** Whether the player asked for less motion; default: no. */
   reducedMotion?: ReadonlySignal<boolean>;
+  /** The game's idle queue; default: one of its own on the page's idle moments (timer tasks here). */
+  idle?: IdleQueue;
   /** The character selected in the profile before the game loads. */
   selectedCharacterId?: string;
 }
@@ -61,7 +66,6 @@ export async function createTestGame(options: TestGameOptions = {}) {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   const audio = { playCoin: vi.fn(), playCombo: vi.fn(), playHit: vi.fn(), playLevelUp: vi.fn() };
   const saves = {
-    isReady: true,
     saveBestScore: vi.fn(async () => {}),
     saveLastGameStats: vi.fn(async () => {}),
     saveTotalRuns: vi.fn(async () => {}),
@@ -80,13 +84,17 @@ export async function createTestGame(options: TestGameOptions = {}) {
     clock,
     assets: options.assets ?? fakeAssets(),
     reducedMotion: options.reducedMotion ?? signal(false),
+    idle: options.idle,
   });
   liveGames.push(game);
-  await game.load(options.width ?? 400, options.height ?? 800);
+  await game.load(options.width ?? 400, options.height ?? 800, options.pixelRatio ?? 1);
   await game.settleLoads();
-  // The ball asks for its pictures in an idle moment, a timer task here; pictures that are at hand
-  // have arrived once the task after it runs.
-  if (!vi.isFakeTimers()) await new Promise((resolve) => setTimeout(resolve, 0));
+  // The ball asks for its pictures in an idle moment (a timer task here), after whatever waited
+  // in the idle queue before it.
+  if (!vi.isFakeTimers() && options.idle === undefined) {
+    await new Promise<void>((resolve) => game.idle.add(resolve));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
   game.frame(0);
   return { game, audio, saves, haptics, clock };
 }

@@ -108,11 +108,11 @@ describe('a survival run after a time-attack run', () => {
   ])('started from %s has no countdown and survival pacing (after a %s run)', async (way, duration) => {
     const { game } = await createTestGame();
     game.startRun({ mode: 'timeAttack', duration });
-    silenceSpawns(game);
+    const quiet = silenceSpawns(game);
     playWholeSeconds(game, 200);
     expect(game.runState.value).toBe('gameOver');
     if (way === 'home') game.goHome();
-    vi.restoreAllMocks();
+    quiet.restore();
     game.startRun({ mode: 'survival' });
     expect([game.gameMode.value, game.timeLeft.value, game.selectedDuration.value]).toEqual([
       'survival',

@@ -95,6 +95,22 @@ describe('an idle queue', () => {
     expect(ran).toEqual(['urgent', 'a', 'b']);
     expect(asked).toEqual([]);
   });
+
+  it('as a scheduler, puts each task in line with its jobs, under the same 8 ms a moment', () => {
+    const { queue, ran } = queueOf({ a: 3, b: 3 });
+    // A sound that asks for its next step from within its task, as the sound service does.
+    const step = (n: number) => () => {
+      ran.push(`sound ${n}`);
+      now += 3;
+      if (n < 2) queue.schedule(step(n + 1));
+    };
+    queue.schedule(step(1));
+    giveMoment(50);
+    expect(ran).toEqual(['a', 'b', 'sound 1']);
+    giveMoment(50);
+    expect(ran).toEqual(['a', 'b', 'sound 1', 'sound 2']);
+    expect(asked).toEqual([]);
+  });
 });
 
 describe('runWhenIdle', () => {

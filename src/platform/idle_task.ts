@@ -64,6 +64,12 @@ export class IdleQueue {
 
   constructor(private readonly _schedule: IdleScheduler = runWhenIdle) {}
 
+  /**
+   * The queue as a scheduler, for code that asks for one idle moment at a time: each task becomes
+   * a job of this queue, within its budget.
+   */
+  readonly schedule: IdleScheduler = (task) => this.add(() => task());
+
   get length(): number {
     return this._jobs.length;
   }

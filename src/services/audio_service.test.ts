@@ -375,6 +375,16 @@ describe('the sound switch', () => {
   it('the singleton is one service', () => {
     expect(AudioService.instance).toBe(AudioService.instance);
   });
+
+  it("configured with the page's idle queue, the singleton builds its sounds in that queue's moments only", () => {
+    const asked: Array<() => void> = [];
+    AudioService.configure({ scheduleIdle: (task) => void asked.push(task) });
+    AudioService.instance.sfxEnabled = true;
+    expect(asked).toHaveLength(1);
+    // Each sound built asks the same queue for the moment of the next.
+    asked.shift()!();
+    expect(asked).toHaveLength(1);
+  });
 });
 
 describe('preparing the sounds while idle', () => {

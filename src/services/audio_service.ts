@@ -78,6 +78,14 @@ export class AudioService {
     if (on) this._prepareWhenIdle();
   }
 
+  /**
+   * Makes the singleton prepare its sounds in the page's own idle moments (`scheduleIdle`, the
+   * game's idle queue) rather than the browser's directly; called once, before its first use.
+   */
+  static configure({ scheduleIdle }: { scheduleIdle: IdleScheduler }): void {
+    AudioService._instance = AudioService._(new AudioOutput({ scheduleIdle }), scheduleIdle);
+  }
+
   /** The singleton, created on first use. */
   static get instance(): AudioService {
     AudioService._instance ??= AudioService._();

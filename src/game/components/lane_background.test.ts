@@ -28,19 +28,19 @@ describe('LaneBackground', () => {
   });
 
   it('starts loading the theme picture on the third frame of the home screen', async () => {
-    const { game, assets, background } = await homeGame();
+    const { game, assets } = await homeGame();
     game.frame(1 / 60);
     game.frame(1 / 60);
     expect(themeRequests(assets)).toEqual([]);
     game.frame(1 / 60);
     expect(themeRequests(assets)).toEqual([themeAssetPath('city')]);
     await flush();
-    expect(background._loadedThemeId).toBe('city');
-    expect(background._image).toBeDefined();
+    expect(game.themePicture.loadedThemeId).toBe('city');
+    expect(game.themePicture.image).toBeDefined();
   });
 
   it('replaces an unknown theme id by city in the cell and the store', async () => {
-    const { game, saves, assets, background } = await homeGame();
+    const { game, saves, assets } = await homeGame();
     themeIdSignal.value = 'forest';
     for (let i = 0; i < 3; i++) game.frame(1 / 60);
     await flush();
@@ -48,18 +48,18 @@ describe('LaneBackground', () => {
     expect(themeIdSignal.value).toBe('city');
     expect(saves.saveTheme).toHaveBeenCalled();
     expect(themeRequests(assets)).toEqual([themeAssetPath('city')]);
-    expect(background._loadedThemeId).toBe('city');
+    expect(game.themePicture.loadedThemeId).toBe('city');
   });
 
   it('loads the new picture at once when the theme changes, releasing the old one', async () => {
-    const { game, background } = await homeGame();
+    const { game } = await homeGame();
     for (let i = 0; i < 3; i++) game.frame(1 / 60);
     await flush();
-    const city = background._image as unknown as { closed: boolean };
+    const city = game.themePicture.image as unknown as { closed: boolean };
     themeIdSignal.value = 'desert';
-    expect(background._image).toBeUndefined();
+    expect(game.themePicture.image).toBeUndefined();
     await flush();
-    expect(background._loadedThemeId).toBe('desert');
+    expect(game.themePicture.loadedThemeId).toBe('desert');
     expect(city.closed).toBe(true);
   });
 

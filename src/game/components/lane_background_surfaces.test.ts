@@ -5,7 +5,13 @@ import { themeAssetPath, themeIds } from '../../core/themes';
 import { colorPaletteIdSignal } from '../../state/app_signals';
 import { createTestGame, fakeAssets, startQuietRun } from '../test_support';
 import { RecordingCanvas, silentContext } from '../canvas_test_support';
+import { burstSpriteJobs } from '../bursts';
+import type { LumenrunGame } from '../lumenrun_game';
+import { runSnapshot, upcomingPalettes } from '../palette_forecast';
 import { LaneBackground } from './lane_background';
+
+/** The palettes the run's next milestone may bring, as the painter foresees them. */
+const foreseenIn = (game: LumenrunGame) => upcomingPalettes(runSnapshot(game), game.copyRandom());
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -48,7 +54,7 @@ async function gameShowingCity() {
   for (let i = 0; i < 3; i++) game.frame(1 / 60);
   await new Promise((resolve) => setTimeout(resolve, 0));
   const background = game.children.find((c): c is LaneBackground => c instanceof LaneBackground)!;
-  expect(background._image).toBeDefined();
+  expect(game.themePicture.image).toBeDefined();
   return { ...setup, background };
 }
 
@@ -139,7 +145,7 @@ describe('the lane background painted ahead of a milestone', () => {
 
   it('paints the foreseen palette while idle, and the milestone frame only copies that surface', async () => {
     const { game, background } = await runNear(480);
-    const [foreseen] = game._upcomingPalettes();
+    const [foreseen] = foreseenIn(game);
     const spare = viewSized().find((c) =>
       c.log.some(([op, value]) => op === 'set fillStyle' && value === tintOf(foreseen!)),
     );
@@ -160,9 +166,9 @@ describe('the lane background painted ahead of a milestone', () => {
   it("the foreseen palette's burst sprites are painted with its surface, before the milestone's first pickup", async () => {
     const { game } = await runNear(480);
     for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-    const foreseen = game._upcomingPalettes();
+    const foreseen = foreseenIn(game);
     expect(foreseen.length).toBeGreaterThan(0);
-    for (const palette of foreseen) expect(game._burstSpriteJobs(palette)).toEqual([]);
+    for (const palette of foreseen) expect(burstSpriteJobs(palette, game.pixelRatio)).toEqual([]);
   });
 
   it('the surface a milestone put aside is painted for the milestone after: no new canvas', async () => {
@@ -174,7 +180,7 @@ describe('the lane background painted ahead of a milestone', () => {
     game.score.value = 980;
     game.frame(0);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    const [foreseen] = game._upcomingPalettes();
+    const [foreseen] = foreseenIn(game);
     while (game.score.peek() < 1000) game.frame(1 / 60);
     expect(game.palette).toBe(foreseen);
     const view = viewRecorder();
@@ -187,7 +193,7 @@ describe('the lane background painted ahead of a milestone', () => {
 
   it('a milestone that was not foreseen still lays picture and tint straight onto the view', async () => {
     const { game, background } = await runNear(480);
-    const foreseen = game._upcomingPalettes();
+    const foreseen = foreseenIn(game);
     const other = [...NeonPalette.themes.keys()].find(
       (id) => id !== colorPaletteIdSignal.peek() && !foreseen.includes(NeonPalette.byId(id)),
     )!;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PictureCache } from '../../engine/picture_cache';
-import { silentContext } from '../canvas_test_support';
+import { drawnPose, silentContext } from '../canvas_test_support';
 import { createTestGame, coins, obstacles, placeCoin, placeObstacle } from '../test_support';
 import { Obstacle } from './obstacle';
 
@@ -40,19 +40,14 @@ describe('Collectible', () => {
     const { game } = await createTestGame();
     game.startRun();
     const coin = placeCoin(game, 0, -200);
-    game.frame(0.05);
-    expect(coin._pulseScale).toBeCloseTo(1.1);
-    expect(coin._spin).toBeCloseTo(0.1);
-    game.frame(0.05);
-    expect(coin._pulseScale).toBe(1.15);
-    expect(coin._growing).toBe(false);
-    game.frame(0.05);
-    expect(coin._pulseScale).toBeCloseTo(1.05);
-    game.frame(0.5);
-    expect(coin._pulseScale).toBe(0.9);
-    expect(coin._growing).toBe(true);
-    game.frame(0.05);
-    expect(coin._pulseScale).toBeCloseTo(1.0);
+    const poses = [0.05, 0.05, 0.05, 0.5, 0.05].map((dt) => {
+      game.frame(dt);
+      return drawnPose(coin);
+    });
+    expect(poses[0]!.spin).toBeCloseTo(0.1);
+    // Up to the top and back down, down to the bottom (a large step stops there) and back up.
+    const scales = poses.map((pose) => pose.scale);
+    [1.1, 1.15, 1.05, 0.9, 1.0].forEach((scale, i) => expect(scales[i]).toBeCloseTo(scale, 6));
   });
 
   it('and an obstacle overlapping neither call the game nor remove each other', async () => {

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { equippedSkinSignal, colorPaletteIdSignal } from '../../state/app_signals';
+import { equippedSkinSignal, colorPaletteIdSignal, selectedCharacterIdSignal } from '../../state/app_signals';
+import { drawnPose, recordingContext } from '../canvas_test_support';
 import { createTestGame, fakeAssets, play, startQuietRun } from '../test_support';
 import { TrailDot } from './trail_dot';
-import { characterAssetPath } from '../../core/characters';
+import { characterAssetPath, pictureCharacterIds } from '../../core/characters';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -13,9 +14,11 @@ describe('Player', () => {
     [1, 1],
   ])('moveToLane(%i) puts the ball in lane %i', async (lane, expected) => {
     const { game } = await createTestGame();
+    startQuietRun(game);
     game.player.moveToLane(lane);
     expect(game.player.lane).toBe(expected);
-    expect(game.player._targetX).toBe(game.laneToX(expected));
+    game.frame(0.1);
+    expect(game.player.x).toBe(game.laneToX(expected));
   });
 
   it('glides to its lane, landing exactly on a frame of 0.1 s or more', async () => {
@@ -36,10 +39,11 @@ describe('Player', () => {
     game.frame(0.1);
     game.player.shiftLane(-1);
     expect(game.player.lane).toBe(0);
-    expect(game.player._pulseTarget).toBe(0.95);
+    game.frame(0.05);
+    expect(drawnPose(game.player).scale).toBeLessThan(0.99);
     play(game, 1);
     expect(game.player.x).toBe(game.laneToX(0));
-    expect(game.player._pulseScale).toBeGreaterThan(0.98);
+    expect(drawnPose(game.player).scale).toBeGreaterThan(0.98);
   });
 
   it('breathes between 1 and 1.05, and after a bounce eases to 1.1 and back', async () => {
@@ -48,7 +52,7 @@ describe('Player', () => {
     const scales: number[] = [];
     for (let i = 0; i < 240; i++) {
       game.frame(1 / 60);
-      scales.push(game.player._pulseScale);
+      scales.push(drawnPose(game.player).scale);
     }
     expect(Math.min(...scales)).toBeGreaterThanOrEqual(0.999);
     expect(Math.max(...scales)).toBeLessThanOrEqual(1.05);
@@ -62,10 +66,10 @@ describe('Player', () => {
     let peak = 0;
     for (let i = 0; i < 120; i++) {
       game.frame(1 / 60);
-      peak = Math.max(peak, game.player._pulseScale);
+      peak = Math.max(peak, drawnPose(game.player).scale);
     }
     expect(peak).toBeGreaterThan(1.09);
-    expect(game.player._pulseScale).toBeLessThan(1.06);
+    expect(drawnPose(game.player).scale).toBeLessThan(1.06);
   });
 
   it('leaves a trail dot every fourth frame at 60 frames per second, in the palette primary', async () => {
@@ -84,9 +88,9 @@ describe('Player', () => {
     play(game, 0.5);
     game.pauseRun();
     const { x } = game.player;
-    const spin = game.player._spin;
+    const pose = drawnPose(game.player);
     play(game, 0.5);
-    expect([game.player.x, game.player._spin]).toEqual([x, spin]);
+    expect([game.player.x, drawnPose(game.player)]).toEqual([x, pose]);
     expect(game.children.some((c) => c instanceof TrailDot)).toBe(false);
   });
 
@@ -106,15 +110,13 @@ describe('Player', () => {
     const assets = fakeAssets(available);
     const { game } = await createTestGame({ assets });
     await game.player.picturesLoaded;
-    expect(game.player._characterImages.map((image) => image !== undefined)).toEqual([
-      true,
-      false,
-      false,
-      false,
-      true,
-      false,
-      false,
-    ]);
+    const drawsPicture = (id: string) => {
+      selectedCharacterIdSignal.value = id;
+      const { ctx, calls } = recordingContext();
+      game.player.render(ctx);
+      return calls.some((call) => call.name === 'drawImage');
+    };
+    expect(pictureCharacterIds.map(drawsPicture)).toEqual([true, false, false, false, true, false, false]);
     expect(assets.requests).toHaveLength(7);
     expect(
       vi

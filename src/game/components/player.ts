@@ -10,7 +10,6 @@ import { toCss, withOpacity } from '../../core/color';
 import { RetrySchedule } from '../../core/retry_schedule';
 import type { DecodedImage } from '../../platform/asset_loader';
 import { debugLog } from '../../platform/debug_log';
-import { runWhenIdle } from '../../platform/idle_task';
 import { selectedCharacterIdSignal } from '../../state/app_signals';
 import type { LumenrunGame } from '../lumenrun_game';
 
@@ -85,8 +84,8 @@ export class Player extends PositionComponent {
       void selectedCharacterIdSignal.value;
     });
     // Home does not draw the ball, so its pictures wait until the page is idle: starting seven
-    // downloads costs the start-up a few milliseconds it spends on showing home instead.
-    this.picturesLoaded = new Promise((resolve) => runWhenIdle(() => resolve(this._loadCharacterImages())));
+    // downloads would take start-up time away from showing home.
+    this.picturesLoaded = new Promise((resolve) => this.game.idle.add(() => resolve(this._loadCharacterImages())));
   }
 
   /**

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { characterAssetPath, pictureCharacterIds } from '../../core/characters';
+import type { DecodedImage } from '../../platform/asset_loader';
 import type { AssetSource } from '../lumenrun_game';
 import { createTestGame, fakeAssets, fakeImage } from '../test_support';
 
@@ -73,7 +74,10 @@ describe('character pictures', () => {
     const held = heldAssets();
     const { game } = await createTestGame({ assets: held.assets, selectedCharacterId: 'characters3' });
     expect(game.player.isMounted).toBe(true);
-    expect(game.player._characterImages.every((image) => image === undefined)).toBe(true);
+    const drawn = recordingContext();
+    game.player.render(drawn.ctx);
+    expect(drawn.drawnImages).toEqual([]);
+    expect(drawn.gradients()).toBeGreaterThan(0);
     await held.releaseAll();
   });
 
@@ -152,7 +156,8 @@ describe('character pictures', () => {
     await settle();
     const drawn = recordingContext();
     game.player.render(drawn.ctx);
-    expect(drawn.drawnImages).toEqual([game.player._characterImages[2]!.source]);
+    const arrived = (await vi.mocked(assets.decode).mock.results.at(-1)!.value) as DecodedImage;
+    expect(drawn.drawnImages).toEqual([arrived.source]);
     for (let frame = 0; frame * FRAME_S < 120; frame++) game.frame(FRAME_S);
     expect(asked()).toBe(5);
   });
@@ -163,7 +168,6 @@ describe('character pictures', () => {
     game.dispose();
     await held.release(selectedPath);
     expect(held.images.get(selectedPath)!.closed).toBe(true);
-    expect(game.player._characterImages[2]).toBeUndefined();
     await held.releaseAll();
   });
 });

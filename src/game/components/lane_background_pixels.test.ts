@@ -1,0 +1,154 @@
+import { createCanvas } from '@napi-rs/canvas';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useNodeOffscreenCanvas } from '../../engine/test_support';
+import { themeAssetPath } from '../../core/themes';
+import { themeIdSignal } from '../../state/app_signals';
+import type { AssetSource, LumenrunGame } from '../lumenrun_game';
+import { createTestGame, fakeImage } from '../test_support';
+import { LaneBackground } from './lane_background';
+
+// The offscreen canvas a browser has, so the background is drawn through its prepared surfaces.
+beforeEach(() => useNodeOffscreenCanvas());
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+const PIXEL_RATIO = 2;
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A theme picture whose top half is `top` and bottom half `bottom`, as a real canvas. */
+function twoToned(top: string, bottom: string) {
+  const canvas = createCanvas(90, 160);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = top;
+  ctx.fillRect(0, 0, 90, 80);
+  ctx.fillStyle = bottom;
+  ctx.fillRect(0, 80, 90, 80);
+  return { ...fakeImage(90, 160), source: canvas as unknown as CanvasImageSource };
+}
+
+const PICTURES: Record<string, [string, string]> = {
+  city: ['#ff0000', '#00ff00'],
+  snow: ['#0000ff', '#0000ff'],
+};
+
+/** Theme pictures that arrive only when `release()` is called (all waiting ones at once). */
+function heldThemes(): AssetSource & { release(): void } {
+  let waiting: Array<() => void> = [];
+  return {
+    fetchBytes: (path) => {
+      const id = Object.keys(PICTURES).find((theme) => path === themeAssetPath(theme));
+      if (id === undefined) return Promise.reject(new Error(`404 ${path}`));
+      return new Promise((resolve) => waiting.push(() => resolve(new TextEncoder().encode(id))));
+    },
+    decode: async (bytes) => twoToned(...PICTURES[new TextDecoder().decode(bytes)]!),
+    release() {
+      for (const arrive of waiting.splice(0)) arrive();
+      waiting = [];
+    },
+  };
+}
+
+/** The background drawn into a view canvas at ratio 2, as the game view draws it. */
+function drawn(game: LumenrunGame) {
+  const background = game.children.find((c): c is LaneBackground => c instanceof LaneBackground)!;
+  const canvas = createCanvas(game.size.x * PIXEL_RATIO, game.size.y * PIXEL_RATIO);
+  const ctx = canvas.getContext('2d');
+  ctx.setTransform(PIXEL_RATIO, 0, 0, PIXEL_RATIO, 0, 0);
+  background.render(ctx as unknown as CanvasRenderingContext2D);
+  return ctx;
+}
+
+/** The red, green and blue of the device pixels of column `x` from row `fromY`, `rows` of them. */
+function column(game: LumenrunGame, x: number, fromY: number, rows: number): number[] {
+  const data = drawn(game).getImageData(x, fromY, 1, rows).data;
+  return [...data].filter((_, i) => i % 4 !== 3);
+}
+
+/** Which channel stands out in a device pixel of the background as drawn at ratio 2, or black. */
+function colourAt(game: LumenrunGame, x: number, y: number): 'red' | 'green' | 'blue' | 'dark' | 'mixed' {
+  const [r, g, b] = drawn(game).getImageData(x, y, 1, 1).data;
+  if (r! + g! + b! < 12) return 'dark';
+  if (r! > g! + 60 && r! > b! + 60) return 'red';
+  if (g! > r! + 60 && g! > b! + 60) return 'green';
+  if (b! > r! + 60 && b! > g! + 60) return 'blue';
+  return 'mixed';
+}
+
+/** A game at ratio 2 whose view has shown home for three frames, the city picture asked for. */
+async function homeAtRatio2(width = 400, height = 800) {
+  const assets = heldThemes();
+  const { game } = await createTestGame({ assets, pixelRatio: PIXEL_RATIO, width, height });
+  game.overlays.add('home');
+  for (let i = 0; i < 3; i++) game.frame(1 / 60);
+  return { game, assets };
+}
+
+describe('the lane background as drawn at pixel ratio 2', () => {
+  it('is black before home, then never black again: the gradient while the picture is on its way, then the picture', async () => {
+    const assets = heldThemes();
+    const { game } = await createTestGame({ assets, pixelRatio: PIXEL_RATIO });
+    game.frame(1 / 60);
+    expect(colourAt(game, 400, 800)).toBe('dark');
+    game.overlays.add('home');
+    const seen: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      game.frame(1 / 60);
+      seen.push(colourAt(game, 400, 800));
+    }
+    // Two frames of home over black, then the palette's gradient.
+    expect(seen.slice(0, 2)).toEqual(['dark', 'dark']);
+    expect(seen.slice(2)).not.toContain('dark');
+    assets.release();
+    await flush();
+    game.frame(1 / 60);
+    // The whole backing store: its first and last device pixels, the picture's two halves.
+    expect(colourAt(game, 0, 0)).toBe('red');
+    expect(colourAt(game, 799, 1599)).toBe('green');
+  });
+
+  it('shows the new theme after a change, with no black frame while it loads', async () => {
+    const { game, assets } = await homeAtRatio2();
+    assets.release();
+    await flush();
+    expect(colourAt(game, 400, 400)).toBe('red');
+    themeIdSignal.value = 'snow';
+    game.frame(1 / 60);
+    expect(colourAt(game, 400, 400)).not.toBe('dark');
+    assets.release();
+    await flush();
+    game.frame(1 / 60);
+    expect([colourAt(game, 400, 400), colourAt(game, 400, 1200), colourAt(game, 799, 1599)]).toEqual([
+      'blue',
+      'blue',
+      'blue',
+    ]);
+  });
+
+  it.each([
+    { what: 'a new width and height', width: 360, height: 700 },
+    { what: 'a new height only', width: 400, height: 700 },
+    { what: 'a taller view', width: 400, height: 900 },
+  ])('is stretched over the whole view after $what', async ({ width, height }) => {
+    const { game, assets } = await homeAtRatio2();
+    assets.release();
+    await flush();
+    expect(colourAt(game, 400, 780)).toBe('red');
+    game.resize(width, height);
+    game.frame(1 / 60);
+    const middle = height * PIXEL_RATIO;
+    // The picture's halves meet at the new middle, and its last row reaches the new bottom.
+    expect(colourAt(game, 0, 0)).toBe('red');
+    expect(colourAt(game, width, middle / 2 - 10)).toBe('red');
+    expect(colourAt(game, width, middle / 2 + 10)).toBe('green');
+    expect(colourAt(game, width * PIXEL_RATIO - 1, height * PIXEL_RATIO - 1)).toBe('green');
+    // Painted afresh at the new size: the same pixels as a view that had that size from the start,
+    // also where the two halves blend.
+    const fresh = await homeAtRatio2(width, height);
+    fresh.assets.release();
+    await flush();
+    expect(column(game, width, middle / 2 - 12, 24)).toEqual(column(fresh.game, width, middle / 2 - 12, 24));
+  });
+});

@@ -1,0 +1,103 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NeonPalette } from '../core/neon_palette';
+import { SeededRandom } from '../core/seeded_random';
+import { colorPaletteIdSignal } from '../state/app_signals';
+import { Collectible } from './components/collectible';
+import { Obstacle } from './components/obstacle';
+import { MILESTONE_POINTS } from './milestones';
+import { emptyRunSnapshot, PaletteForecast, runSnapshot, upcomingPalettes, type RunSnapshot } from './palette_forecast';
+import { createTestGame } from './test_support';
+
+afterEach(() => vi.restoreAllMocks());
+
+/** A running run at this score and combo, with both spawn timers far from their tick. */
+function runAt(score: number, combo = 0, changes: Partial<RunSnapshot> = {}): RunSnapshot {
+  return {
+    ...emptyRunSnapshot(),
+    running: true,
+    score,
+    combo,
+    paletteId: 'neon',
+    elapsedS: 30,
+    obstacleTickInS: 0.5,
+    coinTickInS: 0.5,
+    randomPosition: 1,
+    ...changes,
+  };
+}
+
+describe('the palettes a milestone may bring, foreseen', () => {
+  it.each([
+    { what: 'far from a milestone', run: runAt(100), foreseen: 0 },
+    { what: 'within 120 points of it', run: runAt(380), foreseen: 1 },
+    { what: 'far off, with the next coin reaching it', run: runAt(100, 100), foreseen: 1 },
+    { what: 'close, with the next coin reaching it too', run: runAt(495, 3), foreseen: 2 },
+    { what: 'just past a milestone', run: runAt(505), foreseen: 0 },
+    { what: 'in a run that is not running', run: runAt(490, 0, { running: false }), foreseen: 0 },
+  ])('$what: $foreseen palette(s)', ({ run, foreseen }) => {
+    const palettes = upcomingPalettes(run, new SeededRandom(3));
+    // Two ways to reach it may draw the same palette: at most one each.
+    expect(palettes.length).toBeLessThanOrEqual(foreseen);
+    expect(palettes.length > 0).toBe(foreseen > 0);
+    expect(palettes).not.toContain(NeonPalette.byId('neon'));
+  });
+
+  it('leaves the generator it is handed where it stands', () => {
+    const random = new SeededRandom(11);
+    const untouched = random.clone();
+    upcomingPalettes(runAt(499, 5, { obstacleTickInS: 0, coinTickInS: 0 }), random);
+    expect(random.nextDouble()).toBe(untouched.nextDouble());
+  });
+
+  it('gives the same list while the run stands where it stood, and works it out again when it moves', () => {
+    const forecast = new PaletteForecast();
+    const copies = vi.fn(() => new SeededRandom(3));
+    const first = forecast.palettes(runAt(490), copies);
+    expect(forecast.palettes(runAt(490), copies)).toBe(first);
+    expect(copies).toHaveBeenCalledTimes(1);
+    forecast.palettes(runAt(490, 0, { randomPosition: 2 }), copies);
+    forecast.palettes(runAt(491, 0, { randomPosition: 2 }), copies);
+    expect(copies).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('a forecast of a real run', () => {
+  it.each([1, 7, 42, 1234])(
+    'seed %i: every milestone shows a palette foreseen the frame before, also when a piece spawns or a coin reaches it',
+    async (seed) => {
+      const { game } = await createTestGame({ seed });
+      // The ball goes through obstacles: a long run, with its spawns and pickups, is what is looked at.
+      vi.spyOn(game, 'onPlayerHitObstacle').mockImplementation(() => {});
+      game.startRun();
+      const snapshot = emptyRunSnapshot();
+      const seen = new WeakSet<object>();
+      const milestones = { all: 0, withSpawn: 0, withPickup: 0 };
+      for (let frame = 0; frame < 60 * 150; frame++) {
+        const foreseen = upcomingPalettes(runSnapshot(game, snapshot), game.copyRandom());
+        const coins = game.runCoins.peek();
+        const before = colorPaletteIdSignal.peek();
+        // Follows the ball's lane with a coin now and then, so that pickups happen.
+        if (frame % 45 === 0) game.player.shiftLane(frame % 90 === 0 ? -1 : 1);
+        game.frame(1 / 60);
+        let spawned = false;
+        for (const child of game.children) {
+          if ((child instanceof Obstacle || child instanceof Collectible) && !seen.has(child)) {
+            seen.add(child);
+            spawned = true;
+          }
+        }
+        if (colorPaletteIdSignal.peek() === before) continue;
+        milestones.all++;
+        if (spawned) milestones.withSpawn++;
+        if (game.runCoins.peek() > coins) milestones.withPickup++;
+        expect(foreseen).toContain(NeonPalette.byId(colorPaletteIdSignal.peek()));
+        // On to just before the next milestone, a different distance each time.
+        const next = (Math.floor(game.score.peek() / MILESTONE_POINTS) + 1) * MILESTONE_POINTS;
+        game.score.value = next - 1 - (milestones.all % 7);
+      }
+      expect(milestones.all).toBeGreaterThan(100);
+      expect(milestones.withSpawn).toBeGreaterThan(0);
+      expect(milestones.withPickup).toBeGreaterThan(0);
+    },
+  );
+});
