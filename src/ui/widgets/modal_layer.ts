@@ -92,6 +92,14 @@ function moveFocus(element: HTMLElement): void {
   element.focus(options);
 }
 
+/**
+ * Moves focus to a control as a screen does when it opens: with its ring only for a player on the
+ * keyboard.
+ */
+export function focusControl(element: HTMLElement): void {
+  moveFocus(element);
+}
+
 function isAbove(a: Element, b: Element): boolean {
   return (b.compareDocumentPosition(a) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
 }
