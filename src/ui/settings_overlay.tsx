@@ -75,7 +75,8 @@ export function SettingsOverlay({ onClose }: SettingsOverlayProps) {
   };
 
   return (
-    <section ref={rootRef} class="settings" aria-labelledby={TITLE_ID} style={{ background: toCss(SCREEN_BACKGROUND) }}>
+    // Named by its own words rather than by its title, which the reset question makes inert.
+    <section ref={rootRef} class="settings" aria-label={l10n.settings} style={{ background: toCss(SCREEN_BACKGROUND) }}>
       <div class="settings__column">
         <header class="settings__header">
           <h1 id={TITLE_ID} class="settings__title" style={{ color: toCss(palette.text) }}>
