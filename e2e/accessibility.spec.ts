@@ -658,6 +658,8 @@ test.describe('readable at every size', () => {
         await openScreen(page, 'tutorial', language);
         const tutorial = overlay(page, 'tutorial');
         const places: unknown[] = [];
+        // The room kept for the longer label is no part of the button's name.
+        await expect(tutorial.locator('.tutorial-main')).toHaveAccessibleName(language === 'en' ? 'Next' : 'İleri');
         for (let step = 0; step < 3; step++) {
           const [skip, main] = await Promise.all(
             ['.tutorial-skip', '.tutorial-main'].map(
@@ -670,10 +672,6 @@ test.describe('readable at every size', () => {
         }
         expect(places[1]).toEqual(places[0]);
         expect(places[2]).toEqual(places[0]);
-        // The room kept for the longer label is no part of the button's name.
-        await expect(tutorial.locator('.tutorial-main')).toHaveAccessibleName(
-          language === 'en' ? 'Start Playing' : 'Oynamaya Başla',
-        );
       });
     }
   }

@@ -16,7 +16,6 @@ const VISUALLY_HIDDEN: Partial<CSSStyleDeclaration> = {
   left: '0',
   width: '1px',
   height: '1px',
-  margin: '-1px',
   padding: '0',
   border: '0',
   overflow: 'hidden',

@@ -115,10 +115,10 @@ export function TutorialOverlay({ game }: { game: LumenrunGame }) {
             (other, index) =>
               index !== _currentStep && (
                 <div key={index} class="tutorial-text" aria-hidden="true" style={{ visibility: 'hidden' }}>
-                  <div class="tutorial-title">
+                  <div class="tutorial-spare-title">
                     <FitWords text={_getStepTitle(other.title, l10n)} />
                   </div>
-                  <p class="tutorial-description">{_getStepDescription(other.description, l10n)}</p>
+                  <p class="tutorial-spare-description">{_getStepDescription(other.description, l10n)}</p>
                 </div>
               ),
           )}
