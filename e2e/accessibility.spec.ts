@@ -648,31 +648,36 @@ test.describe('readable at every size', () => {
     }
   }
 
-  for (const language of LANGUAGES) {
-    for (const browserPx of [16, 32]) {
-      test(`the tutorial's buttons stay where they are from step to step in ${language} at ${browserPx} px text`, async ({
-        page,
-      }) => {
-        await page.setViewportSize({ width: 360, height: 640 });
-        await setBrowserFontSize(page, browserPx);
-        await openScreen(page, 'tutorial', language);
-        const tutorial = overlay(page, 'tutorial');
-        const places: unknown[] = [];
-        // The room kept for the longer label is no part of the button's name.
-        await expect(tutorial.locator('.tutorial-main')).toHaveAccessibleName(language === 'en' ? 'Next' : 'İleri');
-        for (let step = 0; step < 3; step++) {
-          const [skip, main] = await Promise.all(
-            ['.tutorial-skip', '.tutorial-main'].map(
-              async (selector) => (await tutorial.locator(selector).boundingBox())!,
-            ),
-          );
-          places.push({ skip, main });
-          // Pressed where it is, without scrolling the screen to it, so the places compare.
-          if (step < 2) await tutorial.locator('.tutorial-main').evaluate((button) => (button as HTMLElement).click());
-        }
-        expect(places[1]).toEqual(places[0]);
-        expect(places[2]).toEqual(places[0]);
-      });
-    }
+  const TUTORIAL_CASES = LANGUAGES.flatMap((language) =>
+    [
+      { width: 360, height: 640, browserPx: 16 },
+      { width: 430, height: 932, browserPx: 16 },
+      { width: 360, height: 640, browserPx: 32 },
+    ].map((size) => ({ language, ...size })),
+  );
+  for (const { language, width, height, browserPx } of TUTORIAL_CASES) {
+    test(`the tutorial's buttons stay where they are from step to step in ${language} at ${width} px, ${browserPx} px text`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await setBrowserFontSize(page, browserPx);
+      await openScreen(page, 'tutorial', language);
+      const tutorial = overlay(page, 'tutorial');
+      const places: unknown[] = [];
+      // The room kept for the longer label is no part of the button's name.
+      await expect(tutorial.locator('.tutorial-main')).toHaveAccessibleName(language === 'en' ? 'Next' : 'İleri');
+      for (let step = 0; step < 3; step++) {
+        const [skip, main] = await Promise.all(
+          ['.tutorial-skip', '.tutorial-main'].map(
+            async (selector) => (await tutorial.locator(selector).boundingBox())!,
+          ),
+        );
+        places.push({ skip, main });
+        // Pressed where it is, without scrolling the screen to it, so the places compare.
+        if (step < 2) await tutorial.locator('.tutorial-main').evaluate((button) => (button as HTMLElement).click());
+      }
+      expect(places[1]).toEqual(places[0]);
+      expect(places[2]).toEqual(places[0]);
+    });
   }
 });
