@@ -25,6 +25,14 @@ test.describe('every screen passes axe', () => {
   }
 });
 
+/** Sets the browser's default font size, as a player does in the browser's settings. */
+async function setBrowserFontSize(page: Page, px: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Page.setFontSizes', { fontSizes: { standard: px, fixed: Math.round(px * 0.8125) } });
+}
+
+const fontSize = (locator: Locator) => locator.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+
 test.describe('zoom and text size', () => {
   test('the page can be zoomed, and only the game surface keeps its touches', async ({ page }) => {
     await openScreen(page, 'hud', 'en');
@@ -42,14 +50,6 @@ test.describe('zoom and text size', () => {
     expect(await touchAction('canvas.game-canvas')).toBe('none');
     expect(await touchAction('.hud')).toBe('none');
   });
-
-  /** Sets the browser's default font size, as a player does in the browser's settings. */
-  async function setBrowserFontSize(page: Page, px: number): Promise<void> {
-    const session = await page.context().newCDPSession(page);
-    await session.send('Page.setFontSizes', { fontSizes: { standard: px, fixed: Math.round(px * 0.8125) } });
-  }
-
-  const fontSize = (locator: Locator) => locator.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
 
   const FONT_SIZES = [
     { browserPx: 16, title: 28, label: 12, play: 26 },
@@ -329,16 +329,52 @@ async function textContrast(page: Page, text: Locator): Promise<number> {
   return contrast(luminance(r, g, b), darkest);
 }
 
+/**
+ * The lowest contrast between the text's colour and any pixel of what lies behind its letters:
+ * the element is shot once with its text made transparent, over the box the text takes.
+ */
+async function contrastOverBackground(page: Page, text: Locator): Promise<number> {
+  await page.addStyleTag({
+    content: '*, *::before, *::after { animation: none !important; transition: none !important; }',
+  });
+  const { color, rect } = await text.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const { x, y, width, height } = range.getBoundingClientRect();
+    return { color: getComputedStyle(element).color, rect: { x, y, width, height } };
+  });
+  await text.evaluate((element) => (element as HTMLElement).style.setProperty('color', 'transparent'));
+  const pixels = await pixelsOf(await page.screenshot({ clip: rect }));
+  const [r, g, b] = color.match(/[\d.]+/g)!.map(Number) as [number, number, number];
+  const ink = luminance(r, g, b);
+  let lowest = Infinity;
+  for (let index = 0; index < pixels.data.length; index += 4) {
+    const behind = luminance(pixels.data[index]!, pixels.data[index + 1]!, pixels.data[index + 2]!);
+    lowest = Math.min(lowest, contrast(ink, behind));
+  }
+  return lowest;
+}
+
 test.describe('readable badges and figures', () => {
   // These checks lay styles of their own into the page, which its content security policy refuses.
   test.use({ bypassCSP: true });
 
-  test('"New Record!" reads at 3 : 1 or better on its light gradient', async ({ page }) => {
-    await openScreen(page, 'gameOver', 'en');
-    const badge = page.getByTestId('new-record');
-    await expect(badge).toHaveText('New Record!');
-    expect(await textContrast(page, badge)).toBeGreaterThanOrEqual(3);
-  });
+  for (const { width, height } of [
+    { width: 360, height: 640 },
+    { width: 390, height: 844 },
+    { width: 430, height: 932 },
+  ]) {
+    test(`"New Record!" reads at 3 : 1 or better over its whole gradient, with no outline, at ${width} px`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await openScreen(page, 'gameOver', 'en');
+      const badge = page.getByTestId('new-record');
+      await expect(badge).toHaveText('New Record!');
+      expect(await contrastOverBackground(page, badge)).toBeGreaterThanOrEqual(3);
+      expect(await badge.evaluate((element) => getComputedStyle(element).textShadow)).toBe('none');
+    });
+  }
 
   for (const testId of ['hud-score', 'hud-combo']) {
     test(`the ${testId} value reads at 3 : 1 or better over a white piece behind it`, async ({ page }) => {
@@ -461,4 +497,187 @@ test.describe('layout polish', () => {
     await expect(runs).toHaveText('42');
     expect(await runs.evaluate((element) => getComputedStyle(element).fontSize)).toBe('24px');
   });
+});
+
+// ------------------------------------------------------------------ every size
+
+/**
+ * The words of the top screen's texts (`selector`) that a line break cuts in two, or that reach
+ * out of their element's box: each as "word in element".
+ */
+async function brokenWords(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const screens = [...document.querySelectorAll('.game-overlay, [aria-modal="true"]')].filter(
+      (element) => element.closest('[inert]') === null,
+    );
+    const top = screens.at(-1) ?? document.body;
+    const broken: string[] = [];
+    for (const element of top.querySelectorAll<HTMLElement>(selector)) {
+      if (element.closest('[aria-hidden="true"]') || element.getClientRects().length === 0) continue;
+      const box = element.getBoundingClientRect();
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        // The HUD's moving digits keep faces out of sight, outside their boxes.
+        if (node.parentElement?.closest('.digit-display')) continue;
+        const text = node.textContent ?? '';
+        for (const match of text.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const rects = [...range.getClientRects()].filter((rect) => rect.width > 0);
+          const lines = new Set(rects.map((rect) => Math.round(rect.top)));
+          const outside = rects.some((rect) => rect.right > box.right + 1 || rect.left < box.left - 1);
+          if (lines.size > 1 || outside) broken.push(`${match[0]} in ${element.className || element.tagName}`);
+        }
+      }
+    }
+    return broken;
+  }, selector);
+}
+
+const HEADINGS = 'h1, h2, h3, .tutorial-title';
+const TEXTS = 'h1, h2, h3, p, button, .tutorial-title, span, label, dt, dd';
+
+test.describe('readable at every size', () => {
+  // The privacy notice first: the tour's later profiles have answered it.
+  const HEADED_SCREENS: readonly TourScreen[] = [
+    'privacyNotice',
+    'tutorial',
+    'gameModes',
+    'characters',
+    'themes',
+    'settings',
+    'resetDialog',
+    'pause',
+    'gameOver',
+    'exitQuestion',
+    'shareSheet',
+  ];
+  for (const language of LANGUAGES) {
+    for (const { width, height } of [
+      { width: 360, height: 640 },
+      { width: 390, height: 844 },
+    ]) {
+      test(`at 200 % text no heading breaks inside a word, ${language} at ${width} px`, async ({ page }) => {
+        await page.setViewportSize({ width, height });
+        await setBrowserFontSize(page, 32);
+        const broken: string[] = [];
+        for (const screen of HEADED_SCREENS) {
+          await openScreen(page, screen, language);
+          broken.push(...(await brokenWords(page, HEADINGS)).map((word) => `${screen}: ${word}`));
+        }
+        expect(broken).toEqual([]);
+      });
+    }
+  }
+
+  // A small phone, and a desktop window of 1280 × 800 zoomed to 400 %.
+  for (const { language, height } of LANGUAGES.flatMap((language) =>
+    [568, 200].map((height) => ({ language, height })),
+  )) {
+    test(`at 320 × ${height} px no word of any screen breaks, nor any dialog reaches past the screen, in ${language}`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width: 320, height });
+      const broken: string[] = [];
+      const wider: string[] = [];
+      for (const screen of TOUR_SCREENS) {
+        await openScreen(page, screen, language);
+        broken.push(...(await brokenWords(page, TEXTS)).map((word) => `${screen}: ${word}`));
+        const dialogs = await page
+          .locator('[role="dialog"], [role="alertdialog"], .game-over__panel')
+          .evaluateAll((elements) =>
+            elements
+              .filter((element) => element.closest('[inert]') === null)
+              .map((element) => element.getBoundingClientRect())
+              .filter((box) => box.left < -0.5 || box.right > 320.5),
+          );
+        if (dialogs.length > 0) wider.push(screen);
+      }
+      expect(broken).toEqual([]);
+      expect(wider).toEqual([]);
+    });
+  }
+
+  // Each icon beside its text, at the usual size in px; at twice the text size, twice as large.
+  const ICONS = [
+    { what: 'the back arrow', screen: 'characters', icon: '.screen-header__back svg', px: 24 },
+    { what: 'the gear', screen: 'home', icon: '.home-settings svg', px: 24 },
+    { what: "home's Play", screen: 'home', icon: '.home-play svg', px: 36 },
+    { what: "the settings' close cross", screen: 'settings', icon: '.settings__close svg', px: 24 },
+    { what: "the share sheet's close cross", screen: 'shareSheet', icon: '.share-sheet__close svg', px: 22 },
+    { what: 'the pause button', screen: 'hud', icon: '.hud__pause svg', px: 24 },
+    { what: "the game modes' Play", screen: 'gameModes', icon: '.game-mode-card__play svg', px: 28 },
+  ] as const;
+  for (const { what, screen, icon, px } of ICONS) {
+    test(`${what} grows with the text beside it`, async ({ page }) => {
+      await setBrowserFontSize(page, 32);
+      await openScreen(page, screen, 'en');
+      const box = await page
+        .locator(icon)
+        .first()
+        .evaluate((element) => {
+          const { width, height } = element.getBoundingClientRect();
+          return { width, height };
+        });
+      // Play pulses, a little larger at times.
+      expect(box.width / (2 * px)).toBeCloseTo(1, 1);
+      expect(box.height / (2 * px)).toBeCloseTo(1, 1);
+    });
+  }
+
+  for (const language of LANGUAGES) {
+    for (const browserPx of [16, 32]) {
+      test(`"Personal Best:" keeps a nine-digit value on its line in ${language} at ${browserPx} px text, 320 px wide`, async ({
+        page,
+      }) => {
+        await page.setViewportSize({ width: 320, height: 640 });
+        await setBrowserFontSize(page, browserPx);
+        await openScreen(page, 'gameOver', language);
+        const row = page.getByTestId('game-over-best');
+        const [label, value] = await Promise.all(
+          ['.game-over__best-label', '.game-over__best-value'].map(
+            async (selector) => (await row.locator(selector).boundingBox())!,
+          ),
+        );
+        expect(value!.x).toBeGreaterThanOrEqual(label!.x + label!.width - 1);
+        expect(Math.abs(value!.y + value!.height / 2 - (label!.y + label!.height / 2))).toBeLessThan(4);
+        // Never smaller than a little under its usual size.
+        expect(await fontSize(row.locator('.game-over__best-label'))).toBeGreaterThanOrEqual(12);
+      });
+    }
+  }
+
+  const TUTORIAL_CASES = LANGUAGES.flatMap((language) =>
+    [
+      { width: 360, height: 640, browserPx: 16 },
+      { width: 430, height: 932, browserPx: 16 },
+      { width: 360, height: 640, browserPx: 32 },
+    ].map((size) => ({ language, ...size })),
+  );
+  for (const { language, width, height, browserPx } of TUTORIAL_CASES) {
+    test(`the tutorial's buttons stay where they are from step to step in ${language} at ${width} px, ${browserPx} px text`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await setBrowserFontSize(page, browserPx);
+      await openScreen(page, 'tutorial', language);
+      const tutorial = overlay(page, 'tutorial');
+      const places: unknown[] = [];
+      // The room kept for the longer label is no part of the button's name.
+      await expect(tutorial.locator('.tutorial-main')).toHaveAccessibleName(language === 'en' ? 'Next' : 'İleri');
+      for (let step = 0; step < 3; step++) {
+        const [skip, main] = await Promise.all(
+          ['.tutorial-skip', '.tutorial-main'].map(
+            async (selector) => (await tutorial.locator(selector).boundingBox())!,
+          ),
+        );
+        places.push({ skip, main });
+        // Pressed where it is, without scrolling the screen to it, so the places compare.
+        if (step < 2) await tutorial.locator('.tutorial-main').evaluate((button) => (button as HTMLElement).click());
+      }
+      expect(places[1]).toEqual(places[0]);
+      expect(places[2]).toEqual(places[0]);
+    });
+  }
 });

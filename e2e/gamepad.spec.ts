@@ -16,6 +16,7 @@ import {
 const A = 0;
 const B = 1;
 const START = 9;
+const DPAD_UP = 12;
 const DPAD_DOWN = 13;
 const DPAD_LEFT = 14;
 const DPAD_RIGHT = 15;
@@ -205,9 +206,9 @@ test.describe('playing with a game pad', () => {
     expect(await focusedText(page)).toBe('Resume');
     await page.keyboard.press('Tab');
     expect(await focusedText(page)).toBe('Exit');
-    await press(page, DPAD_DOWN);
+    await press(page, DPAD_UP);
     await press(page, A);
-    // Down from Exit wraps round to Resume, which A presses.
+    // Up from Exit is Resume, which A presses.
     expect((await readPlayfield(page)).runState).toBe('running');
   });
 

@@ -138,7 +138,7 @@ test.describe('a survival run', () => {
 
     const result = overlay(page, 'gameOver');
     await expect(result.getByRole('dialog', { name: 'Game Over' })).toBeVisible();
-    await expect(result.getByText('New Record!')).toBeVisible();
+    await expect(result.getByText('New Record!', { exact: true })).toBeVisible();
     await expect(result.getByTestId('game-over-score')).toHaveText(String(score));
     await expect(result.getByTestId('game-over-best')).toHaveText(`Personal Best: ${score}`);
     await expect(result.getByTestId('game-over-coins')).toHaveText(`+${runCoins} coins`);

@@ -78,6 +78,8 @@ async function showOverHome(page: Page, name: string): Promise<void> {
  */
 async function startSurvivalByTap(page: Page): Promise<void> {
   const play = overlay(page, 'home').locator('.home-play');
+  // On a screen too short for home, Play lies further down its column.
+  await play.evaluate((button) => button.scrollIntoView({ block: 'center' }));
   const box = await play.boundingBox();
   if (!box) throw new Error('The Play button is not on screen');
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);

@@ -124,6 +124,18 @@ describe('what a screen reader hears', () => {
       'Game over. Score 1234. Personal Best 1234. New Record! 7 coins earned.',
     ],
     [
+      'en',
+      'a time-attack clock run out',
+      () => strings.gameOverAnnouncement({ ...result, timeUp: true }),
+      "Time's up! Game over. Score 1234. Personal Best 2000. 1 coin earned.",
+    ],
+    [
+      'tr',
+      'a time-attack clock run out',
+      () => strings.gameOverAnnouncement({ ...result, timeUp: true }),
+      'Süre doldu! Oyun bitti. Skor 1234. Kişisel Rekor 2000. 1 jeton kazanıldı.',
+    ],
+    [
       'tr',
       'a game over with a record',
       () => strings.gameOverAnnouncement({ ...result, best: 1234, coins: 7, newRecord: true }),

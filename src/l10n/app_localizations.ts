@@ -286,16 +286,33 @@ export class AppLocalizations {
     const digits = scoreDigits(seconds);
     return this._get(`${digits} seconds left`, `${digits} saniye kaldı`);
   }
-  /** The end of a run, as the game-over screen shows it. */
-  gameOverAnnouncement(result: { score: number; best: number; coins: number; newRecord: boolean }): string {
+  /** What a time-attack run that ran out of time is said to have ended with. */
+  get timeUpAnnouncement(): string {
+    return this._get("Time's up!", 'Süre doldu!');
+  }
+  /**
+   * The end of a run, as the game-over screen shows it; a time-attack run whose clock ran out
+   * says so first.
+   */
+  gameOverAnnouncement(result: {
+    score: number;
+    best: number;
+    coins: number;
+    newRecord: boolean;
+    timeUp?: boolean;
+  }): string {
+    const opening = result.timeUp === true ? `${this.timeUpAnnouncement} ` : '';
     const score = scoreDigits(result.score);
     const best = scoreDigits(result.best);
     const coins = scoreDigits(result.coins);
     const record = result.newRecord ? ` ${this.newRecord}` : '';
     const coinWord = result.coins === 1 ? 'coin' : 'coins';
-    return this._get(
-      `Game over. Score ${score}. Personal Best ${best}.${record} ${coins} ${coinWord} earned.`,
-      `Oyun bitti. Skor ${score}. Kişisel Rekor ${best}.${record} ${coins} jeton kazanıldı.`,
+    return (
+      opening +
+      this._get(
+        `Game over. Score ${score}. Personal Best ${best}.${record} ${coins} ${coinWord} earned.`,
+        `Oyun bitti. Skor ${score}. Kişisel Rekor ${best}.${record} ${coins} jeton kazanıldı.`,
+      )
     );
   }
 

@@ -246,6 +246,7 @@ describe('ShareService.shareScoreCard without a system sheet for files', () => {
     const [file] = files;
     expect(request.image).toEqual({ url: expect.stringMatching(/^blob:/), fileName: file!.name });
     expect(request.image!.fileName).toMatch(FILE_NAME);
+    expect(request.card).toEqual({ score: 1234, bestScore: 2048, runCoins: 12 });
     expect(request.text).toBe(ENGLISH_FALLBACK);
     expect(platform.download).toHaveBeenCalledWith(file);
     expect(platform.copyText).toHaveBeenCalledWith(ENGLISH_FALLBACK);

@@ -24,6 +24,8 @@ export interface ScoreCardNumbers {
 export interface ShareSheetRequest {
   /** The score card's picture and the name it is saved under. */
   readonly image?: { readonly url: string; readonly fileName: string };
+  /** The numbers the picture shows, for the sheet to show them as text beside it. */
+  readonly card?: ScoreCardNumbers;
   /** The message "Copy text" puts on the clipboard. */
   readonly text: string;
   /** Saves the picture; only offered with an image. */
@@ -109,7 +111,7 @@ export class ShareService {
       }
       const nowMs = this._nextFileMs();
       file = this._platform.createFile(png, `${FILE_NAME_PREFIX}${nowMs}.png`, nowMs);
-      await this._shareFile(file, score);
+      await this._shareFile(file, { score, bestScore, runCoins });
     } catch (error) {
       this._log(`Error sharing score: ${String(error)}`);
       await this._shareText(score);
@@ -129,8 +131,9 @@ export class ShareService {
     await this._showSheet({ text: request.text, onCopy: () => this._platform.copyText(request.text) });
   }
 
-  private async _shareFile(file: TemporaryShareFile, score: number): Promise<void> {
+  private async _shareFile(file: TemporaryShareFile, card: ScoreCardNumbers): Promise<void> {
     const l10n = AppLocalizations.instance;
+    const { score } = card;
     const files = [file.file];
     if (this._platform.canShareFiles(files)) {
       await this._systemShare({ title: l10n.shareScoreSubject, text: l10n.shareScoreText(score), files });
@@ -140,6 +143,7 @@ export class ShareService {
     const text = l10n.shareScoreTextFallback(score);
     await this._showSheet({
       image: { url: file.objectUrl(), fileName: file.name },
+      card,
       text,
       onSave: () => this._platform.download(file),
       onCopy: () => this._platform.copyText(text),

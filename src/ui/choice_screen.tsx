@@ -2,6 +2,7 @@ import { mdiArrowLeft, mdiCheckCircle, mdiImageOff } from '@mdi/js';
 import type { ComponentChildren } from 'preact';
 import { toCss, withOpacity } from '../core/color';
 import type { NeonThemePalette, VerticalGradient } from '../core/neon_palette';
+import { FitWords } from './widgets/fit_words';
 import { Icon } from './widgets/icon';
 import './widgets/screen_header.css';
 import './choice_screen.css';
@@ -50,7 +51,9 @@ export function ChoiceScreen({ palette, title, backLabel, onBack, children }: Ch
         <button ref={backRef} type="button" class="screen-header__back" aria-label={backLabel} onClick={onBack}>
           <Icon path={mdiArrowLeft} size={24} />
         </button>
-        <h1 class="screen-header__title">{title}</h1>
+        <h1 class="screen-header__title">
+          <FitWords text={title} />
+        </h1>
       </header>
       <div class="choice-screen__grid">{children}</div>
     </section>

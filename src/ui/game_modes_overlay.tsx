@@ -6,6 +6,7 @@ import type { GameMode, TimeAttackDuration } from '../game/game_state';
 import type { LumenrunGame } from '../game/lumenrun_game';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { GlassCard } from './widgets/glass_card';
+import { FitWords } from './widgets/fit_words';
 import { Icon } from './widgets/icon';
 import './widgets/screen_header.css';
 import './game_modes_overlay.css';
@@ -95,7 +96,7 @@ export function GameModesOverlay({ game }: { game: LumenrunGame }) {
 function GameModesTitle() {
   return (
     <h2 id={TITLE_ID} class="screen-header__title">
-      {AppLocalizations.instance.gameModes}
+      <FitWords text={AppLocalizations.instance.gameModes} />
     </h2>
   );
 }
@@ -121,7 +122,9 @@ function _GameModeCard(props: GameModeCardProps) {
         <div class="game-mode-card__icon" style={{ background: toCss(withOpacity(color, 0.2)), color: toCss(color) }}>
           <Icon path={icon} size={32} />
         </div>
-        <h3 class="game-mode-card__title">{title}</h3>
+        <h3 class="game-mode-card__title">
+          <FitWords text={title} />
+        </h3>
       </div>
       <p class="game-mode-card__description" style={{ color: DESCRIPTION_COLOR }}>
         {description}

@@ -128,15 +128,21 @@ function ScoreBlock({ game, palette, isNewRecord }: PieceProps & { isNewRecord: 
 /** Trophy, "Personal Best: " and the best score, which already includes this run. */
 function PersonalBestRow({ palette }: { palette: NeonThemePalette }) {
   const accent = toCss(palette.accent);
+  const label = `${AppLocalizations.instance.personalBest}: `;
+  const best = bestScoreSignal.value;
   return (
-    <div class="game-over__best" data-testid="game-over-best">
+    <div
+      class="game-over__best"
+      data-testid="game-over-best"
+      style={{ '--label-chars': label.length, '--digits': String(best).length }}
+    >
       <Icon path={mdiTrophy} size={20} color={accent} />
       <span class="game-over__best-text">
         <span class="game-over__best-label" style={{ color: CAPTION_COLOR }}>
-          {AppLocalizations.instance.personalBest}:{' '}
+          {label}
         </span>
         <span class="game-over__best-value" style={{ color: accent }}>
-          {bestScoreSignal.value}
+          {best}
         </span>
       </span>
     </div>

@@ -1,5 +1,6 @@
 import type { LumenrunGame } from '../game/lumenrun_game';
 import { watchGamepads, type GamepadAction, type GamepadEnvironment } from '../platform/gamepad';
+import { nearestInDirection, type Direction } from './widgets/nearest_control';
 
 /** The controls a pad can move focus to, as Tab would. */
 const FOCUSABLE = [
@@ -11,13 +12,11 @@ const FOCUSABLE = [
   '[tabindex]:not([tabindex="-1"])',
 ].join(',');
 
-type Direction = 'left' | 'right' | 'up' | 'down';
-
 /**
  * Plays the game and walks its screens with a pad. During a run (the HUD on top) the d-pad or
  * stick moves the ball one lane per press and Start pauses, exactly as the pause button does; on
- * the pause screen Start resumes, as Resume does. On any screen the d-pad moves focus among the
- * controls of the topmost screen, A presses the focused one and B counts as Escape, so every
+ * the pause screen Start resumes, as Resume does. On any screen the d-pad moves focus to the
+ * nearest control that way on the topmost screen, A presses the focused one and B counts as Escape, so every
  * screen's own back, close and cancel apply. `game` gives the game once there is one: start-up
  * installs this before the first-start privacy notice, so a pad can answer it, and the same watch
  * goes on into the game (a second watch starting then would take a button still held from the
@@ -110,10 +109,9 @@ function pressFocused(screen: Element, root: Document): void {
 }
 
 /**
- * Moves focus to the nearest control that way (distance along the way plus twice the distance
- * across it, within 45° of the way); where there is none, to the previous or next control in Tab
- * order, round the end.
- * With focus outside the screen's controls, the first press lands on the first control.
+ * Moves focus to the nearest control that way by the controls' boxes on screen (see
+ * `nearestInDirection`); at the screen's edge it stays. With focus outside the screen's controls,
+ * the first press lands on the first control.
  */
 function moveFocus(screen: Element, direction: Direction, root: Document): void {
   const controls = focusableControls(screen);
@@ -123,36 +121,13 @@ function moveFocus(screen: Element, direction: Direction, root: Document): void 
     focus(controls[0]!);
     return;
   }
-  const from = centre(current);
-  let best: HTMLElement | undefined;
-  let bestScore = Infinity;
-  for (const control of controls) {
-    if (control === current) continue;
-    const to = centre(control);
-    const dx = to.x - from.x;
-    const dy = to.y - from.y;
-    const along = direction === 'left' ? -dx : direction === 'right' ? dx : direction === 'up' ? -dy : dy;
-    const across = direction === 'left' || direction === 'right' ? Math.abs(dy) : Math.abs(dx);
-    // Only what lies within 45° of the way counts: right from a wide button in a column is not
-    // the gear far above it.
-    if (along < 1 || across > along) continue;
-    const score = along + 2 * across;
-    if (score < bestScore) {
-      bestScore = score;
-      best = control;
-    }
-  }
-  if (!best) {
-    const index = controls.indexOf(current);
-    const step = direction === 'left' || direction === 'up' ? -1 : 1;
-    best = controls.at((index + step + controls.length) % controls.length);
-  }
-  if (best && best !== current) focus(best);
-}
-
-function centre(element: Element): { x: number; y: number } {
-  const rect = element.getBoundingClientRect();
-  return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
+  const others = controls.filter((control) => control !== current);
+  const index = nearestInDirection(
+    current.getBoundingClientRect(),
+    others.map((control) => control.getBoundingClientRect()),
+    direction,
+  );
+  if (index !== undefined) focus(others[index]!);
 }
 
 /** B: an Escape key press on the focused element, handled wherever Escape is handled. */

@@ -85,9 +85,11 @@ export function HomeOverlay({ game }: { game: LumenrunGame }) {
       <div class="home-shade" style={{ background: HOME_SHADE }} />
       <div class="home-column">
         <div class="home-top-row">
-          <h1 class="home-title">
+          {/* Read as the one word it is: the coloured pieces are for the eye only, and a screen
+              reader that steps through text piece by piece would say them one by one. */}
+          <h1 class="home-title" aria-label={l10n.appTitle}>
             {TITLE_SPANS.map(({ text, color, glow }) => (
-              <span key={text} style={{ color: toCss(color), textShadow: titleShadow(glow) }}>
+              <span key={text} aria-hidden="true" style={{ color: toCss(color), textShadow: titleShadow(glow) }}>
                 {text}
               </span>
             ))}

@@ -2,7 +2,26 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestGame, startQuietRun } from '../game/test_support';
+import { useRef } from 'preact/hooks';
 import { ANNOUNCE_GAP_MS, LiveAnnouncer, PoliteAnnouncer } from './live_announcer';
+import { useModal } from './widgets/modal_layer';
+
+/** A modal layer whose dialog is `aria-modal` inside it (as the reset question is), or itself. */
+function Dialog({ id, nested }: { id: string; nested: boolean }) {
+  const root = useRef<HTMLDivElement>(null);
+  useModal(root);
+  return nested ? (
+    <div ref={root} data-testid={`${id}-layer`}>
+      <div role="dialog" aria-modal="true" data-testid={id}>
+        <button type="button">OK</button>
+      </div>
+    </div>
+  ) : (
+    <div ref={root} role="dialog" aria-modal="true" data-testid={id}>
+      <button type="button">OK</button>
+    </div>
+  );
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -78,5 +97,37 @@ describe('LiveAnnouncer', () => {
       vi.advanceTimersByTime(ANNOUNCE_GAP_MS);
     });
     expect(region.textContent).toBe('Survival run started');
+  });
+});
+
+describe('the live region while dialogs open and close', () => {
+  it('sits in the modal dialog on top, and back in the body once none is open', async () => {
+    vi.useRealTimers();
+    const { game } = await createTestGame();
+    const page = (result: boolean, question: boolean) => (
+      <>
+        <LiveAnnouncer game={game} />
+        {result && <Dialog id="result" nested={false} />}
+        {question && <Dialog id="question" nested />}
+      </>
+    );
+    const { rerender } = render(page(false, false));
+    const region = screen.getByRole('status');
+    const place = () => region.parentElement?.dataset.testid ?? region.parentElement?.tagName;
+    expect(place()).toBe('BODY');
+
+    rerender(page(true, false));
+    expect(place()).toBe('result');
+    rerender(page(true, true));
+    expect(place()).toBe('question');
+    expect(region.closest('[inert]')).toBeNull();
+
+    rerender(page(true, false));
+    await act(() => Promise.resolve());
+    expect(place()).toBe('result');
+    rerender(page(false, false));
+    await act(() => Promise.resolve());
+    expect(place()).toBe('BODY');
+    expect(screen.getAllByRole('status')).toHaveLength(1);
   });
 });

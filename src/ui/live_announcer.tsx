@@ -1,7 +1,7 @@
-import type { JSX } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect } from 'preact/hooks';
 import type { LumenrunGame } from '../game/lumenrun_game';
 import { watchRunAnnouncements } from './run_announcements';
+import { watchTopDialog } from './widgets/modal_layer';
 
 /**
  * How long the region stays empty before a message, ms. Emptying it first makes a screen reader
@@ -10,13 +10,12 @@ import { watchRunAnnouncements } from './run_announcements';
 export const ANNOUNCE_GAP_MS = 60;
 
 /** Out of sight and out of the layout, yet read by screen readers. */
-const VISUALLY_HIDDEN: JSX.CSSProperties = {
+const VISUALLY_HIDDEN: Partial<CSSStyleDeclaration> = {
   position: 'absolute',
   top: '0',
   left: '0',
   width: '1px',
   height: '1px',
-  margin: '-1px',
   padding: '0',
   border: '0',
   overflow: 'hidden',
@@ -65,20 +64,36 @@ export class PoliteAnnouncer {
   }
 }
 
-/** The game's one polite live region, mounted once beside the game view. */
+/**
+ * The game's one polite live region. It is made here rather than drawn with the screens, because
+ * it moves: while a modal dialog is open (game over, the exit question, the share sheet) it sits
+ * inside that dialog, the only place a screen reader still listens to, and otherwise directly in
+ * the page's body, beside the app, where nothing made inert beneath a dialog can take it along.
+ * It moves when a dialog opens, well before the next message is written into it.
+ */
 export function LiveAnnouncer({ game }: { game: LumenrunGame }) {
-  const [text, setText] = useState('');
   useEffect(() => {
-    const announcer = new PoliteAnnouncer(setText);
+    const region = document.createElement('div');
+    region.className = 'live-announcer';
+    region.setAttribute('role', 'status');
+    region.setAttribute('aria-live', 'polite');
+    region.setAttribute('aria-atomic', 'true');
+    Object.assign(region.style, VISUALLY_HIDDEN);
+    document.body.append(region);
+    const stopFollowing = watchTopDialog((dialog) => {
+      const home = dialog ?? document.body;
+      if (region.parentElement !== home) home.append(region);
+    });
+    const announcer = new PoliteAnnouncer((text) => {
+      region.textContent = text;
+    });
     const stopWatching = watchRunAnnouncements(game, (message) => announcer.say(message));
     return () => {
       stopWatching();
       announcer.dispose();
+      stopFollowing();
+      region.remove();
     };
   }, [game]);
-  return (
-    <div class="live-announcer" role="status" aria-live="polite" aria-atomic="true" style={VISUALLY_HIDDEN}>
-      {text}
-    </div>
-  );
+  return null;
 }

@@ -10,6 +10,7 @@ import { ExitDialog } from './exit_dialog';
 import { LiveAnnouncer } from './live_announcer';
 import { dismissTopDialog } from './widgets/dialog_stack';
 import { opaqueOverlays, overlayBuilders } from './overlays';
+import { watchScreenFocus } from './screen_focus';
 
 /** The product's name, the page title. */
 export const APP_TITLE = 'Quorvix';
@@ -57,6 +58,7 @@ export function GameScaffold({ game }: { game: LumenrunGame }) {
     });
 
   useEffect(() => onVisibilityChange((hidden) => hidden && game.pauseRun()), [game]);
+  useEffect(() => watchScreenFocus(game), [game]);
 
   useEffect(() => {
     const onBack = async () => {

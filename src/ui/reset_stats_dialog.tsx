@@ -4,6 +4,7 @@ import type { NeonThemePalette } from '../core/neon_palette';
 import { AppLocalizations } from '../l10n/app_localizations';
 import './reset_stats_dialog.css';
 import { registerOpenDialog } from './widgets/dialog_stack';
+import { FitWords } from './widgets/fit_words';
 import { useModal } from './widgets/modal_layer';
 
 /** The dialog's own panel colour, a shade lighter than the screen behind it. */
@@ -57,7 +58,7 @@ export function ResetStatsDialog({ palette, onCancel, onConfirm }: ResetStatsDia
         style={{ background: toCss(DIALOG_BACKGROUND) }}
       >
         <h2 id={TITLE_ID} class="reset-stats-dialog__title" style={{ color: toCss(palette.text) }}>
-          {l10n.resetStats}
+          <FitWords text={l10n.resetStats} />
         </h2>
         <p id={BODY_ID} class="reset-stats-dialog__body" style={{ color: toCss(WHITE_70) }}>
           {l10n.resetStatsConfirm}

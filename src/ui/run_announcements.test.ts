@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestGame, placeCoin, play, startQuietRun } from '../game/test_support';
+import { createTestGame, placeCoin, play, silenceSpawns, startQuietRun } from '../game/test_support';
 import type { LumenrunGame } from '../game/lumenrun_game';
 import { bestScoreSignal, languageSignal } from '../state/app_signals';
 import { watchRunAnnouncements } from './run_announcements';
@@ -94,6 +94,24 @@ describe('what the run says to a screen reader', () => {
       ]);
     },
   );
+
+  it.each([
+    ['en', 'runs out of time', true, /^Time's up! Game over\. Score \d+\./],
+    ['tr', 'runs out of time', true, /^Süre doldu! Oyun bitti\. Skor \d+\./],
+    ['en', 'is ended by a hit a moment before', false, /^Game over\. Score \d+\./],
+  ])('in %s a time-attack run that %s says so at its end', async (language, _what, timeUp, message) => {
+    const { game } = await createTestGame();
+    languageSignal.value = language;
+    silenceSpawns(game);
+    game.startRun({ mode: 'timeAttack', duration: 'thirtySeconds' });
+    play(game, 29.9);
+    const heard = listen(game);
+    if (timeUp) play(game, 0.5);
+    else game.gameOver();
+    await taskEnd();
+    expect(game.runState.peek()).toBe('gameOver');
+    expect(heard.at(-1)).toMatch(message);
+  });
 
   it('says the end of a run in Turkish when the game is in Turkish, and does not repeat it when the language changes', async () => {
     const { game } = await createTestGame();

@@ -10,7 +10,8 @@ const TIME_WARNINGS_S = [10, 5] as const;
 /**
  * Watches the run and says its moments in the current language: a run starting (with its mode
  * and, in time attack, its length), each score milestone, 10 and 5 seconds left of time attack,
- * and the end of the run with its score, the best score, a new record and the coins earned.
+ * and the end of the run (time up first, when a time-attack clock ran out) with its score, the best
+ * score, a new record and the coins earned.
  * Only the moments are said: no score tick, no coin. Returns the function that stops watching.
  */
 export function watchRunAnnouncements(game: LumenrunGame, announce: (message: string) => void): () => void {
@@ -81,5 +82,7 @@ function gameOverMessage(game: LumenrunGame): string {
     best: bestScoreSignal.value,
     coins: game.runCoins.value,
     newRecord: game.lastRunWasNewRecord,
+    // The clock stops at exactly nothing left only when it ran out; a hit stops it before.
+    timeUp: game.gameMode.value === 'timeAttack' && game.timeLeft.value === 0,
   });
 }

@@ -72,7 +72,8 @@ const PATTERN_CIRCLE_INSET = 50;
 /** The product name, the same in every language. */
 const PRODUCT_NAME = 'Quorvix';
 /** The footer, English in both languages. */
-const FOOTER_TEXT = 'Download Quorvix and beat my score!';
+/** The card's last line, the same in every language. */
+export const FOOTER_TEXT = 'Download Quorvix and beat my score!';
 
 // Inter's ascender and descender, as fractions of the font size. Lines are laid out with these
 // numbers rather than measured ones, so the card has the same geometry whichever font a browser

@@ -15,6 +15,7 @@ import {
 } from '../state/app_signals';
 import { AppPersistence } from '../state/persistence';
 import { ResetStatsDialog } from './reset_stats_dialog';
+import { FitWords } from './widgets/fit_words';
 import { Icon } from './widgets/icon';
 import { useModal } from './widgets/modal_layer';
 import './settings_overlay.css';
@@ -75,11 +76,12 @@ export function SettingsOverlay({ onClose }: SettingsOverlayProps) {
   };
 
   return (
-    <section ref={rootRef} class="settings" aria-labelledby={TITLE_ID} style={{ background: toCss(SCREEN_BACKGROUND) }}>
+    // Named by its own words rather than by its title, which the reset question makes inert.
+    <section ref={rootRef} class="settings" aria-label={l10n.settings} style={{ background: toCss(SCREEN_BACKGROUND) }}>
       <div class="settings__column">
         <header class="settings__header">
           <h1 id={TITLE_ID} class="settings__title" style={{ color: toCss(palette.text) }}>
-            {l10n.settings}
+            <FitWords text={l10n.settings} />
           </h1>
           <button
             type="button"

@@ -1,15 +1,16 @@
-import { mdiCheck, mdiClose, mdiContentCopy, mdiDownload } from '@mdi/js';
+import { mdiCalendarToday, mdiCheck, mdiClose, mdiContentCopy, mdiDownload } from '@mdi/js';
 import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { toCss, withOpacity } from '../core/color';
-import { NeonPalette } from '../core/neon_palette';
+import { NeonPalette, type NeonThemePalette } from '../core/neon_palette';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { themeIdSignal } from '../state/app_signals';
 import { Icon } from './widgets/icon';
 import './share_sheet_overlay.css';
 import { registerOpenDialog } from './widgets/dialog_stack';
 import { useModal } from './widgets/modal_layer';
-import type { ShareSheetRequest } from '../services/share_service';
+import type { ScoreCardNumbers, ShareSheetRequest } from '../services/share_service';
+import { FOOTER_TEXT, formatCardDate } from './score_card_widget';
 
 /** What the in-app sheet offers: the card to save (when there is one) and a message to copy. */
 export type { ShareSheetRequest };
@@ -81,13 +82,17 @@ export function ShareSheetOverlay({ request, onClose }: ShareSheetOverlayProps) 
           </button>
         </div>
         {request.image ? (
-          <img
-            class="share-sheet__image"
-            src={request.image.url}
-            alt={l10n.shareScoreSubject}
-            width={400}
-            height={600}
-          />
+          // The picture is small on a phone: its figures stand beside it as text of their own size.
+          <div class="share-sheet__preview">
+            <img
+              class="share-sheet__image"
+              src={request.image.url}
+              alt={l10n.shareScoreSubject}
+              width={400}
+              height={600}
+            />
+            {request.card && <_CardFigures card={request.card} palette={palette} />}
+          </div>
         ) : (
           <p class="share-sheet__message">{request.text}</p>
         )}
@@ -117,6 +122,33 @@ export function ShareSheetOverlay({ request, onClose }: ShareSheetOverlayProps) 
           {copied ? l10n.copied : ''}
         </p>
       </div>
+    </div>
+  );
+}
+
+/** What the score card shows, as text: the score, the best, the coins, the day and its last line. */
+function _CardFigures({ card, palette }: { card: ScoreCardNumbers; palette: NeonThemePalette }) {
+  const l10n = AppLocalizations.instance;
+  const rows = [
+    { label: l10n.score, value: card.score, color: palette.text },
+    { label: l10n.best, value: card.bestScore, color: palette.accent },
+    { label: l10n.coins, value: card.runCoins, color: palette.success },
+  ];
+  return (
+    <div class="share-sheet__figures">
+      <dl class="share-sheet__numbers">
+        {rows.map(({ label, value, color }) => (
+          <div key={label} class="share-sheet__number">
+            <dt>{label}</dt>
+            <dd style={{ color: toCss(color) }}>{value}</dd>
+          </div>
+        ))}
+      </dl>
+      <p class="share-sheet__date">
+        <Icon path={mdiCalendarToday} size={16} color={toCss(palette.primary)} />
+        <span>{formatCardDate(new Date())}</span>
+      </p>
+      <p class="share-sheet__footer">{FOOTER_TEXT}</p>
     </div>
   );
 }

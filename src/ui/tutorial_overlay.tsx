@@ -6,6 +6,7 @@ import { AppLocalizations } from '../l10n/app_localizations';
 import { hasSeenTutorialSignal } from '../state/app_signals';
 import { AppPersistence } from '../state/persistence';
 import './tutorial_overlay.css';
+import { FitWords } from './widgets/fit_words';
 import { useModal } from './widgets/modal_layer';
 
 /** One step: its title and description as string keys, and an emoji shown as its picture. */
@@ -99,12 +100,29 @@ export function TutorialOverlay({ game }: { game: LumenrunGame }) {
         <div class="tutorial-icon" aria-hidden="true">
           {step.icon}
         </div>
-        <h2 id="tutorial-title" class="tutorial-title" style={{ color: toCss(palette.text) }}>
-          {_getStepTitle(step.title, l10n)}
-        </h2>
-        <p id="tutorial-description" class="tutorial-description" style={{ color: toCss(withOpacity(WHITE, 0.7)) }}>
-          {_getStepDescription(step.description, l10n)}
-        </p>
+        {/* Every step's words take the same room, the room of the longest: the shown step over
+            the others, which keep their place unseen, so the buttons below never move. */}
+        <div class="tutorial-texts">
+          <div class="tutorial-text">
+            <h2 id="tutorial-title" class="tutorial-title" style={{ color: toCss(palette.text) }}>
+              <FitWords text={_getStepTitle(step.title, l10n)} />
+            </h2>
+            <p id="tutorial-description" class="tutorial-description" style={{ color: toCss(withOpacity(WHITE, 0.7)) }}>
+              {_getStepDescription(step.description, l10n)}
+            </p>
+          </div>
+          {_steps.map(
+            (other, index) =>
+              index !== _currentStep && (
+                <div key={index} class="tutorial-text" aria-hidden="true" style={{ visibility: 'hidden' }}>
+                  <div class="tutorial-spare-title">
+                    <FitWords text={_getStepTitle(other.title, l10n)} />
+                  </div>
+                  <p class="tutorial-spare-description">{_getStepDescription(other.description, l10n)}</p>
+                </div>
+              ),
+          )}
+        </div>
         <div class="tutorial-buttons">
           <button
             type="button"
@@ -120,8 +138,10 @@ export function TutorialOverlay({ game }: { game: LumenrunGame }) {
             ref={mainButtonRef}
             style={{ background: toCss(palette.primary), color: '#000' }}
             onClick={_nextStep}
+            // As wide as the longer of its two labels on every step (see the stylesheet).
+            data-widest={l10n.next.length > l10n.startPlaying.length ? l10n.next : l10n.startPlaying}
           >
-            {isLast ? l10n.startPlaying : l10n.next}
+            <span class="tutorial-main__label">{isLast ? l10n.startPlaying : l10n.next}</span>
           </button>
         </div>
       </div>

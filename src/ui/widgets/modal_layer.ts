@@ -92,6 +92,14 @@ function moveFocus(element: HTMLElement): void {
   element.focus(options);
 }
 
+/**
+ * Moves focus to a control as a screen does when it opens: with its ring only for a player on the
+ * keyboard.
+ */
+export function focusControl(element: HTMLElement): void {
+  moveFocus(element);
+}
+
 function isAbove(a: Element, b: Element): boolean {
   return (b.compareDocumentPosition(a) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
 }
@@ -104,6 +112,36 @@ function topLayer(): Layer | undefined {
     if (!top || isAbove(layer.element, top.element)) top = layer;
   }
   return top;
+}
+
+/**
+ * The dialog a screen reader is held to while the top layer is open: the layer itself or the
+ * element inside it marked `aria-modal`. A layer that is no such dialog (a full screen that only
+ * covers what lies beneath) holds nobody to it.
+ */
+function topDialog(): HTMLElement | undefined {
+  const top = topLayer();
+  if (!top) return undefined;
+  if (top.element.matches('[aria-modal="true"]')) return top.element;
+  return top.element.querySelector<HTMLElement>('[aria-modal="true"]') ?? undefined;
+}
+
+const topDialogWatchers = new Set<(dialog: HTMLElement | undefined) => void>();
+
+function tellTopDialog(): void {
+  const dialog = topDialog();
+  for (const watcher of topDialogWatchers) watcher(dialog);
+}
+
+/**
+ * Calls `watcher` now and whenever the dialog on top changes, with that dialog or undefined when
+ * none is open. A screen reader hears only what lies inside an open modal dialog, so whatever must
+ * be heard while one is open belongs inside it. Returns the function that stops watching.
+ */
+export function watchTopDialog(watcher: (dialog: HTMLElement | undefined) => void): () => void {
+  topDialogWatchers.add(watcher);
+  watcher(topDialog());
+  return () => topDialogWatchers.delete(watcher);
 }
 
 /** Whether a modal screen or dialog is open (the HUD's keys give way to it). */
@@ -190,6 +228,7 @@ function settleAfterClose(closed: Layer): void {
     const layer = closedTop!;
     closedTop = undefined;
     applyInert();
+    tellTopDialog();
     const active = document.activeElement;
     const top = topLayer();
     // Focus already somewhere that can be used (another screen moved it there): leave it.
@@ -228,6 +267,7 @@ function open(layer: Layer): void {
   if (layers.length === 0) window.addEventListener('keydown', onWindowKeyDown, true);
   layers.push(layer);
   applyInert();
+  tellTopDialog();
   if (topLayer() === layer) focusWithin(layer);
 }
 
@@ -237,6 +277,7 @@ function close(layer: Layer): void {
   if (index >= 0) layers.splice(index, 1);
   if (layers.length === 0) window.removeEventListener('keydown', onWindowKeyDown, true);
   applyInert();
+  tellTopDialog();
   if (!wasTop) return;
   // Focus goes back at once when the opener is there to take it; the check after the render
   // catches an opener that the same render takes away.
