@@ -1,6 +1,6 @@
 import { modernPicturePath } from '../core/picture_files';
 import { debugLog } from './debug_log';
-import { runWhenIdle, type IdleScheduler } from './idle_task';
+import type { IdleScheduler } from './idle_task';
 
 /** A decoded picture ready to draw, released by whoever loaded it. */
 export interface DecodedImage {
@@ -95,7 +95,7 @@ export interface PictureSource {
  * on a slow link what the player sees first does not share the line with pictures not yet
  * shown. Requests made after that go out at once.
  */
-export function picturesAfter(first: Promise<unknown>, idle: IdleScheduler = runWhenIdle): PictureSource {
+export function picturesAfter(first: Promise<unknown>, idle: IdleScheduler): PictureSource {
   let released: Promise<void> | undefined;
   const release = (): Promise<void> => {
     released ??= first.catch(() => undefined).then(() => new Promise<void>((resolve) => idle(() => resolve())));

@@ -1,5 +1,5 @@
 import { debugLog } from './debug_log';
-import { runWhenIdle, type IdleScheduler } from './idle_task';
+import type { IdleScheduler } from './idle_task';
 
 /** The worker script the build writes next to index.html. */
 const SERVICE_WORKER_URL = 'sw.js';
@@ -17,9 +17,9 @@ export const FIRST_START_WAIT_MAX_MS = 30_000;
  * FIRST_START_WAIT_MAX_MS, and then for an idle moment: on a slow link the first start never
  * shares it with the offline download. A failure costs only offline play.
  *
- * @param idle where the registration waits for a quiet moment (tests pass their own).
+ * @param idle where the registration waits for a quiet moment: the page's one idle queue.
  */
-export function registerServiceWorker(firstStartShown: Promise<unknown>, idle: IdleScheduler = runWhenIdle): void {
+export function registerServiceWorker(firstStartShown: Promise<unknown>, idle: IdleScheduler): void {
   if (!import.meta.env.PROD) return;
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const fail = (error: unknown): void => debugLog(`Service worker registration failed: ${String(error)}`);
