@@ -21,12 +21,7 @@ const game = new LumenrunGame({
   haptics: noop,
   persistence: {
     isReady: true,
-    saveBestScore: resolved,
-    saveLastGameStats: resolved,
-    saveTotalRuns: resolved,
-    saveCoins: resolved,
-    saveProgression: resolved,
-    saveDaily: resolved,
+    recordFinishedRun: () => false,
     saveTheme: resolved,
   },
   assets: {

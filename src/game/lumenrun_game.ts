@@ -1,4 +1,4 @@
-import { signal, type ReadonlySignal } from '@preact/signals';
+import { batch, signal, type ReadonlySignal } from '@preact/signals';
 import { Game, type KeyDownEvent, type TapDownEvent } from '../engine/game';
 import { ParticleSystemComponent, type Particle } from '../engine/particle_system';
 import { createOffscreenSurface, offscreenContext } from '../engine/offscreen_canvas';
@@ -9,25 +9,11 @@ import { NeonPalette, skinBallColor, skinIds, type NeonThemePalette } from '../c
 import { SeededRandom } from '../core/seeded_random';
 import { decodeImage, fetchAssetBytes, type DecodedImage } from '../platform/asset_loader';
 import { systemClock, type Clock } from '../platform/clock';
-import { debugLog } from '../platform/debug_log';
 import { hapticImpact } from '../platform/haptics';
 import { reducedMotion } from '../platform/reduced_motion';
 import { AudioService } from '../services/audio_service';
-import {
-  addCoins,
-  addXp,
-  bestScoreSignal,
-  colorPaletteIdSignal,
-  equippedSkinSignal,
-  hapticsOnSignal,
-  lastGameCoinsSignal,
-  lastGameDurationSignal,
-  lastGameScoreSignal,
-  recordDailyProgress,
-  totalRunsSignal,
-} from '../state/app_signals';
+import { colorPaletteIdSignal, equippedSkinSignal, hapticsOnSignal } from '../state/app_signals';
 import { AppPersistence } from '../state/persistence';
-import { addToCount } from '../state/profile_ranges';
 import { BurstFade } from './components/burst_fade';
 import { Collectible } from './components/collectible';
 import { LookPreparation } from './look_preparation';
@@ -146,22 +132,8 @@ export interface GameAudio {
   playLevelUp(): unknown;
 }
 
-/**
- * The saves the game starts; none is waited for. `reloadRunTotals` re-reads what another tab
- * may have stored since; a game without a stored profile (a test's) can leave it out.
- */
-export type GamePersistence = Pick<
-  AppPersistence,
-  | 'isReady'
-  | 'saveBestScore'
-  | 'saveLastGameStats'
-  | 'saveTotalRuns'
-  | 'saveCoins'
-  | 'saveProgression'
-  | 'saveDaily'
-  | 'saveTheme'
-> &
-  Partial<Pick<AppPersistence, 'reloadRunTotals'>>;
+/** What the game asks of the stored profile: a finished run to record, the theme to keep. */
+export type GamePersistence = Pick<AppPersistence, 'isReady' | 'recordFinishedRun' | 'saveTheme'>;
 
 /** Reads and decodes pictures of the asset bundle. */
 export interface AssetSource {
@@ -666,34 +638,22 @@ export class LumenrunGame extends Game {
 
   gameOver(): void {
     if (this.runState.peek() === 'gameOver') return;
-    this.runState.value = 'gameOver';
-    this._obstacleTimer.stop();
-    this._collectibleTimer.stop();
-    this.overlays.remove('hud');
-    this.overlays.remove('pause');
+    // The run's end and its result are one change: every watcher sees them together.
+    batch(() => {
+      this.runState.value = 'gameOver';
+      this._obstacleTimer.stop();
+      this._collectibleTimer.stop();
+      this.overlays.remove('hud');
+      this.overlays.remove('pause');
 
-    const score = this.score.peek();
-    const persistence = this.persistence;
-    // Another tab may have finished runs since this one started: add to what is stored now, so
-    // the best score never goes down and runs and coins add up.
-    persistence.reloadRunTotals?.();
-    this.lastRunWasNewRecord = score > bestScoreSignal.peek();
-    if (this.lastRunWasNewRecord) {
-      bestScoreSignal.value = score;
-      started(persistence.saveBestScore());
-    }
-    lastGameScoreSignal.value = score;
-    lastGameDurationSignal.value = this._elapsed;
-    lastGameCoinsSignal.value = this.runCoins.peek();
-    started(persistence.saveLastGameStats());
-    totalRunsSignal.value = addToCount(totalRunsSignal.peek(), 1);
-    started(persistence.saveTotalRuns());
-    addCoins(this.runCoins.peek());
-    started(persistence.saveCoins());
-    addXp(roundHalfAwayFromZero(score / 10) + 10);
-    started(persistence.saveProgression());
-    if (recordDailyProgress(this.clock)) started(persistence.saveDaily());
-    this.overlays.add('gameOver');
+      this.lastRunWasNewRecord = this.persistence.recordFinishedRun({
+        score: this.score.peek(),
+        durationS: this._elapsed,
+        coins: this.runCoins.peek(),
+        endedAtMs: this.clock.nowMs(),
+      });
+      this.overlays.add('gameOver');
+    });
   }
 
   goHome(): void {
@@ -757,15 +717,4 @@ function drawPaletteId(random: SeededRandom, currentId: string): string | undefi
     candidate = ids[random.nextInt(ids.length)]!;
   } while (candidate === currentId && ids.length > 1);
   return candidate;
-}
-
-function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
-/** A save is started and not waited for; a failing one is logged, never thrown at the player. */
-function started(save: Promise<unknown> | void): void {
-  if (save && typeof save.catch === 'function') {
-    save.catch((error: unknown) => debugLog(`A save failed: ${String(error)}`));
-  }
 }

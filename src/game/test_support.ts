@@ -2,7 +2,12 @@ import { signal, type ReadonlySignal } from '@preact/signals';
 import { afterEach, vi } from 'vitest';
 import { SeededRandom } from '../core/seeded_random';
 import type { DecodedImage } from '../platform/asset_loader';
-import { resetProfileSignalsForTests, selectedCharacterIdSignal } from '../state/app_signals';
+import {
+  addFinishedRun,
+  resetProfileSignalsForTests,
+  selectedCharacterIdSignal,
+  type FinishedRun,
+} from '../state/app_signals';
 import { Collectible } from './components/collectible';
 import { Obstacle } from './components/obstacle';
 import { LumenrunGame, type AssetSource } from './lumenrun_game';
@@ -62,12 +67,8 @@ export async function createTestGame(options: TestGameOptions = {}) {
   const audio = { playCoin: vi.fn(), playCombo: vi.fn(), playHit: vi.fn(), playLevelUp: vi.fn() };
   const saves = {
     isReady: true,
-    saveBestScore: vi.fn(async () => {}),
-    saveLastGameStats: vi.fn(async () => {}),
-    saveTotalRuns: vi.fn(async () => {}),
-    saveCoins: vi.fn(async () => {}),
-    saveProgression: vi.fn(async () => {}),
-    saveDaily: vi.fn(async () => {}),
+    // The profile's own rule on the cells, with nothing stored.
+    recordFinishedRun: vi.fn((run: FinishedRun) => addFinishedRun(run).newRecord),
     saveTheme: vi.fn(async () => {}),
   };
   const haptics = vi.fn();
