@@ -35,6 +35,12 @@ export interface PreferenceStore {
    * once, before this returns.
    */
   transaction(step: () => void): Promise<void>;
+  /**
+   * Resolves once the durable copy has been opened and compared with localStorage, and the newer
+   * values taken (telling the listeners of `onChangeElsewhere`); at once without a copy. Never
+   * rejects.
+   */
+  readonly settled: Promise<void>;
 }
 
 /** What makes a store survive a browser that is ended at once, and keeps pages apart. */
@@ -146,6 +152,10 @@ class BrowserPreferenceStore implements PreferenceStore {
 
   get isPersistent(): boolean {
     return this._storage !== undefined;
+  }
+
+  get settled(): Promise<void> {
+    return this._copySettled;
   }
 
   getInt(key: string): number | undefined {

@@ -54,6 +54,7 @@ class RecordingStore implements PreferenceStore {
   remove = (key: string) => this._record('remove', key, undefined, this.inner.remove(key));
   onChangeElsewhere = (listener: (key: string | undefined) => void) => this.inner.onChangeElsewhere(listener);
   transaction = (step: () => void) => this.inner.transaction(step);
+  readonly settled = Promise.resolve();
 
   releaseWrites(): void {
     for (const release of this._held.splice(0)) release();

@@ -55,6 +55,9 @@ type KeyGroup = keyof typeof KEY_GROUPS;
 
 const GROUP_ORDER = Object.keys(KEY_GROUPS) as KeyGroup[];
 
+/** The longest start-up waits for the durable copy of the profile, ms. */
+const COPY_WAIT_MS = 1000;
+
 /** The groups a finished run adds to; game over re-reads them before it adds. */
 const RUN_TOTAL_GROUPS: readonly KeyGroup[] = ['totals', 'progression', 'daily'];
 
@@ -129,6 +132,12 @@ export class AppPersistence {
       for (const group of GROUP_ORDER) this._fill(group, prefs);
     });
     this._stopListening = prefs.onChangeElsewhere((key) => this._onChangeElsewhere(prefs, key));
+    // A browser ended before localStorage reached its disk left the latest profile in the durable
+    // copy only. The first screens decide on it (the privacy notice, the tutorial), so start-up
+    // waits for it, though never long: a copy that does not answer is left to arrive later.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([prefs.settled, new Promise<void>((resolve) => (timer = setTimeout(resolve, COPY_WAIT_MS)))]);
+    clearTimeout(timer);
   }
 
   /**
