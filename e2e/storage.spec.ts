@@ -42,13 +42,18 @@ async function readLook(page: Page): Promise<{ backgroundTheme: string | undefin
   });
 }
 
-/** The raw text under each of the game's keys, prefix removed. */
+/**
+ * The raw text under each of the game's keys, prefix removed; the store's own revision of its
+ * durable copy (bookkeeping, not a value of the profile) left out.
+ */
 async function readRawStore(page: Page): Promise<Record<string, string>> {
   return page.evaluate((prefix) => {
     const raw: Record<string, string> = {};
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i)!;
-      if (key.startsWith(prefix)) raw[key.slice(prefix.length)] = localStorage.getItem(key)!;
+      if (key.startsWith(prefix) && key !== `${prefix}store_revision`) {
+        raw[key.slice(prefix.length)] = localStorage.getItem(key)!;
+      }
     }
     return raw;
   }, STORE_KEY_PREFIX);
@@ -274,7 +279,7 @@ for (const { failure, what } of STORAGE_FAILURES) {
 /** A profile from earlier visits: the notice answered, the tutorial seen, some runs played. */
 const EARLIER_PROFILE = { ...READY_PROFILE, best_score: 321, total_runs: 7, coins: 50, sfx_on: true };
 
-test('with a stored profile and a localStorage that refuses every write, the profile shows, a run plays and nothing stored is damaged', async ({
+test('with a stored profile and a localStorage that refuses every write, the profile shows, a run plays, is kept in the durable copy and nothing stored is damaged', async ({
   page,
 }) => {
   const errors = collectPageErrors(page);
@@ -299,10 +304,12 @@ test('with a stored profile and a localStorage that refuses every write, the pro
   await expect(homeStat(page, 'Best')).toHaveText(String(Math.max(321, run.score)));
   expect(await readRawStore(page)).toEqual(before);
 
+  // localStorage could not take the run, but the durable copy beside it did.
   await page.reload();
   await expectHome(page);
-  await expect(homeStat(page, 'Best')).toHaveText('321');
-  await expect(homeStat(page, 'Total Games')).toHaveText('7');
+  await expect(homeStat(page, 'Total Games')).toHaveText('8');
+  await expect(homeStat(page, 'Best')).toHaveText(String(Math.max(321, run.score)));
+  expect(await readRawStore(page)).toEqual(before);
   expect(errors.map((error) => error.message)).toEqual([]);
 });
 
