@@ -376,7 +376,8 @@ class BrowserPreferenceStore implements PreferenceStore {
     } else if (snapshot.revision < revision || snapshot.revision === 0) {
       for (const [key, text] of this._storedTexts()) if (!this._notCopied.has(key)) this._notCopied.set(key, text);
       for (const [key, entry] of this._unsaved) this._notCopied.set(key, entry === null ? null : JSON.stringify(entry));
-      await this._writeCopy();
+      // Written once this is settled: start-up need not wait for a write to reach the disk.
+      void this._copyNow();
     }
   }
 
@@ -444,19 +445,11 @@ class BrowserPreferenceStore implements PreferenceStore {
 
 /** `promise`, or a rejection once `ms` have passed without an answer. */
 function withinTime<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
   });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
 /**
