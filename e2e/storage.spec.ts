@@ -160,8 +160,9 @@ test('damaged saved values read as their defaults while the valid ones beside th
 
   // A run replaces the damaged counters with good values counted from the defaults.
   const run = await playShortRun(page);
+  // Stored in one step, moments after game over.
+  await expect.poll(() => readStoredValue(page, 'total_runs')).toEqual({ t: 'int', v: 1 });
   expect(await readStoredValue(page, 'best_score')).toEqual({ t: 'int', v: run.score });
-  expect(await readStoredValue(page, 'total_runs')).toEqual({ t: 'int', v: 1 });
   expect(await readStoredValue(page, 'coins')).toEqual({ t: 'int', v: run.runCoins });
   expect(await readStoredValue(page, 'haptics_on')).toEqual({ t: 'bool', v: false });
   expect(await readStoredValue(page, 'music_on')).toEqual({ t: 'bool', v: false });
@@ -190,7 +191,8 @@ test('absurd stored numbers are brought into range: a game over ends at once and
   await expect(overlay(page, 'gameOver')).toBeVisible();
   const run = await readGame(page);
   // Loaded as level 1 with 99 points; the run's points complete level 1 (100) and carry over.
-  expect(await readStoredValue(page, 'player_level')).toEqual({ t: 'int', v: 2 });
+  // Stored in one step, moments after game over.
+  await expect.poll(() => readStoredValue(page, 'player_level')).toEqual({ t: 'int', v: 2 });
   expect(await readStoredValue(page, 'player_xp')).toEqual({ t: 'int', v: 99 + Math.round(run.score / 10) + 10 - 100 });
   expect(await readStoredValue(page, 'coins')).toEqual({ t: 'int', v: Number.MAX_SAFE_INTEGER });
   expect(await readStoredValue(page, 'total_runs')).toEqual({ t: 'int', v: Number.MAX_SAFE_INTEGER });
