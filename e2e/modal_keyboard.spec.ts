@@ -218,7 +218,18 @@ test.describe('keyboard on a desktop', () => {
       expect(now.where, `after press ${press + 1}`).toBe('settings');
       names.push(now.name);
     }
-    expect(new Set(names)).toEqual(new Set(['Close', 'SFX', 'Haptics', 'English', 'Türkçe', 'Reset Statistics']));
+    expect(new Set(names)).toEqual(
+      new Set([
+        'Close',
+        'SFX',
+        'Haptics',
+        'English',
+        'Türkçe',
+        'Save Profile to File',
+        'Load Profile from File',
+        'Reset Statistics',
+      ]),
+    );
     await screenshot(page, 'modal_keyboard_settings_tab');
   });
 

@@ -42,13 +42,18 @@ async function readLook(page: Page): Promise<{ backgroundTheme: string | undefin
   });
 }
 
-/** The raw text under each of the game's keys, prefix removed. */
+/**
+ * The raw text under each of the game's keys, prefix removed; the store's own revision of its
+ * durable copy (bookkeeping, not a value of the profile) left out.
+ */
 async function readRawStore(page: Page): Promise<Record<string, string>> {
   return page.evaluate((prefix) => {
     const raw: Record<string, string> = {};
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i)!;
-      if (key.startsWith(prefix)) raw[key.slice(prefix.length)] = localStorage.getItem(key)!;
+      if (key.startsWith(prefix) && key !== `${prefix}store_revision`) {
+        raw[key.slice(prefix.length)] = localStorage.getItem(key)!;
+      }
     }
     return raw;
   }, STORE_KEY_PREFIX);
@@ -155,8 +160,9 @@ test('damaged saved values read as their defaults while the valid ones beside th
 
   // A run replaces the damaged counters with good values counted from the defaults.
   const run = await playShortRun(page);
+  // Stored in one step, moments after game over.
+  await expect.poll(() => readStoredValue(page, 'total_runs')).toEqual({ t: 'int', v: 1 });
   expect(await readStoredValue(page, 'best_score')).toEqual({ t: 'int', v: run.score });
-  expect(await readStoredValue(page, 'total_runs')).toEqual({ t: 'int', v: 1 });
   expect(await readStoredValue(page, 'coins')).toEqual({ t: 'int', v: run.runCoins });
   expect(await readStoredValue(page, 'haptics_on')).toEqual({ t: 'bool', v: false });
   expect(await readStoredValue(page, 'music_on')).toEqual({ t: 'bool', v: false });
@@ -185,7 +191,8 @@ test('absurd stored numbers are brought into range: a game over ends at once and
   await expect(overlay(page, 'gameOver')).toBeVisible();
   const run = await readGame(page);
   // Loaded as level 1 with 99 points; the run's points complete level 1 (100) and carry over.
-  expect(await readStoredValue(page, 'player_level')).toEqual({ t: 'int', v: 2 });
+  // Stored in one step, moments after game over.
+  await expect.poll(() => readStoredValue(page, 'player_level')).toEqual({ t: 'int', v: 2 });
   expect(await readStoredValue(page, 'player_xp')).toEqual({ t: 'int', v: 99 + Math.round(run.score / 10) + 10 - 100 });
   expect(await readStoredValue(page, 'coins')).toEqual({ t: 'int', v: Number.MAX_SAFE_INTEGER });
   expect(await readStoredValue(page, 'total_runs')).toEqual({ t: 'int', v: Number.MAX_SAFE_INTEGER });
@@ -274,7 +281,7 @@ for (const { failure, what } of STORAGE_FAILURES) {
 /** A profile from earlier visits: the notice answered, the tutorial seen, some runs played. */
 const EARLIER_PROFILE = { ...READY_PROFILE, best_score: 321, total_runs: 7, coins: 50, sfx_on: true };
 
-test('with a stored profile and a localStorage that refuses every write, the profile shows, a run plays and nothing stored is damaged', async ({
+test('with a stored profile and a localStorage that refuses every write, the profile shows, a run plays, is kept in the durable copy and nothing stored is damaged', async ({
   page,
 }) => {
   const errors = collectPageErrors(page);
@@ -299,10 +306,12 @@ test('with a stored profile and a localStorage that refuses every write, the pro
   await expect(homeStat(page, 'Best')).toHaveText(String(Math.max(321, run.score)));
   expect(await readRawStore(page)).toEqual(before);
 
+  // localStorage could not take the run, but the durable copy beside it did.
   await page.reload();
   await expectHome(page);
-  await expect(homeStat(page, 'Best')).toHaveText('321');
-  await expect(homeStat(page, 'Total Games')).toHaveText('7');
+  await expect(homeStat(page, 'Total Games')).toHaveText('8');
+  await expect(homeStat(page, 'Best')).toHaveText(String(Math.max(321, run.score)));
+  expect(await readRawStore(page)).toEqual(before);
   expect(errors.map((error) => error.message)).toEqual([]);
 });
 

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  callGame,
   collectPageErrors,
   expectHome,
   homeStat,
@@ -68,6 +69,82 @@ test('two tabs each playing a run keep the higher best, and both runs and all th
   // Both runs fall on one day: it is counted once.
   expect(await readStoredValue(first, 'daily_progress')).toEqual({ t: 'int', v: 1 });
   expect(await readStoredValue(first, 'last_game_score')).toEqual({ t: 'int', v: secondRun.score });
+  expect(errors.map((error) => error.message)).toEqual([]);
+});
+
+/** What one tab's run ended with, read in the moment of its game over. */
+interface EndedRun {
+  score: number;
+  coins: number;
+}
+
+/**
+ * Starts a run in the page, gives it `score` points and `coins` coins and ends it at `atMs` on the
+ * page's clock (the pages of one browser share it).
+ */
+async function endRunAt(page: Page, score: number, coins: number, atMs: number): Promise<EndedRun> {
+  return page.evaluate(
+    ({ score, coins, atMs }) => {
+      const game = window.__quorvix!.game;
+      game.startRun();
+      game.score.value = score;
+      game.runCoins.value = coins;
+      return new Promise<EndedRun>((resolve) => {
+        setTimeout(
+          () => {
+            // The running time has added a few points meanwhile: what counts is the score at the end.
+            const ended = { score: game.score.peek(), coins: game.runCoins.peek() };
+            game.gameOver();
+            resolve(ended);
+          },
+          Math.max(0, atMs - Date.now()),
+        );
+      });
+    },
+    { score, coins, atMs },
+  );
+}
+
+test('two tabs ending runs in the same moment, again and again, add up exactly and never lower the best', async ({
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const pages = [await context.newPage(), await context.newPage()];
+  const errors = pages.flatMap((page) => collectPageErrors(page));
+  await seedStorage(pages[0]!, READY_PROFILE);
+  for (const page of pages) {
+    await openGame(page);
+    await expectHome(page);
+  }
+
+  let runs = 0;
+  let coins = 0;
+  let best = 0;
+  for (let attempt = 0; attempt < 20; attempt++) {
+    // Mostly in the same millisecond, sometimes 1 or 5 ms apart; the higher score in either tab.
+    const apartMs = [0, 0, 1, 0, 5][attempt % 5]!;
+    const scores = attempt % 2 === 0 ? [300 + attempt, 100 + attempt] : [100 + attempt, 300 + attempt];
+    const atMs = (await pages[0]!.evaluate(() => Date.now())) + 400;
+    const ended = await Promise.all(
+      pages.map((page, tab) => endRunAt(page, scores[tab]! * (attempt + 1), tab + 1, atMs + tab * apartMs)),
+    );
+    runs += 2;
+    coins += ended[0]!.coins + ended[1]!.coins;
+    best = Math.max(best, ended[0]!.score, ended[1]!.score);
+    await expect
+      .poll(() => readStoredValue(pages[0]!, 'total_runs'), { message: `runs stored after try ${attempt + 1}` })
+      .toEqual({ t: 'int', v: runs });
+    expect(await readStoredValue(pages[0]!, 'coins'), `coins after try ${attempt + 1}`).toEqual({ t: 'int', v: coins });
+    expect(await readStoredValue(pages[0]!, 'best_score'), `best after try ${attempt + 1}`).toEqual({
+      t: 'int',
+      v: best,
+    });
+  }
+  // Both tabs show the stored totals once the last runs have settled.
+  for (const page of pages) {
+    await callGame(page, 'goHome');
+    await expectStats(page, best, runs);
+  }
   expect(errors.map((error) => error.message)).toEqual([]);
 });
 

@@ -20,12 +20,7 @@ const game = new LumenrunGame({
   audio: { playCoin: noop, playCombo: noop, playHit: noop, playLevelUp: noop },
   haptics: noop,
   persistence: {
-    saveBestScore: resolved,
-    saveLastGameStats: resolved,
-    saveTotalRuns: resolved,
-    saveCoins: resolved,
-    saveProgression: resolved,
-    saveDaily: resolved,
+    recordFinishedRun: () => false,
     saveTheme: resolved,
   },
   assets: {

@@ -13,15 +13,8 @@ export interface GameAudio {
   playLevelUp(): unknown;
 }
 
-/**
- * The saves the game starts; none is waited for. `reloadRunTotals` re-reads what another tab
- * may have stored since; a game without a stored profile (a test's) can leave it out.
- */
-export type GamePersistence = Pick<
-  AppPersistence,
-  'saveBestScore' | 'saveLastGameStats' | 'saveTotalRuns' | 'saveCoins' | 'saveProgression' | 'saveDaily' | 'saveTheme'
-> &
-  Partial<Pick<AppPersistence, 'reloadRunTotals'>>;
+/** What the game asks of the stored profile: a finished run to record, the theme to keep. */
+export type GamePersistence = Pick<AppPersistence, 'recordFinishedRun' | 'saveTheme'>;
 
 /** What the start-up (or a test) hands the game. */
 export interface LumenrunGameOptions {

@@ -13,11 +13,6 @@ import {
   playerXpSignal,
   totalRunsSignal,
 } from '../state/app_signals';
-import { createPreferenceStore, PREFERENCE_KEY_PREFIX } from '../platform/preference_store';
-import { FakeStorage, twoTabs } from '../platform/storage_test_support';
-import { AppPersistence } from '../state/persistence';
-import { MAX_COUNT } from '../state/profile_ranges';
-import type { GamePersistence } from './lumenrun_game';
 import { obstaclePeriod } from './pacing';
 import { coins, createTestGame, obstacles, placeObstacle, play } from './test_support';
 
@@ -114,7 +109,7 @@ describe('pause and resume', () => {
 
 describe('gameOver accounting', () => {
   it('records the run once: best score, last run, total runs, coins, XP and the day counter', async () => {
-    const { game, saves } = await createTestGame();
+    const { game, saves, clock } = await createTestGame();
     bestScoreSignal.value = 100;
     coinsSignal.value = 5;
     game.startRun();
@@ -133,8 +128,13 @@ describe('gameOver accounting', () => {
     // 1234 / 10 rounds to 123, plus 10: 133 XP, one level (100) and 33 over.
     expect([playerLevelSignal.value, playerXpSignal.value]).toEqual([2, 33]);
     expect(dailyProgressSignal.value).toBe(1);
-    for (const save of Object.values(saves))
-      if (typeof save === 'function') expect(save).toHaveBeenCalledTimes(save === saves.saveTheme ? 0 : 1);
+    expect(saves.recordFinishedRun).toHaveBeenCalledTimes(1);
+    expect(saves.recordFinishedRun).toHaveBeenCalledWith({
+      score: 1234,
+      durationS: expect.closeTo(2, 5) as number,
+      coins: 3,
+      endedAtMs: clock.nowMs(),
+    });
     expect(game.overlays.activeOverlays).toEqual(['gameOver']);
   });
 
@@ -153,12 +153,12 @@ describe('gameOver accounting', () => {
   });
 
   it('does not count a score equal to the best as a new best', async () => {
-    const { game, saves } = await createTestGame();
+    const { game } = await createTestGame();
     bestScoreSignal.value = 50;
     game.startRun();
     game.score.value = 50;
     game.gameOver();
-    expect(saves.saveBestScore).not.toHaveBeenCalled();
+    expect(bestScoreSignal.value).toBe(50);
     expect(game.lastRunWasNewRecord).toBe(false);
     game.startRun();
     game.score.value = 51;
@@ -166,12 +166,8 @@ describe('gameOver accounting', () => {
     expect(game.lastRunWasNewRecord).toBe(true);
   });
 
-  it('logs a failed save and goes on: the frame of the hit does not throw and the run is recorded', async () => {
+  it('ends the run in the frame of the hit: the run is recorded and game over shown', async () => {
     const { game, saves } = await createTestGame();
-    for (const save of Object.values(saves)) {
-      if (typeof save === 'function') save.mockRejectedValue(new Error('disk full'));
-    }
-    const log = vi.mocked(console.debug);
     game.startRun();
     vi.spyOn(game, '_spawnObstacle').mockImplementation(() => {});
     vi.spyOn(game, '_spawnCollectible').mockImplementation(() => {});
@@ -180,15 +176,12 @@ describe('gameOver accounting', () => {
     expect(() => game.frame(1 / 60)).not.toThrow();
     expect(game.runState.value).toBe('gameOver');
     expect(game.overlays.activeOverlays).toEqual(['gameOver']);
+    expect(saves.recordFinishedRun).toHaveBeenCalledTimes(1);
     expect(bestScoreSignal.value).toBe(80);
-    // Let the rejections arrive: each is caught and logged, none is left unhandled.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    const failures = log.mock.calls.filter(([line]) => String(line).includes('disk full'));
-    expect(failures).toHaveLength(6);
   });
 
   it('raises the day counter once per local day', async () => {
-    const { game, saves, clock } = await createTestGame();
+    const { game, clock } = await createTestGame();
     const morning = new Date(2026, 5, 15, 9, 0).getTime();
     clock.nowMs.mockReturnValue(morning);
     for (const hour of [9, 23]) {
@@ -202,70 +195,6 @@ describe('gameOver accounting', () => {
     game.startRun();
     game.gameOver();
     expect(dailyProgressSignal.value).toBe(2);
-    expect(saves.saveDaily).toHaveBeenCalledTimes(2);
-  });
-});
-
-describe('gameOver over a stored profile', () => {
-  afterEach(() => AppPersistence.resetInstanceForTests());
-
-  /** A game whose accounting re-reads the real persistence, loaded over `storage` at `loadedAtMs`. */
-  async function gameOver(storage: Storage, loadedAtMs?: number) {
-    const test = await createTestGame({ nowMs: loadedAtMs });
-    await AppPersistence.instance.load(createPreferenceStore(storage), test.clock);
-    (test.saves as GamePersistence).reloadRunTotals = () => AppPersistence.instance.reloadRunTotals();
-    return test;
-  }
-
-  it('adds to what another tab stored since the start: the best never goes down, runs and coins add up', async () => {
-    const [here, there] = twoTabs();
-    const { game, saves } = await gameOver(here.storage);
-    // The other tab's run of 94 points and 5 coins ends after this page has loaded.
-    const other = createPreferenceStore(there.storage);
-    await other.setInt('best_score', 94);
-    await other.setInt('total_runs', 1);
-    await other.setInt('coins', 5);
-    await other.setInt('player_xp', 19);
-
-    game.startRun();
-    game.score.value = 40;
-    game.runCoins.value = 3;
-    game.gameOver();
-    expect([bestScoreSignal.value, totalRunsSignal.value, coinsSignal.value]).toEqual([94, 2, 8]);
-    expect([playerLevelSignal.value, playerXpSignal.value]).toEqual([1, 33]);
-    expect(game.lastRunWasNewRecord).toBe(false);
-    expect(saves.saveBestScore).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    ['a page open since the day before counts on from its counter', new Date(2026, 5, 14, 20, 0), 3],
-    ['a page started today counts the day as its first', new Date(2026, 5, 15, 8, 0), 1],
-  ])('the first run after midnight: %s', async (_label, loadedAt, expected) => {
-    const storage = new FakeStorage();
-    const counted = new Date(2026, 5, 14, 9, 0).getTime();
-    await createPreferenceStore(storage).setInt('daily_progress', 2);
-    await createPreferenceStore(storage).setInt('last_daily_epoch', counted);
-    const { game, clock } = await gameOver(storage, loadedAt.getTime());
-    clock.nowMs.mockReturnValue(new Date(2026, 5, 15, 9, 0).getTime());
-    game.startRun();
-    game.gameOver();
-    expect(dailyProgressSignal.value).toBe(expected);
-  });
-
-  it('returns at once from absurd stored values and leaves every value in range', async () => {
-    const storage = new FakeStorage();
-    const raw = { player_xp: 1e300, player_level: -1e300, coins: 1e300, total_runs: 1e300, best_score: -5 };
-    for (const [key, value] of Object.entries(raw)) {
-      storage.items.set(PREFERENCE_KEY_PREFIX + key, JSON.stringify({ t: 'int', v: value }));
-    }
-    const { game } = await gameOver(storage);
-    game.startRun();
-    game.score.value = 1234;
-    game.runCoins.value = 3;
-    game.gameOver();
-    expect([bestScoreSignal.value, totalRunsSignal.value, coinsSignal.value]).toEqual([1234, MAX_COUNT, MAX_COUNT]);
-    // Level 1 with 99 points, plus 133: one level up and 132 over.
-    expect([playerLevelSignal.value, playerXpSignal.value]).toEqual([2, 132]);
   });
 });
 
@@ -282,7 +211,7 @@ describe('goHome and restart', () => {
     expect([bestScoreSignal.value, totalRunsSignal.value, coinsSignal.value, playerXpSignal.value]).toEqual([
       0, 0, 0, 0,
     ]);
-    expect(saves.saveTotalRuns).not.toHaveBeenCalled();
+    expect(saves.recordFinishedRun).not.toHaveBeenCalled();
     expect(game.score.value).toBe(300);
   });
 

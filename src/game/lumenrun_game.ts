@@ -1,27 +1,13 @@
-import { signal, type ReadonlySignal } from '@preact/signals';
+import { batch, signal, type ReadonlySignal } from '@preact/signals';
 import { Game, type KeyDownEvent, type TapDownEvent } from '../engine/game';
 import { RepeatingTimer } from '../engine/repeating_timer';
 import { NeonPalette, skinBallColor, type NeonThemePalette } from '../core/neon_palette';
 import { SeededRandom } from '../core/seeded_random';
 import { decodeImage, fetchAssetBytes } from '../platform/asset_loader';
 import { systemClock, type Clock } from '../platform/clock';
-import { debugLog } from '../platform/debug_log';
 import { hapticImpact } from '../platform/haptics';
 import { reducedMotion } from '../platform/reduced_motion';
-import {
-  addCoins,
-  addXp,
-  bestScoreSignal,
-  colorPaletteIdSignal,
-  equippedSkinSignal,
-  hapticsOnSignal,
-  lastGameCoinsSignal,
-  lastGameDurationSignal,
-  lastGameScoreSignal,
-  recordDailyProgress,
-  totalRunsSignal,
-} from '../state/app_signals';
-import { addToCount } from '../state/profile_ranges';
+import { colorPaletteIdSignal, equippedSkinSignal, hapticsOnSignal } from '../state/app_signals';
 import { makeBurst, type BurstKind } from './bursts';
 import { Collectible } from './components/collectible';
 import { LookPreparation } from './look_preparation';
@@ -389,34 +375,22 @@ export class LumenrunGame extends Game {
 
   gameOver(): void {
     if (this.runState.peek() === 'gameOver') return;
-    this.runState.value = 'gameOver';
-    this._obstacleTimer.stop();
-    this._collectibleTimer.stop();
-    this.overlays.remove('hud');
-    this.overlays.remove('pause');
+    // The run's end and its result are one change: every watcher sees them together.
+    batch(() => {
+      this.runState.value = 'gameOver';
+      this._obstacleTimer.stop();
+      this._collectibleTimer.stop();
+      this.overlays.remove('hud');
+      this.overlays.remove('pause');
 
-    const score = this.score.peek();
-    const persistence = this.persistence;
-    // Another tab may have finished runs since this one started: add to what is stored now, so
-    // the best score never goes down and runs and coins add up.
-    persistence.reloadRunTotals?.();
-    this.lastRunWasNewRecord = score > bestScoreSignal.peek();
-    if (this.lastRunWasNewRecord) {
-      bestScoreSignal.value = score;
-      started(persistence.saveBestScore());
-    }
-    lastGameScoreSignal.value = score;
-    lastGameDurationSignal.value = this._elapsed;
-    lastGameCoinsSignal.value = this.runCoins.peek();
-    started(persistence.saveLastGameStats());
-    totalRunsSignal.value = addToCount(totalRunsSignal.peek(), 1);
-    started(persistence.saveTotalRuns());
-    addCoins(this.runCoins.peek());
-    started(persistence.saveCoins());
-    addXp(roundHalfAwayFromZero(score / 10) + 10);
-    started(persistence.saveProgression());
-    if (recordDailyProgress(this.clock)) started(persistence.saveDaily());
-    this.overlays.add('gameOver');
+      this.lastRunWasNewRecord = this.persistence.recordFinishedRun({
+        score: this.score.peek(),
+        durationS: this._elapsed,
+        coins: this.runCoins.peek(),
+        endedAtMs: this.clock.nowMs(),
+      });
+      this.overlays.add('gameOver');
+    });
   }
 
   goHome(): void {
@@ -458,16 +432,5 @@ export class LumenrunGame extends Game {
     const key = event.key.length === 1 ? event.key.toLowerCase() : event.key;
     if (key === 'ArrowLeft' || key === 'a') this.player.shiftLane(-1);
     else if (key === 'ArrowRight' || key === 'd') this.player.shiftLane(1);
-  }
-}
-
-function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
-/** A save is started and not waited for; a failing one is logged, never thrown at the player. */
-function started(save: Promise<unknown> | void): void {
-  if (save && typeof save.catch === 'function') {
-    save.catch((error: unknown) => debugLog(`A save failed: ${String(error)}`));
   }
 }

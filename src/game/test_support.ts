@@ -3,7 +3,12 @@ import { afterEach, vi } from 'vitest';
 import { SeededRandom } from '../core/seeded_random';
 import type { DecodedImage } from '../platform/asset_loader';
 import type { IdleQueue } from '../platform/idle_task';
-import { resetProfileSignalsForTests, selectedCharacterIdSignal } from '../state/app_signals';
+import {
+  addFinishedRun,
+  resetProfileSignalsForTests,
+  selectedCharacterIdSignal,
+  type FinishedRun,
+} from '../state/app_signals';
 import { Collectible } from './components/collectible';
 import { Obstacle } from './components/obstacle';
 import { LumenrunGame, type AssetSource } from './lumenrun_game';
@@ -66,12 +71,8 @@ export async function createTestGame(options: TestGameOptions = {}) {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   const audio = { playCoin: vi.fn(), playCombo: vi.fn(), playHit: vi.fn(), playLevelUp: vi.fn() };
   const saves = {
-    saveBestScore: vi.fn(async () => {}),
-    saveLastGameStats: vi.fn(async () => {}),
-    saveTotalRuns: vi.fn(async () => {}),
-    saveCoins: vi.fn(async () => {}),
-    saveProgression: vi.fn(async () => {}),
-    saveDaily: vi.fn(async () => {}),
+    // The profile's own rule on the cells, with nothing stored.
+    recordFinishedRun: vi.fn((run: FinishedRun) => addFinishedRun(run).newRecord),
     saveTheme: vi.fn(async () => {}),
   };
   const haptics = vi.fn();

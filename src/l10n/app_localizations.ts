@@ -185,6 +185,54 @@ export class AppLocalizations {
     return this._get('Cancel', 'İptal');
   }
 
+  // Settings: the profile kept in a file, and the question before a file replaces it.
+  get saveProfile(): string {
+    return this._get('Save Profile to File', 'Profili Dosyaya Kaydet');
+  }
+  get loadProfile(): string {
+    return this._get('Load Profile from File', 'Profili Dosyadan Yükle');
+  }
+  get loadProfileConfirm(): string {
+    return this._get(
+      "Replace this device's best score, games, coins, level and settings with the ones in the file?",
+      'Bu cihazdaki en iyi skor, oyunlar, jetonlar, seviye ve ayarlar dosyadakilerle değiştirilsin mi?',
+    );
+  }
+  get replace(): string {
+    return this._get('Replace', 'Değiştir');
+  }
+  /** `name` is the file's name, as the browser saves it. */
+  profileSaved(name: string): string {
+    return this._get(`Profile saved as ${name}.`, `Profil ${name} olarak kaydedildi.`);
+  }
+  get profileLoaded(): string {
+    return this._get('Profile loaded.', 'Profil yüklendi.');
+  }
+  get profileFileNotProfile(): string {
+    return this._get(
+      'This file is not a Quorvix profile. Nothing was changed.',
+      'Bu dosya bir Quorvix profili değil. Hiçbir şey değişmedi.',
+    );
+  }
+  get profileFileDamaged(): string {
+    return this._get(
+      'This profile file is damaged. Nothing was changed.',
+      'Bu profil dosyası bozuk. Hiçbir şey değişmedi.',
+    );
+  }
+  get profileFileTooLarge(): string {
+    return this._get(
+      'This file is too large to be a profile. Nothing was changed.',
+      'Bu dosya bir profil olamayacak kadar büyük. Hiçbir şey değişmedi.',
+    );
+  }
+  get profileFileOtherVersion(): string {
+    return this._get(
+      'This profile comes from another version of Quorvix. Nothing was changed.',
+      "Bu profil Quorvix'in başka bir sürümünden. Hiçbir şey değişmedi.",
+    );
+  }
+
   // Tutorial.
   get welcome(): string {
     return this._get('Welcome to Quorvix!', "Quorvix'e Hoş Geldiniz!");

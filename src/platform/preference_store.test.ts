@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPreferenceStore, openPreferenceStore, PREFERENCE_KEY_PREFIX } from './preference_store';
-import { announceStorageChange, FakeStorage, twoTabs } from './storage_test_support';
+import type { DurableCopy } from './durable_copy';
+import { createPreferenceStore, openPreferenceStore, PREFERENCE_KEY_PREFIX, REVISION_KEY } from './preference_store';
+import { announceStorageChange, FakeDurableCopy, FakeStorage, fakeLock, settle, twoTabs } from './storage_test_support';
 
 /** A storage whose every method throws, as in some private browsing modes. */
 const brokenStorage = new Proxy({} as Storage, {
@@ -323,5 +324,157 @@ describe('openPreferenceStore', () => {
 
   it('falls back to memory where there is no window at all', async () => {
     await expect(openPreferenceStore()).resolves.toMatchObject({ isPersistent: false });
+  });
+});
+
+describe('the durable copy', () => {
+  const entry = (value: number) => JSON.stringify({ t: 'int', v: value });
+  const revisionOf = (storage: FakeStorage) => storage.getItem(PREFERENCE_KEY_PREFIX + REVISION_KEY);
+
+  /** localStorage and a copy as a visit left them: the copy at `copyRevision`, localStorage at `localRevision`. */
+  function visit(
+    local: Record<string, number>,
+    copied: Record<string, number>,
+    localRevision: number,
+    copyRevision: number,
+  ) {
+    const storage = new FakeStorage();
+    for (const [key, value] of Object.entries(local)) storage.items.set(PREFERENCE_KEY_PREFIX + key, entry(value));
+    if (localRevision > 0) storage.items.set(PREFERENCE_KEY_PREFIX + REVISION_KEY, entry(localRevision));
+    const copy = new FakeDurableCopy({
+      revision: copyRevision,
+      texts: new Map(Object.entries(copied).map(([key, value]) => [key, entry(value)])),
+    });
+    return { storage, copy };
+  }
+
+  it.each([
+    // The last visit ended before localStorage reached the disk: the copy is newer and wins.
+    ['a newer copy', { best_score: 10, coins: 1 }, { best_score: 50, coins: 9 }, 3, 4, [50, 9], true, 50],
+    // Equal revisions hold equal values, unless someone edited localStorage by hand: that edit stays.
+    [
+      'a copy as new as localStorage',
+      { best_score: 10, coins: 1 },
+      { best_score: 50, coins: 9 },
+      4,
+      4,
+      [10, 1],
+      false,
+      50,
+    ],
+    ['an older copy', { best_score: 10, coins: 1 }, { best_score: 50, coins: 9 }, 5, 4, [10, 1], false, 10],
+  ])(
+    'at start-up, %s: localStorage reads at once, then the newer of the two is taken',
+    async (_what, local, copied, localRevision, copyRevision, expected, announced, copiedBest) => {
+      const { storage, copy } = visit(local, copied, localRevision, copyRevision);
+      const store = createPreferenceStore(storage, undefined, { copy: Promise.resolve(copy) });
+      const heard: Array<string | undefined> = [];
+      store.onChangeElsewhere((key) => heard.push(key));
+      expect([store.getInt('best_score'), store.getInt('coins')]).toEqual([10, 1]);
+      await settle();
+      expect([store.getInt('best_score'), store.getInt('coins')]).toEqual(expected);
+      expect(heard).toEqual(announced ? [undefined] : []);
+      expect(copy.backing.texts.get('best_score')).toBe(entry(copiedBest));
+      expect(storage.getItem(`${PREFERENCE_KEY_PREFIX}coins`)).toBe(entry(expected[1]!));
+    },
+  );
+
+  it("copies a profile kept in localStorage alone, the store's revision left out, and writes nothing else to it", async () => {
+    const { storage, copy } = visit({ best_score: 10, consent_status: 1 }, {}, 0, 0);
+    const before = new Map(storage.items);
+    createPreferenceStore(storage, undefined, { copy: Promise.resolve(copy) });
+    await settle();
+    expect([...copy.backing.texts.keys()].sort()).toEqual(['best_score', 'consent_status']);
+    expect(copy.backing.revision).toBe(1);
+    expect(revisionOf(storage)).toBe(entry(1));
+    expect(new Map([...storage.items].filter(([key]) => !key.endsWith(REVISION_KEY)))).toEqual(before);
+  });
+
+  it("never lets an older visit's copy undo a write this page made before the copy opened", async () => {
+    const { storage, copy } = visit({ coins: 1 }, { coins: 9, best_score: 50 }, 1, 2);
+    let openCopy!: (copy: DurableCopy) => void;
+    const store = createPreferenceStore(storage, undefined, { copy: new Promise((resolve) => (openCopy = resolve)) });
+    await store.setInt('coins', 4);
+    openCopy(copy);
+    await settle();
+    expect([store.getInt('coins'), store.getInt('best_score')]).toEqual([4, 50]);
+    expect(copy.backing.texts.get('coins')).toBe(entry(4));
+  });
+
+  it("puts one task's writes into one copy write, under a revision localStorage then holds", async () => {
+    const { storage, copy } = visit({}, {}, 0, 0);
+    const store = createPreferenceStore(storage, undefined, { copy: Promise.resolve(copy) });
+    await settle();
+    void store.setInt('coins', 3);
+    void store.setInt('best_score', 7);
+    void store.remove('language');
+    await settle();
+    expect(copy.writes.at(-1)).toEqual(
+      new Map([
+        ['coins', entry(3)],
+        ['best_score', entry(7)],
+        ['language', null],
+      ]),
+    );
+    expect(revisionOf(storage)).toBe(entry(copy.backing.revision));
+  });
+
+  it('tries a write the copy refused again with the next one', async () => {
+    const { storage, copy } = visit({}, {}, 0, 0);
+    const store = createPreferenceStore(storage, undefined, { copy: Promise.resolve(copy) });
+    await settle();
+    copy.failWrites = true;
+    await store.setInt('coins', 3);
+    await settle();
+    copy.failWrites = false;
+    await store.setInt('best_score', 7);
+    await settle();
+    expect([copy.backing.texts.get('coins'), copy.backing.texts.get('best_score')]).toEqual([entry(3), entry(7)]);
+  });
+
+  it('keeps working on localStorage alone when the copy cannot be read', async () => {
+    const { storage, copy } = visit({ coins: 1 }, { coins: 9 }, 1, 2);
+    copy.failRead = true;
+    const store = createPreferenceStore(storage, undefined, { copy: Promise.resolve(copy), lock: fakeLock() });
+    await settle();
+    await store.transaction(() => void store.setInt('coins', store.getInt('coins')! + 1));
+    expect(store.getInt('coins')).toBe(2);
+    expect(copy.writes).toEqual([]);
+  });
+
+  it("runs a transaction on another page's stored change that this page's localStorage has not heard of", async () => {
+    // Two pages over one copy; the second page's localStorage is behind (its own map).
+    const copy = { revision: 0, texts: new Map<string, string>() };
+    const lock = fakeLock();
+    const first = createPreferenceStore(new FakeStorage(), undefined, {
+      copy: Promise.resolve(new FakeDurableCopy(copy)),
+      lock,
+    });
+    const secondStorage = new FakeStorage();
+    const second = createPreferenceStore(secondStorage, undefined, {
+      copy: Promise.resolve(new FakeDurableCopy(copy)),
+      lock,
+    });
+    await settle();
+
+    const add = (store: typeof first) => () => void store.setInt('total_runs', (store.getInt('total_runs') ?? 0) + 1);
+    await Promise.all([first.transaction(add(first)), second.transaction(add(second))]);
+    expect(second.getInt('total_runs')).toBe(2);
+    expect(copy.texts.get('total_runs')).toBe(entry(2));
+    expect(secondStorage.getItem(`${PREFERENCE_KEY_PREFIX}total_runs`)).toBe(entry(2));
+  });
+
+  it('resolves a transaction only once its writes are in the copy', async () => {
+    const { storage, copy } = visit({}, {}, 0, 0);
+    const store = createPreferenceStore(storage, undefined, { copy: Promise.resolve(copy), lock: fakeLock() });
+    await store.transaction(() => void store.setInt('coins', 5));
+    expect(copy.backing.texts.get('coins')).toBe(entry(5));
+  });
+
+  it('runs a transaction at once where there is no lock', () => {
+    const store = createPreferenceStore(new FakeStorage(), undefined, { copy: Promise.resolve(undefined) });
+    let ran = false;
+    void store.transaction(() => (ran = true));
+    expect(ran).toBe(true);
   });
 });

@@ -1,3 +1,5 @@
+import { browserLock, type CrossTabLock } from './cross_tab_lock';
+import { openDurableCopy, type DurableCopy, type DurableSnapshot } from './durable_copy';
 import { debugLog } from './debug_log';
 
 /**
@@ -25,6 +27,28 @@ export interface PreferenceStore {
    * function that stops listening.
    */
   onChangeElsewhere(listener: (key: string | undefined) => void): () => void;
+  /**
+   * Runs `step`, which reads and writes this store, as one step that no other page's
+   * `transaction` interleaves with: under the browser's lock, on the values as the last page left
+   * them (from the durable copy, where this page's localStorage has not caught up yet), and
+   * resolving once what it wrote is on disk. Where the browser has no such lock, `step` runs at
+   * once, before this returns.
+   */
+  transaction(step: () => void): Promise<void>;
+  /**
+   * Resolves once the durable copy has been opened and compared with localStorage, and the newer
+   * values taken (telling the listeners of `onChangeElsewhere`); at once without a copy. Never
+   * rejects.
+   */
+  readonly settled: Promise<void>;
+}
+
+/** What makes a store survive a browser that is ended at once, and keeps pages apart. */
+export interface StoreDurability {
+  /** The durable copy being opened; undefined when there is none. */
+  readonly copy: Promise<DurableCopy | undefined>;
+  /** The lock of `transaction`; without one, transactions run at once. */
+  readonly lock?: CrossTabLock;
 }
 
 /** Where the browser announces changes made by other pages: the window, in a page. */
@@ -32,6 +56,18 @@ export type StorageEventSource = Pick<Window, 'addEventListener' | 'removeEventL
 
 /** Every key of the game lives under this prefix, so other apps on the same origin never collide. */
 export const PREFERENCE_KEY_PREFIX = 'quorvix.';
+
+/**
+ * The revision of the durable copy that localStorage's values match, kept beside them. The copy
+ * with the higher revision is the newer one; the store's own key, never a preference.
+ */
+export const REVISION_KEY = 'store_revision';
+
+/** The browser lock that every page of the game takes around a transaction. */
+const PROFILE_LOCK_NAME = 'quorvix-profile';
+
+/** How long a transaction waits for the durable copy before it goes on without it, ms. */
+const COPY_WAIT_MS = 3000;
 
 type StoredType = 'int' | 'double' | 'bool' | 'string' | 'stringList';
 
@@ -90,14 +126,36 @@ class BrowserPreferenceStore implements PreferenceStore {
   /** The last value read from the storage per key, for a storage that fails to read later on. */
   private readonly _lastRead = new Map<string, StoredEntry | undefined>();
   private readonly _listeners = new Set<(key: string | undefined) => void>();
+  private readonly _lock: CrossTabLock | undefined;
+  /** The durable copy, once it is open and has been compared with localStorage. */
+  private _copy: DurableCopy | undefined;
+  /** Resolves once the durable copy has been opened and compared (or found missing). */
+  private readonly _copySettled: Promise<void>;
+  /** This page's writes that the durable copy has not taken yet, as stored texts (null: removed). */
+  private readonly _notCopied = new Map<string, string | null>();
+  private _copyQueued = false;
+  /** The writes to the durable copy, one after another. */
+  private _copying: Promise<void> = Promise.resolve();
 
-  constructor(storage: Storage | undefined, events: StorageEventSource | undefined) {
+  constructor(
+    storage: Storage | undefined,
+    events: StorageEventSource | undefined,
+    durability: StoreDurability | undefined,
+  ) {
     this._storage = storage;
     this._events = events;
+    this._lock = storage === undefined ? undefined : durability?.lock;
+    this._copySettled =
+      storage === undefined || durability === undefined ? Promise.resolve() : this._settleCopy(durability.copy);
+    this._copying = this._copySettled;
   }
 
   get isPersistent(): boolean {
     return this._storage !== undefined;
+  }
+
+  get settled(): Promise<void> {
+    return this._copySettled;
   }
 
   getInt(key: string): number | undefined {
@@ -144,17 +202,43 @@ class BrowserPreferenceStore implements PreferenceStore {
 
   async remove(key: string): Promise<void> {
     this._unsaved.set(key, null);
+    this._noteForCopy(key, null);
     this._saveUnsaved();
   }
 
   onChangeElsewhere(listener: (key: string | undefined) => void): () => void {
-    if (this._events === undefined || this._storage === undefined) return () => {};
-    if (this._listeners.size === 0) this._events.addEventListener('storage', this._onStorageEvent);
+    if (this._storage === undefined) return () => {};
+    if (this._listeners.size === 0) this._events?.addEventListener('storage', this._onStorageEvent);
     this._listeners.add(listener);
     return () => {
       if (!this._listeners.delete(listener) || this._listeners.size > 0) return;
       this._events?.removeEventListener('storage', this._onStorageEvent);
     };
+  }
+
+  transaction(step: () => void): Promise<void> {
+    const lock = this._lock;
+    if (lock === undefined) {
+      step();
+      return Promise.resolve();
+    }
+    return lock(async () => {
+      await this._copySettled;
+      // Another page may have stored a change that this page's localStorage has not heard of
+      // yet; the durable copy is read from the disk's side and always has it.
+      const copy = this._copy;
+      if (copy !== undefined) {
+        const snapshot = await withinTime(copy.read(), COPY_WAIT_MS).catch((error: unknown) => {
+          debugLog(`The durable copy could not be read: ${String(error)}`);
+          return undefined;
+        });
+        if (snapshot !== undefined) this._takeNewerCopy(snapshot);
+      }
+      step();
+      // The lock is given back only once the step's writes are on disk, so the next page's
+      // transaction reads them from the copy whatever its localStorage has heard.
+      await withinTime(this._copyNow(), COPY_WAIT_MS).catch(() => debugLog('The durable copy is slow to write.'));
+    });
   }
 
   private readonly _onStorageEvent = (event: StorageEvent): void => {
@@ -165,6 +249,10 @@ class BrowserPreferenceStore implements PreferenceStore {
       if (!event.key.startsWith(PREFERENCE_KEY_PREFIX)) return;
       key = event.key.slice(PREFERENCE_KEY_PREFIX.length);
     }
+    this._announce(key);
+  };
+
+  private _announce(key: string | undefined): void {
     for (const listener of [...this._listeners]) {
       try {
         listener(key);
@@ -172,7 +260,7 @@ class BrowserPreferenceStore implements PreferenceStore {
         debugLog(`A listener failed on the change of preference "${key ?? '(all)'}": ${String(error)}`);
       }
     }
-  };
+  }
 
   private _read<T extends StoredType>(key: string, type: T): StoredValueByType[T] | undefined {
     const entry = this._entry(key);
@@ -199,9 +287,11 @@ class BrowserPreferenceStore implements PreferenceStore {
     if (!isValueOf[type](value)) {
       throw new TypeError(`Preference "${key}" cannot hold ${String(value)} as ${type}`);
     }
+    const entry: StoredEntry = { t: type, v: value };
     // Set again at the end of the queue, so the writes reach the storage in the order they were made.
     this._unsaved.delete(key);
-    this._unsaved.set(key, { t: type, v: value });
+    this._unsaved.set(key, entry);
+    this._noteForCopy(key, JSON.stringify(entry));
     this._saveUnsaved();
   }
 
@@ -228,6 +318,138 @@ class BrowserPreferenceStore implements PreferenceStore {
       debugLog(`Preferences kept in memory until the storage takes them (${keys}): ${refused}`);
     }
   }
+
+  // ------------------------------------------------------------------ the durable copy
+
+  /** Keeps a write for the durable copy, which takes this task's writes in one transaction. */
+  private _noteForCopy(key: string, text: string | null): void {
+    if (this._storage === undefined) return;
+    this._notCopied.delete(key);
+    this._notCopied.set(key, text);
+    if (this._copyQueued) return;
+    this._copyQueued = true;
+    queueMicrotask(() => {
+      this._copyQueued = false;
+      void this._copyNow();
+    });
+  }
+
+  /** Writes what the durable copy has not taken yet, after every write before it. */
+  private _copyNow(): Promise<void> {
+    this._copying = this._copying.then(() => this._writeCopy());
+    return this._copying;
+  }
+
+  private async _writeCopy(): Promise<void> {
+    const copy = this._copy;
+    if (copy === undefined || this._notCopied.size === 0) return;
+    const texts = new Map(this._notCopied);
+    this._notCopied.clear();
+    try {
+      this._setRevision(await copy.write(texts, this._revision()));
+    } catch (error) {
+      // Tried again with the next write; a newer value written meanwhile stays the one to copy.
+      for (const [key, text] of texts) if (!this._notCopied.has(key)) this._notCopied.set(key, text);
+      debugLog(`The durable copy did not take ${[...texts.keys()].join(', ')}: ${String(error)}`);
+    }
+  }
+
+  /**
+   * Opens the durable copy and takes the newer of it and localStorage: the copy's values where
+   * the last visit's latest writes did not reach localStorage's disk, or else localStorage's
+   * values into the copy (a first visit with it, or a copy that missed writes).
+   */
+  private async _settleCopy(opening: Promise<DurableCopy | undefined>): Promise<void> {
+    const copy = await opening.catch(() => undefined);
+    if (copy === undefined) return;
+    let snapshot: DurableSnapshot;
+    try {
+      snapshot = await withinTime(copy.read(), COPY_WAIT_MS);
+    } catch (error) {
+      debugLog(`The durable copy could not be read; localStorage alone keeps the preferences: ${String(error)}`);
+      return;
+    }
+    this._copy = copy;
+    const revision = this._revision();
+    if (snapshot.revision > revision) {
+      this._takeNewerCopy(snapshot);
+    } else if (snapshot.revision < revision || snapshot.revision === 0) {
+      for (const [key, text] of this._storedTexts()) if (!this._notCopied.has(key)) this._notCopied.set(key, text);
+      for (const [key, entry] of this._unsaved) this._notCopied.set(key, entry === null ? null : JSON.stringify(entry));
+      // Written once this is settled: start-up need not wait for a write to reach the disk.
+      void this._copyNow();
+    }
+  }
+
+  /** Takes the copy's values where it is newer than localStorage, and tells the listeners. */
+  private _takeNewerCopy(snapshot: DurableSnapshot): void {
+    if (snapshot.revision <= this._revision()) return;
+    const storage = this._storage;
+    if (storage === undefined) return;
+    let changed = false;
+    for (const [key, text] of snapshot.texts) {
+      // This page's own writes since it started are newer than any copy.
+      if (this._notCopied.has(key) || this._unsaved.has(key) || key === REVISION_KEY) continue;
+      const entry = parseEntry(text);
+      if (entry === undefined || JSON.stringify(this._entry(key)) === text) continue;
+      this._unsaved.set(key, entry);
+      changed = true;
+    }
+    this._saveUnsaved();
+    this._setRevision(snapshot.revision);
+    if (changed) {
+      debugLog('Preferences taken from the durable copy, newer than localStorage.');
+      this._announce(undefined);
+    }
+  }
+
+  /** The game's keys in localStorage with their texts, the store's own revision left out. */
+  private _storedTexts(): Map<string, string> {
+    const texts = new Map<string, string>();
+    const storage = this._storage;
+    if (storage === undefined) return texts;
+    try {
+      for (let i = 0; i < storage.length; i++) {
+        const fullKey = storage.key(i);
+        if (fullKey === null || !fullKey.startsWith(PREFERENCE_KEY_PREFIX)) continue;
+        const key = fullKey.slice(PREFERENCE_KEY_PREFIX.length);
+        const text = storage.getItem(fullKey);
+        if (key !== REVISION_KEY && text !== null) texts.set(key, text);
+      }
+    } catch (error) {
+      debugLog(`localStorage could not be listed: ${String(error)}`);
+    }
+    return texts;
+  }
+
+  /** The durable copy's revision that localStorage matches; 0 when it has none. */
+  private _revision(): number {
+    try {
+      const entry = parseEntry(this._storage?.getItem(PREFERENCE_KEY_PREFIX + REVISION_KEY) ?? null);
+      return entry?.t === 'int' && (entry.v as number) > 0 ? (entry.v as number) : 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  private _setRevision(revision: number): void {
+    // Written straight through: the revision describes the copy, so it is never copied itself.
+    if (revision <= this._revision()) return;
+    try {
+      this._storage?.setItem(PREFERENCE_KEY_PREFIX + REVISION_KEY, JSON.stringify({ t: 'int', v: revision }));
+    } catch (error) {
+      debugLog(`The store's revision was not kept: ${String(error)}`);
+    }
+  }
+}
+
+/** `promise`, or a rejection once `ms` have passed without an answer. */
+function withinTime<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
 /**
@@ -238,8 +460,9 @@ class BrowserPreferenceStore implements PreferenceStore {
 export function createPreferenceStore(
   storage: Storage | undefined | null,
   events?: StorageEventSource,
+  durability?: StoreDurability,
 ): PreferenceStore {
-  return new BrowserPreferenceStore(storage ?? undefined, events);
+  return new BrowserPreferenceStore(storage ?? undefined, events, durability);
 }
 
 /**
@@ -257,9 +480,20 @@ export async function openPreferenceStore(): Promise<PreferenceStore> {
     // Reading is all the game needs to show the profile, and it writes nothing another tab would
     // hear about. (A key no one uses: its value does not matter, only that reading works.)
     storage.getItem(`${PREFERENCE_KEY_PREFIX}__probe__`);
-    return createPreferenceStore(storage, window);
+    return createPreferenceStore(storage, window, browserDurability());
   } catch (error) {
     debugLog(`Preference store unavailable (${String(error)}); keeping preferences in memory.`);
     return createPreferenceStore(null);
   }
+}
+
+/** The page's durable copy and lock, each only where the browser has it. */
+function browserDurability(): StoreDurability {
+  let lock: CrossTabLock | undefined;
+  try {
+    lock = browserLock(PROFILE_LOCK_NAME);
+  } catch (error) {
+    debugLog(`No lock between the game's pages (${String(error)}); each stores on its own.`);
+  }
+  return { copy: openDurableCopy(), lock };
 }

@@ -1,3 +1,5 @@
+import type { CrossTabLock } from './cross_tab_lock';
+import type { DurableCopy, DurableSnapshot } from './durable_copy';
 import type { StorageEventSource } from './preference_store';
 
 /**
@@ -68,4 +70,47 @@ export function twoTabs(items = new Map<string, string>()): [FakeTab, FakeTab] {
 export function announceStorageChange(tab: FakeTab, key: string | null, area: Storage | null = tab.storage): void {
   // Node has no StorageEvent; the store reads only these two fields.
   tab.events.dispatchEvent(Object.assign(new Event('storage'), { key, storageArea: area }));
+}
+
+/**
+ * A durable copy in memory; several over one `backing` are the pages of one origin. `failWrites`
+ * makes every write reject, `failRead` every read.
+ */
+export class FakeDurableCopy implements DurableCopy {
+  failWrites = false;
+  failRead = false;
+  readonly writes: Array<ReadonlyMap<string, string | null>> = [];
+
+  constructor(readonly backing: { revision: number; texts: Map<string, string> } = { revision: 0, texts: new Map() }) {}
+
+  async read(): Promise<DurableSnapshot> {
+    if (this.failRead) throw new Error('unreadable');
+    return { revision: this.backing.revision, texts: new Map(this.backing.texts) };
+  }
+
+  async write(texts: ReadonlyMap<string, string | null>, atLeast: number): Promise<number> {
+    if (this.failWrites) throw new Error('disk full');
+    this.writes.push(new Map(texts));
+    for (const [key, text] of texts) {
+      if (text === null) this.backing.texts.delete(key);
+      else this.backing.texts.set(key, text);
+    }
+    this.backing.revision = Math.max(this.backing.revision, atLeast) + 1;
+    return this.backing.revision;
+  }
+}
+
+/** One lock for the pages of one origin: each step waits for the one before it, as Web Locks do. */
+export function fakeLock(): CrossTabLock {
+  let last: Promise<unknown> = Promise.resolve();
+  return <T>(step: () => Promise<T>) => {
+    const result = last.then(step);
+    last = result.catch(() => {});
+    return result;
+  };
+}
+
+/** Lets every pending promise callback and timer of 0 ms run. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }

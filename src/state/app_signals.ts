@@ -180,6 +180,48 @@ export function recordDailyProgress(clock: Clock = systemClock): boolean {
   return true;
 }
 
+/** A finished run's figures, as game over hands them to the profile. */
+export interface FinishedRun {
+  readonly score: number;
+  /** Running time, seconds, pauses excluded. */
+  readonly durationS: number;
+  /** Coins collected in the run. */
+  readonly coins: number;
+  /** When the run ended, ms since the epoch: the day counter's moment. */
+  readonly endedAtMs: number;
+}
+
+/** What adding a run changed besides the counts, so that the caller knows what to save. */
+export interface RunOutcome {
+  /** The run's score beat the best score that stood before it. */
+  readonly newRecord: boolean;
+  /** The run was the first of a local day, so the day counter rose. */
+  readonly newDay: boolean;
+}
+
+/**
+ * Game over's profile rule: the score raises the best score when higher and becomes the last
+ * run's, with its running time and coins; the runs count one more; the coins join the balance;
+ * the experience grows by a tenth of the score (rounded, halves away from zero) plus 10; and the
+ * first run of a local day raises the day counter. Does not save.
+ */
+export function addFinishedRun(run: FinishedRun): RunOutcome {
+  const newRecord = run.score > bestScoreSignal.peek();
+  if (newRecord) bestScoreSignal.value = run.score;
+  lastGameScoreSignal.value = run.score;
+  lastGameDurationSignal.value = run.durationS;
+  lastGameCoinsSignal.value = run.coins;
+  totalRunsSignal.value = addToCount(totalRunsSignal.peek(), 1);
+  addCoins(run.coins);
+  addXp(roundHalfAwayFromZero(run.score / 10) + 10);
+  const newDay = recordDailyProgress({ nowMs: () => run.endedAtMs });
+  return { newRecord, newDay };
+}
+
+function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
 /** Puts every cell back to its default, so one test's profile never leaks into the next. */
 export function resetProfileSignalsForTests(): void {
   coinsSignal.value = profileDefaults.coins;

@@ -53,6 +53,8 @@ class RecordingStore implements PreferenceStore {
     this._record('setStringList', key, value, this.inner.setStringList(key, value));
   remove = (key: string) => this._record('remove', key, undefined, this.inner.remove(key));
   onChangeElsewhere = (listener: (key: string | undefined) => void) => this.inner.onChangeElsewhere(listener);
+  transaction = (step: () => void) => this.inner.transaction(step);
+  readonly settled = Promise.resolve();
 
   releaseWrites(): void {
     for (const release of this._held.splice(0)) release();
@@ -557,35 +559,10 @@ describe('another tab of the game', () => {
     expect([bestScoreSignal.value, languageSignal.value]).toEqual([0, 'en']);
   });
 
-  it('re-reads the totals a run adds to, even when no change was announced', async () => {
-    const [a, b] = twoTabs();
-    await AppPersistence.instance.load(createPreferenceStore(a.storage), clock);
-    const there = createPreferenceStore(b.storage);
-    await there.setInt('best_score', 94);
-    await there.setInt('total_runs', 1);
-    await there.setInt('coins', 5);
-    await there.setInt('player_level', 2);
-    await there.setInt('player_xp', 10);
-    await there.setString('language', 'tr');
-    expect(bestScoreSignal.value).toBe(0);
-
-    AppPersistence.instance.reloadRunTotals();
-    expect([bestScoreSignal.value, totalRunsSignal.value, coinsSignal.value]).toEqual([94, 1, 5]);
-    expect([playerLevelSignal.value, playerXpSignal.value]).toEqual([2, 10]);
-    // Only the totals: the rest waits for its own announcement.
-    expect(languageSignal.value).toBe('en');
-  });
-
   it('stops hearing the store once the service is forgotten', async () => {
     const { there } = await loadedBesideAnotherTab();
     AppPersistence.resetInstanceForTests();
     await there.setInt('best_score', 94);
     expect(bestScoreSignal.value).toBe(0);
-  });
-
-  it('does nothing on a reload before load', () => {
-    bestScoreSignal.value = 12;
-    AppPersistence.instance.reloadRunTotals();
-    expect(bestScoreSignal.value).toBe(12);
   });
 });

@@ -1,8 +1,12 @@
+import { batch } from '@preact/signals';
 import { isCharacterId } from '../core/characters';
 import { isThemeId } from '../core/themes';
 import { systemClock, type Clock } from '../platform/clock';
+import { debugLog } from '../platform/debug_log';
 import { openPreferenceStore, type PreferenceStore } from '../platform/preference_store';
+import { askToKeepStorage } from '../platform/storage_keeping';
 import {
+  addFinishedRun,
   bestScoreSignal,
   coinsSignal,
   dailyProgressSignal,
@@ -24,7 +28,9 @@ import {
   sfxOnSignal,
   themeIdSignal,
   totalRunsSignal,
+  type FinishedRun,
 } from './app_signals';
+import type { ProfileValues } from './profile_file';
 import { toCount, toDurationS, toEpochMs, toLevel, toXpBelow } from './profile_ranges';
 
 /**
@@ -49,6 +55,9 @@ type KeyGroup = keyof typeof KEY_GROUPS;
 
 const GROUP_ORDER = Object.keys(KEY_GROUPS) as KeyGroup[];
 
+/** The longest start-up waits for the durable copy of the profile, ms. */
+const COPY_WAIT_MS = 1000;
+
 /** The groups a finished run adds to; game over re-reads them before it adds. */
 const RUN_TOTAL_GROUPS: readonly KeyGroup[] = ['totals', 'progression', 'daily'];
 
@@ -64,7 +73,8 @@ function groupOf(key: string): KeyGroup | undefined {
  * a stored profile.
  *
  * Another tab of the game may change the store at any time. Its changes reach the cells as they
- * are announced, and game over re-reads the totals it adds to, so two tabs' runs add up.
+ * are announced, and a finished run is added to what is stored in one transaction of the store,
+ * which no other tab's run interleaves with, so two tabs' runs add up and the best never drops.
  */
 export class AppPersistence {
   private static _instance: AppPersistence | undefined;
@@ -84,6 +94,13 @@ export class AppPersistence {
   /** When this page loaded the profile: a day counter from an earlier day reads 0 on this page. */
   private _loadedAtMs = 0;
   private _stopListening: () => void = () => {};
+  private _keepStorage: () => Promise<unknown> = askToKeepStorage;
+  private _askedToKeepStorage = false;
+  /**
+   * This page's finished runs that are shown but not stored yet: their transaction waits for the
+   * other tabs'. The run totals on screen are what is stored with these added.
+   */
+  private readonly _unstoredRuns: FinishedRun[] = [];
 
   /** Whether `load` has obtained the store; until then every save does nothing. */
   get isReady(): boolean {
@@ -101,30 +118,137 @@ export class AppPersistence {
    * the store. Without a `store`, opens the page's own, which falls back to memory when the
    * browser refuses storage. From then on, changes made by other tabs refill their cells.
    */
-  async load(store?: PreferenceStore, clock: Clock = systemClock): Promise<void> {
+  async load(
+    store?: PreferenceStore,
+    clock: Clock = systemClock,
+    keepStorage: () => Promise<unknown> = askToKeepStorage,
+  ): Promise<void> {
     const prefs = store ?? (await openPreferenceStore());
     this._stopListening();
     this._prefs = prefs;
     this._loadedAtMs = clock.nowMs();
-    for (const group of GROUP_ORDER) this._fill(group, prefs);
+    this._keepStorage = keepStorage;
+    batch(() => {
+      for (const group of GROUP_ORDER) this._fill(group, prefs);
+    });
     this._stopListening = prefs.onChangeElsewhere((key) => this._onChangeElsewhere(prefs, key));
+    // A browser ended before localStorage reached its disk left the latest profile in the durable
+    // copy only. The first screens decide on it (the privacy notice, the tutorial), so start-up
+    // waits for it, though never long: a copy that does not answer is left to arrive later.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([prefs.settled, new Promise<void>((resolve) => (timer = setTimeout(resolve, COPY_WAIT_MS)))]);
+    clearTimeout(timer);
   }
 
   /**
-   * Reads best score, runs, coins, level and experience and the day counter again from the store,
-   * so the game over that follows adds its run to what is stored now, not to what was stored when
-   * this page started. Before `load`, does nothing.
+   * Adds a finished run to the profile (`addFinishedRun`) and stores it; returns whether it beat
+   * the best score that stood before it.
+   *
+   * The cells show the run at once, added to what is stored now (another tab may have finished
+   * runs since this page started), all in one change. Storing waits for the store's transaction,
+   * which re-reads what is stored, adds the run again and writes it; should another tab's run
+   * have been stored in between, the cells then change once more, to the stored sum.
    */
-  reloadRunTotals(): void {
+  recordFinishedRun(run: FinishedRun): boolean {
+    const { newRecord } = batch(() => {
+      this._showRunTotals();
+      return addFinishedRun(run);
+    });
+    const prefs = this._prefs;
+    if (prefs === undefined) return newRecord;
+    this._unstoredRuns.push(run);
+    prefs
+      .transaction(() => this._storeRun(prefs, run))
+      .catch((error: unknown) => {
+        debugLog(`A finished run could not be stored: ${String(error)}`);
+      });
+    // A player who has finished a run has a profile worth keeping; a first start has nothing yet.
+    if (!this._askedToKeepStorage) {
+      this._askedToKeepStorage = true;
+      void this._keepStorage();
+    }
+    return newRecord;
+  }
+
+  /**
+   * Replaces every stored value of the profile with `values` (a profile file's), in one
+   * transaction, and shows them.
+   */
+  async replaceProfile(values: ProfileValues): Promise<void> {
+    const prefs = this._prefs;
+    if (prefs === undefined) return;
+    await prefs.transaction(() =>
+      batch(() => {
+        coinsSignal.value = values.coins;
+        bestScoreSignal.value = values.best_score;
+        totalRunsSignal.value = values.total_runs;
+        playerLevelSignal.value = values.player_level;
+        playerXpSignal.value = values.player_xp;
+        dailyProgressSignal.value = values.daily_progress;
+        lastDailyEpochSignal.value = values.last_daily_epoch;
+        lastGameScoreSignal.value = values.last_game_score;
+        lastGameDurationSignal.value = values.last_game_duration;
+        lastGameCoinsSignal.value = values.last_game_coins;
+        hasSeenTutorialSignal.value = values.has_seen_tutorial;
+        languageSignal.value = values.language;
+        sfxOnSignal.value = values.sfx_on;
+        musicOnSignal.value = values.music_on;
+        hapticsOnSignal.value = values.haptics_on;
+        themeIdSignal.value = values.theme_id;
+        selectedCharacterIdSignal.value = values.selected_character_id;
+        const saves = [
+          this.saveCoins(),
+          this.saveBestScore(),
+          this.saveTotalRuns(),
+          this.saveProgression(),
+          this.saveDaily(),
+          this.saveLastGameStats(),
+          this.saveTutorialSeen(),
+          this.saveLanguage(),
+          this.saveSettings(),
+          this.saveTheme(),
+          this.saveCharacter(),
+        ];
+        for (const save of saves) started(save);
+        // Read back, so the day counter follows the same day rule as at start-up.
+        for (const group of GROUP_ORDER) if (group !== 'skin') this._fill(group, prefs);
+      }),
+    );
+  }
+
+  /** Inside the store's transaction: the run added to what is stored now, and written. */
+  private _storeRun(prefs: PreferenceStore, run: FinishedRun): void {
+    batch(() => {
+      this._unstoredRuns.splice(this._unstoredRuns.indexOf(run), 1);
+      for (const group of RUN_TOTAL_GROUPS) this._fill(group, prefs);
+      const { newRecord, newDay } = addFinishedRun(run);
+      if (newRecord) started(this.saveBestScore());
+      started(this.saveLastGameStats());
+      started(this.saveTotalRuns());
+      started(this.saveCoins());
+      started(this.saveProgression());
+      if (newDay) started(this.saveDaily());
+      for (const other of this._unstoredRuns) addFinishedRun(other);
+    });
+  }
+
+  /** The run totals as stored, with this page's runs that are not stored yet added. */
+  private _showRunTotals(): void {
     const prefs = this._prefs;
     if (prefs === undefined) return;
     for (const group of RUN_TOTAL_GROUPS) this._fill(group, prefs);
+    for (const run of this._unstoredRuns) addFinishedRun(run);
   }
 
   private _onChangeElsewhere(prefs: PreferenceStore, key: string | undefined): void {
     // The skin is never written by any page; a refill would only undo this page's current skin.
     const groups = key === undefined ? GROUP_ORDER : [groupOf(key)];
-    for (const group of groups) if (group !== undefined && group !== 'skin') this._fill(group, prefs);
+    batch(() => {
+      for (const group of groups) if (group !== undefined && group !== 'skin') this._fill(group, prefs);
+      if (this._unstoredRuns.length > 0 && groups.some((group) => group && RUN_TOTAL_GROUPS.includes(group))) {
+        this._showRunTotals();
+      }
+    });
   }
 
   /** Fills the cells of one group of keys from `prefs`. */
@@ -257,4 +381,9 @@ export class AppPersistence {
     if (prefs === undefined) return;
     void prefs.setBool('has_seen_tutorial', hasSeenTutorialSignal.peek());
   }
+}
+
+/** A save is started and not waited for; a failing one is logged, never thrown at the player. */
+function started(save: Promise<unknown>): void {
+  save.catch((error: unknown) => debugLog(`A save failed: ${String(error)}`));
 }

@@ -86,8 +86,8 @@ describe('what the run says to a screen reader', () => {
       placeCoin(game, 2, game.player.y);
       play(game, 0.1);
       game.score.value = 321;
+      // Said within the game over itself, with the result already in the profile.
       game.gameOver();
-      await taskEnd();
       const best = Math.max(321, oldBest);
       expect(heard).toEqual([
         `Game over. Score 321. Personal Best ${best}.${record ? ' New Record!' : ''} 1 coin earned.`,

@@ -25,17 +25,16 @@ export function watchRunAnnouncements(game: LumenrunGame, announce: (message: st
     const before = previousState;
     previousState = state;
     if (state === before) return;
-    // The run state turns first and the run's settings (mode, length) or its accounting (best
-    // score, record) follow in the same operation, so the message is built once it is done.
-    // A run starts from the menu or after a game over; back from pause it only goes on.
+    // A run starts from the menu or after a game over; back from pause it only goes on. The run
+    // state turns first and the run's settings (mode, length) follow in the same operation, so
+    // the start is said once it is done. Game over turns the state and records the run in one
+    // change, so its result is whole here.
     if (state === 'running' && (before === 'menu' || before === 'gameOver')) {
       queueMicrotask(() => {
         if (game.runState.peek() === 'running') say(() => runStartMessage(game));
       });
     } else if (state === 'gameOver') {
-      queueMicrotask(() => {
-        if (game.runState.peek() === 'gameOver') say(() => gameOverMessage(game));
-      });
+      say(() => gameOverMessage(game));
     }
   });
 

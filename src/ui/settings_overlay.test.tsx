@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { saveTextFile } from '../platform/local_file';
+import { createPreferenceStore, PREFERENCE_KEY_PREFIX } from '../platform/preference_store';
+import { FakeStorage } from '../platform/storage_test_support';
 import { AudioService } from '../services/audio_service';
 import {
   bestScoreSignal,
@@ -12,7 +15,14 @@ import {
   totalRunsSignal,
 } from '../state/app_signals';
 import { AppPersistence } from '../state/persistence';
+import { currentProfileValues, profileFileText, type ProfileValues } from '../state/profile_file';
 import { SettingsOverlay } from './settings_overlay';
+
+// The browser's download is the platform's; what is handed to it is the screen's.
+vi.mock('../platform/local_file', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/local_file')>()),
+  saveTextFile: vi.fn(),
+}));
 
 /** Every save of the persistence service, replaced by a spy that records which cells it saw. */
 function spySaves() {
@@ -228,5 +238,106 @@ describe('the reset dialog', () => {
 
     window.removeEventListener('keydown', onWindowKey);
     expect(onWindowKey).not.toHaveBeenCalled();
+  });
+});
+
+describe('the Data rows', () => {
+  let storage: FakeStorage;
+  beforeEach(async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    storage = new FakeStorage();
+    await AppPersistence.instance.load(createPreferenceStore(storage), { nowMs: () => Date.now() }, async () => {});
+    bestScoreSignal.value = 1200;
+    totalRunsSignal.value = 40;
+    coinsSignal.value = 75;
+  });
+
+  const FILE_PROFILE: ProfileValues = {
+    ...currentProfileValues(),
+    coins: 9,
+    best_score: 4321,
+    total_runs: 7,
+    language: 'tr',
+    sfx_on: false,
+    theme_id: 'sea',
+  };
+
+  /** Chooses a file with `text` in the hidden file input, as the browser's picker would. */
+  function chooseFile(text: string, name = 'quorvix-profile.json') {
+    const input = document.querySelector<HTMLInputElement>('input[type="file"]')!;
+    Object.defineProperty(input, 'files', { value: [new File([text], name)], configurable: true });
+    fireEvent.change(input);
+  }
+
+  const status = () => screen.getByRole('status');
+
+  it('saves the profile as shown to quorvix-profile.json, and says so', () => {
+    renderSettings();
+    fireEvent.click(screen.getByRole('button', { name: 'Save Profile to File' }));
+    const [name, text, type] = vi.mocked(saveTextFile).mock.calls[0]!;
+    expect([name, type]).toEqual(['quorvix-profile.json', 'application/json']);
+    expect(JSON.parse(text)).toMatchObject({
+      kind: 'quorvix-profile',
+      version: 1,
+      profile: { best_score: 1200, total_runs: 40, coins: 75 },
+    });
+    expect(status().textContent).toBe('Profile saved as quorvix-profile.json.');
+  });
+
+  it('opens the file picker from its row', () => {
+    renderSettings();
+    const input = document.querySelector<HTMLInputElement>('input[type="file"]')!;
+    const picked = vi.spyOn(input, 'click').mockImplementation(() => {});
+    fireEvent.click(screen.getByRole('button', { name: 'Load Profile from File' }));
+    expect(picked).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a picture', '\u0089PNG\r\n', 'This file is not a Quorvix profile. Nothing was changed.'],
+    [
+      'a profile cut short',
+      profileFileText(FILE_PROFILE, new Date()).slice(0, 200),
+      'This profile file is damaged. Nothing was changed.',
+    ],
+    [
+      "another version's profile",
+      profileFileText(FILE_PROFILE, new Date()).replace('"version": 1', '"version": 7'),
+      'This profile comes from another version of Quorvix. Nothing was changed.',
+    ],
+    ['a file of 70 KB', 'x'.repeat(70 * 1024), 'This file is too large to be a profile. Nothing was changed.'],
+  ])('says why %s was not taken, asks nothing and changes nothing', async (_what, text, message) => {
+    renderSettings();
+    chooseFile(text);
+    await waitFor(() => expect(status().textContent).toBe(message));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect([bestScoreSignal.value, totalRunsSignal.value, coinsSignal.value]).toEqual([1200, 40, 75]);
+    expect(storage.items.size).toBe(0);
+  });
+
+  it('asks before a good file replaces the profile, and "Cancel" keeps it', async () => {
+    renderSettings();
+    chooseFile(profileFileText(FILE_PROFILE, new Date()));
+    const dialog = await screen.findByRole('alertdialog', { name: 'Load Profile from File' });
+    expect(dialog.textContent).toContain('with the ones in the file?');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Cancel' }));
+
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect([bestScoreSignal.value, totalRunsSignal.value, coinsSignal.value]).toEqual([1200, 40, 75]);
+    expect(storage.items.size).toBe(0);
+  });
+
+  it('"Replace" takes and stores the whole profile of the file, and says so in its language', async () => {
+    renderSettings();
+    chooseFile(profileFileText(FILE_PROFILE, new Date()));
+    fireEvent.click(await screen.findByRole('button', { name: 'Replace' }));
+
+    await waitFor(() => expect(status().textContent).toBe('Profil yüklendi.'));
+    expect(currentProfileValues()).toEqual(FILE_PROFILE);
+    const stored = (key: string) => JSON.parse(storage.getItem(PREFERENCE_KEY_PREFIX + key)!) as { v: unknown };
+    expect(['best_score', 'total_runs', 'coins', 'language', 'sfx_on', 'theme_id'].map((key) => stored(key).v)).toEqual(
+      [4321, 7, 9, 'tr', false, 'sea'],
+    );
+    expect(screen.getByRole('heading', { name: 'Ayarlar' })).toBeTruthy();
   });
 });

@@ -1,9 +1,11 @@
-import { mdiChevronRight, mdiClose, mdiRefresh } from '@mdi/js';
+import { mdiChevronRight, mdiClose, mdiRefresh, mdiTrayArrowDown, mdiTrayArrowUp } from '@mdi/js';
 import type { Signal } from '@preact/signals';
 import { useRef, useState } from 'preact/hooks';
 import { toCss } from '../core/color';
 import { NeonPalette, type NeonThemePalette } from '../core/neon_palette';
 import { AppLocalizations } from '../l10n/app_localizations';
+import { debugLog } from '../platform/debug_log';
+import { readChosenFile, saveTextFile } from '../platform/local_file';
 import { AudioService } from '../services/audio_service';
 import {
   bestScoreSignal,
@@ -14,6 +16,17 @@ import {
   totalRunsSignal,
 } from '../state/app_signals';
 import { AppPersistence } from '../state/persistence';
+import {
+  currentProfileValues,
+  PROFILE_FILE_MAX_BYTES,
+  PROFILE_FILE_NAME,
+  PROFILE_FILE_TYPE,
+  profileFileText,
+  readProfileFile,
+  type ProfileFileProblem,
+  type ProfileValues,
+} from '../state/profile_file';
+import { ConfirmDialog } from './confirm_dialog';
 import { ResetStatsDialog } from './reset_stats_dialog';
 import { FitWords } from './widgets/fit_words';
 import { Icon } from './widgets/icon';
@@ -36,13 +49,38 @@ export interface SettingsOverlayProps {
   onClose: () => void;
 }
 
+/** What the Data rows last did: a profile saved or loaded, or why a chosen file was not taken. */
+type DataMessage = 'saved' | 'loaded' | ProfileFileProblem;
+
+function dataMessageText(message: DataMessage, l10n: AppLocalizations): string {
+  switch (message) {
+    case 'saved':
+      return l10n.profileSaved(PROFILE_FILE_NAME);
+    case 'loaded':
+      return l10n.profileLoaded;
+    case 'notProfile':
+      return l10n.profileFileNotProfile;
+    case 'damaged':
+      return l10n.profileFileDamaged;
+    case 'tooLarge':
+      return l10n.profileFileTooLarge;
+    case 'otherVersion':
+      return l10n.profileFileOtherVersion;
+  }
+}
+
 /**
- * The settings screen over the home screen: sound effects, vibration, language and the reset of
- * the two statistics. Every change applies and is stored the moment it is made; only the reset
- * asks first. It keeps nothing itself, so reopening it shows the cells as they are.
+ * The settings screen over the home screen: sound effects, vibration, language, the profile kept
+ * in a file and the reset of the two statistics. Every change applies and is stored the moment it
+ * is made; only replacing the profile with a file's and the reset ask first. It keeps nothing
+ * itself, so reopening it shows the cells as they are.
  */
 export function SettingsOverlay({ onClose }: SettingsOverlayProps) {
   const [resetDialogOpen, setResetDialogOpen] = useState(false);
+  /** A profile read from a chosen file, waiting for the player's answer before it replaces theirs. */
+  const [fileProfile, setFileProfile] = useState<ProfileValues | undefined>(undefined);
+  const [dataMessage, setDataMessage] = useState<DataMessage | undefined>(undefined);
+  const fileInputRef = useRef<HTMLInputElement>(null);
   const rootRef = useRef<HTMLElement>(null);
   // Covers the home screen: focus moves in, Tab stays here, and Escape closes it like the close
   // button. The reset question is a modal of its own over the rest of the screen, and whichever
@@ -66,6 +104,40 @@ export function SettingsOverlay({ onClose }: SettingsOverlayProps) {
   const setLanguage = (code: 'en' | 'tr') => {
     languageSignal.value = code;
     void AppPersistence.instance.saveLanguage();
+  };
+  const saveProfile = () => {
+    saveTextFile(PROFILE_FILE_NAME, profileFileText(currentProfileValues(), new Date()), PROFILE_FILE_TYPE);
+    setDataMessage('saved');
+  };
+  const chooseProfileFile = () => {
+    setDataMessage(undefined);
+    fileInputRef.current?.click();
+  };
+  const readFile = async (input: HTMLInputElement) => {
+    const file = input.files?.[0];
+    // Emptied, so that choosing the same file again is a change too.
+    input.value = '';
+    if (file === undefined) return;
+    let text: string | undefined;
+    try {
+      text = await readChosenFile(file, PROFILE_FILE_MAX_BYTES);
+    } catch (error) {
+      debugLog(`The chosen file could not be read: ${String(error)}`);
+      setDataMessage('notProfile');
+      return;
+    }
+    const reading = text === undefined ? { problem: 'tooLarge' as const } : readProfileFile(text);
+    if ('problem' in reading) setDataMessage(reading.problem);
+    else setFileProfile(reading.profile);
+  };
+  const replaceProfile = () => {
+    const profile = fileProfile;
+    setFileProfile(undefined);
+    if (profile === undefined) return;
+    AppPersistence.instance.replaceProfile(profile).then(
+      () => setDataMessage('loaded'),
+      (error: unknown) => debugLog(`The profile file could not be stored: ${String(error)}`),
+    );
   };
   const resetStats = () => {
     bestScoreSignal.value = 0;
@@ -107,9 +179,43 @@ export function SettingsOverlay({ onClose }: SettingsOverlayProps) {
         </div>
 
         {_sectionTitle(l10n.data)}
+        <_ActionRow
+          icon={mdiTrayArrowDown}
+          iconColor={toCss(palette.text)}
+          title={l10n.saveProfile}
+          onPress={saveProfile}
+        />
+        <_ActionRow
+          icon={mdiTrayArrowUp}
+          iconColor={toCss(palette.text)}
+          title={l10n.loadProfile}
+          onPress={chooseProfileFile}
+        />
+        <input
+          ref={fileInputRef}
+          type="file"
+          accept=".json,application/json"
+          class="settings__file-input"
+          tabIndex={-1}
+          aria-hidden="true"
+          onChange={(event) => void readFile(event.currentTarget)}
+        />
+        <p class="settings__data-message" role="status" style={{ color: toCss(WHITE_70) }}>
+          {dataMessage === undefined ? '' : dataMessageText(dataMessage, l10n)}
+        </p>
         <_ResetButton palette={palette} onOpen={() => setResetDialogOpen(true)} />
       </div>
 
+      {fileProfile !== undefined && (
+        <ConfirmDialog
+          palette={palette}
+          title={l10n.loadProfile}
+          body={l10n.loadProfileConfirm}
+          confirmLabel={l10n.replace}
+          onCancel={() => setFileProfile(undefined)}
+          onConfirm={replaceProfile}
+        />
+      )}
       {resetDialogOpen && (
         <ResetStatsDialog palette={palette} onCancel={() => setResetDialogOpen(false)} onConfirm={resetStats} />
       )}
@@ -178,6 +284,26 @@ function _Chip({ label, selected, onChoose }: ChipProps) {
       onClick={onChoose}
     >
       {label}
+    </button>
+  );
+}
+
+interface ActionRowProps {
+  icon: string;
+  iconColor: string;
+  title: string;
+  onPress: () => void;
+}
+
+/** A row that does one thing when pressed: its icon, its title and a chevron. */
+function _ActionRow({ icon, iconColor, title, onPress }: ActionRowProps) {
+  return (
+    <button type="button" class="settings__row settings__action" onClick={onPress}>
+      <Icon path={icon} size={20} color={iconColor} />
+      <span class="settings__row-title" style={{ color: toCss(WHITE) }}>
+        {title}
+      </span>
+      <Icon path={mdiChevronRight} size={20} color={toCss(WHITE_54)} />
     </button>
   );
 }
