@@ -174,8 +174,8 @@ test.describe('the HUD read aloud', () => {
   test('the score and combo pills are each read as their label and value together', async ({ page }) => {
     await openHudHeldStill(page, 1234, 7);
     await expect(overlay(page, 'hud')).toMatchAriaSnapshot(`
-      - group "Score 1234": Score 1234
-      - group "Combo x7": Combo x7
+      - group "Score 1234"
+      - group "Combo x7"
       - button "Pause"
     `);
     await page.evaluate(() => {

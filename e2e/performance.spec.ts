@@ -365,12 +365,13 @@ test('a score and combo that keep their number of digits keep their pills where 
       }),
     );
   const before = await pills();
-  // Digits that differ in width as proportional figures: "1" narrow, "4" and "8" wide.
+  // Digits that differ in width as proportional figures, "1" narrow, "4" and "0" wide, and no
+  // milestone passed, which the live region would lay out.
   const trace = await traceScoreSteps(page, browser, [
-    [1111, 4],
-    [4444, 1],
-    [1299, 9],
-    [8080, 1],
+    [1444, 4],
+    [1111, 1],
+    [1408, 9],
+    [1404, 1],
   ]);
   expect(await pills()).toEqual(before);
   const roots = trace
@@ -378,7 +379,7 @@ test('a score and combo that keep their number of digits keep their pills where 
     .flatMap((event) => event.args?.endData?.layoutRoots ?? [])
     .map((root) => root.nodeName ?? '');
   expect(roots.filter((root) => !root.includes("class='hud"))).toEqual([]);
-  await expect(hudFigure(page, 'Score 8080')).toBeVisible();
+  await expect(hudFigure(page, 'Score 1404')).toBeVisible();
 });
 
 test('a score set in an animation frame is in the HUD before that frame is drawn', async ({ page }) => {

@@ -81,7 +81,8 @@ test.describe('a survival run', () => {
     await pressPlay(page);
     await expectRunState(page, 'running');
     const hud = overlay(page, 'hud');
-    await expect(hudFigure(page, 'Score 0')).toBeVisible();
+    // The score grows with the running time from the first frames on.
+    await expect(hud.getByRole('group', { name: /^Score \d+$/ })).toBeVisible();
     await expect(hudFigure(page, 'Combo x0')).toBeVisible();
     await expect(pauseButton(page)).toBeVisible();
     await expect(hud.getByTestId('hud-time')).toHaveCount(0);
