@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { overlay, screenshot, shownFigure } from './helpers';
+import { hudFigure, overlay, screenshot } from './helpers';
 import { LONG_BEST_SCORE, openScreen, TOUR_SCREENS, type TourLanguage, type TourScreen } from './screen_tour';
 
 const LANGUAGES: readonly TourLanguage[] = ['en', 'tr'];
@@ -69,51 +69,32 @@ test.describe('zoom and text size', () => {
   }
 
   for (const browserPx of [16, 32]) {
-    test(`at a browser font size of ${browserPx} px the HUD's digits take the room of their text and show only their own face`, async ({
+    test(`at a browser font size of ${browserPx} px the HUD's figures grow with the text and keep to one line`, async ({
       page,
     }) => {
       await setBrowserFontSize(page, browserPx);
       await openHudHeldStill(page, 1234567890, 12);
-      for (const [testId, text] of [
-        ['hud-score', '1234567890'],
-        ['hud-combo', 'x12'],
+      for (const [name, testId] of [
+        ['Score 1234567890', 'hud-score'],
+        ['Combo x12', 'hud-combo'],
       ] as const) {
-        const figure = page.getByTestId(testId).getByRole('img');
-        expect(await shownFigure(figure)).toBe(text);
-        // The same text laid out as plain text beside it, in the same font.
-        const room = await figure.evaluate((element, plain) => {
-          const probe = document.createElement('span');
-          probe.textContent = plain;
-          element.parentElement!.append(probe);
-          const [shown, asText] = [element.getBoundingClientRect(), probe.getBoundingClientRect()];
-          probe.remove();
-          return { width: shown.width - asText.width, height: shown.height - asText.height };
-        }, text);
-        expect(Math.abs(room.width)).toBeLessThan(0.5);
-        expect(Math.abs(room.height)).toBeLessThan(0.5);
+        await expect(hudFigure(page, name)).toBeVisible();
+        const value = page.getByTestId(testId).locator('.pill-value');
+        expect(await fontSize(value)).toBe((18 * browserPx) / 16);
+        const lines = await value.evaluate((element) => {
+          const range = document.createRange();
+          range.selectNodeContents(element);
+          return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+        });
+        expect(lines).toBe(1);
       }
-      expect(await fontSize(page.getByTestId('hud-score').locator('.pill-value'))).toBe((18 * browserPx) / 16);
     });
   }
 
-  test('HUD figures drawn before the text grows are drawn again over their grown boxes', async ({ page }) => {
-    await openHudHeldStill(page, 4096, 7);
-    const score = page.getByTestId('hud-score').getByRole('img');
-    const combo = page.getByTestId('hud-combo').getByRole('img');
-    await expect.poll(() => shownFigure(score)).toBe('4096');
-    // The player's text size doubled while the run is on screen.
-    await page.evaluate(() => {
-      document.documentElement.style.fontSize = '200%';
-    });
-    await expect.poll(() => shownFigure(score)).toBe('4096');
-    await expect.poll(() => shownFigure(combo)).toBe('x7');
-  });
-
   test("HUD figures take a new palette's colours with their pills", async ({ page }) => {
     await openHudHeldStill(page, 4096, 7);
-    const score = page.getByTestId('hud-score').getByRole('img');
-    await expect.poll(() => shownFigure(score)).toBe('4096');
-    const before = await score.evaluate((element) => getComputedStyle(element).color);
+    const value = page.getByTestId('hud-score').locator('.pill-value');
+    const before = await value.evaluate((element) => getComputedStyle(element).color);
     // A new palette shows in the HUD at its next change: here a pause and its end.
     await page.evaluate(() => {
       const game = window.__quorvix!.game;
@@ -123,10 +104,9 @@ test.describe('zoom and text size', () => {
       game.pauseRun();
       game.overlays.remove('pause');
     });
-    await expect.poll(() => score.evaluate((element) => getComputedStyle(element).color)).not.toBe(before);
-    // Read in the colour the pill now gives its text.
-    await expect.poll(() => shownFigure(score)).toBe('4096');
-    await expect.poll(() => shownFigure(page.getByTestId('hud-combo').getByRole('img'))).toBe('x7');
+    await expect.poll(() => value.evaluate((element) => getComputedStyle(element).color)).not.toBe(before);
+    await expect(hudFigure(page, 'Score 4096')).toBeVisible();
+    await expect(hudFigure(page, 'Combo x7')).toBeVisible();
   });
 
   // At 200 % the screens scroll instead of cutting anything off: every control can be brought
@@ -191,22 +171,17 @@ async function openHudHeldStill(page: Page, score: number, combo: number): Promi
 }
 
 test.describe('the HUD read aloud', () => {
-  test('the score and combo pills are read as their labels and values, never as their moving digits', async ({
-    page,
-  }) => {
+  test('the score and combo pills are each read as their label and value together', async ({ page }) => {
     await openHudHeldStill(page, 1234, 7);
-    await expect(page.getByTestId('hud-score')).toMatchAriaSnapshot(`
-      - text: Score
-      - img "1234"
-    `);
-    await expect(page.getByTestId('hud-combo')).toMatchAriaSnapshot(`
-      - text: Combo
-      - img "x7"
+    await expect(overlay(page, 'hud')).toMatchAriaSnapshot(`
+      - group "Score 1234"
+      - group "Combo x7"
+      - button "Pause"
     `);
     await page.evaluate(() => {
       window.__quorvix!.game.score.value = 1240;
     });
-    await expect(page.getByTestId('hud-score').getByRole('img')).toHaveAccessibleName('1240');
+    await expect(hudFigure(page, 'Score 1240')).toBeVisible();
   });
 });
 
@@ -313,7 +288,7 @@ async function textContrast(page: Page, text: Locator): Promise<number> {
   const { color, rect } = await text.evaluate((element) => {
     const range = document.createRange();
     range.selectNodeContents(element);
-    // Within the element's own box: a figure's digits hold faces that lie outside it, unseen.
+    // Within the element's own box, where its text is drawn.
     const text = range.getBoundingClientRect();
     const own = element.getBoundingClientRect();
     const [x, y] = [Math.max(text.left, own.left), Math.max(text.top, own.top)];

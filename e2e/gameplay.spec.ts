@@ -8,7 +8,7 @@ import {
   stopSpawning,
   tapSide,
 } from './game_helpers';
-import { collectPageErrors, overlay, readGame, screenshot, shownFigure } from './helpers';
+import { collectPageErrors, hudFigure, overlay, readGame, screenshot } from './helpers';
 
 /** The lane centres of a view `width` px wide: w/8, 3w/8, 5w/8 and 7w/8. */
 function laneCentre(width: number, lane: number): number {
@@ -125,11 +125,8 @@ test.describe('a run on a phone', () => {
     });
     const { score, combo } = await readGame(page);
     expect(combo).toBe(1);
-    const figure = (id: string) => page.getByTestId(id).getByRole('img');
-    expect(await shownFigure(figure('hud-score'))).toBe(String(score));
-    expect(await shownFigure(figure('hud-combo'))).toBe('x1');
-    await expect(figure('hud-score')).toHaveAccessibleName(String(score));
-    await expect(figure('hud-combo')).toHaveAccessibleName('x1');
+    await expect(hudFigure(page, `Score ${score}`)).toBeVisible();
+    await expect(hudFigure(page, 'Combo x1')).toBeVisible();
     await page.evaluate(() => window.__quorvix!.game.resumeRun());
     await screenshot(page, 'gameplay_mid_run');
 

@@ -159,68 +159,11 @@ export async function openGame(page: Page, options: OpenGameOptions = {}): Promi
 // ------------------------------------------------------------------ what the player sees
 
 /**
- * What a HUD figure shows a player, read from its pixels: for each digit box the digit whose shape
- * the figure's canvas holds there (each digit drawn afresh in the figure's font and matched
- * against the ink of the text's colour), nothing where the box is empty, "?" where no digit
- * matches; other characters as they stand. `figure` is the score's or the combo's value.
+ * The HUD's figure that a screen reader names `name`: its label and value, such as "Score 30",
+ * "Combo x0" or "Süre 00:30".
  */
-export async function shownFigure(figure: Locator): Promise<string> {
-  return figure.evaluate((root) => {
-    const canvas = root.querySelector('canvas');
-    if (!canvas) return root.textContent;
-    const place = canvas.getBoundingClientRect();
-    const ratio = canvas.width / place.width;
-    const style = getComputedStyle(root);
-    const ink = /rgba?\((\d+), (\d+), (\d+)/.exec(style.color)!.slice(1).map(Number);
-    const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-    const baseline =
-      (root.querySelector('.digit-display__baseline')!.getBoundingClientRect().bottom - place.top) * ratio;
-    const reference = document.createElement('canvas').getContext('2d')!;
-    const maskOf = (box: DOMRect, width: number, isInk: (i: number) => boolean) => {
-      const mask: boolean[] = [];
-      const x0 = Math.floor((box.left - place.left) * ratio);
-      const x1 = Math.ceil((box.right - place.left) * ratio);
-      for (let y = 0; y < canvas.height; y++)
-        for (let x = x0; x < x1; x++) mask.push(x >= 0 && x < width && isInk((y * width + x) * 4));
-      return mask;
-    };
-    const overlap = (a: boolean[], b: boolean[]) => {
-      let both = 0;
-      let either = 0;
-      a.forEach((on, i) => {
-        if (on && b[i]) both++;
-        if (on || b[i]) either++;
-      });
-      return either === 0 ? 0 : both / either;
-    };
-    return [...root.children]
-      .map((child) => {
-        if (child === canvas || child.matches('.digit-display__baseline')) return '';
-        if (!child.matches('.digit-display__box')) return child.textContent;
-        const box = child.getBoundingClientRect();
-        const near = (i: number) =>
-          pixels[i + 3]! > 160 && ink.every((channel, c) => Math.abs(pixels[i + c]! - channel) < 90);
-        const shown = maskOf(box, canvas.width, near);
-        if (!shown.some(Boolean)) return '';
-        let best = { digit: '?', score: 0.6 };
-        for (let digit = 0; digit <= 9; digit++) {
-          reference.canvas.width = canvas.width;
-          reference.canvas.height = canvas.height;
-          reference.font = `${style.fontStyle} ${style.fontWeight} ${parseFloat(style.fontSize) * ratio}px ${style.fontFamily}`;
-          reference.textAlign = 'center';
-          reference.fillStyle = '#fff';
-          reference.fillText(String(digit), ((box.left + box.right) / 2 - place.left) * ratio, baseline);
-          const drawn = reference.getImageData(0, 0, canvas.width, canvas.height).data;
-          const score = overlap(
-            shown,
-            maskOf(box, canvas.width, (i) => drawn[i + 3]! > 128),
-          );
-          if (score > best.score) best = { digit: String(digit), score };
-        }
-        return best.digit;
-      })
-      .join('');
-  });
+export function hudFigure(page: Page, name: string): Locator {
+  return page.locator('.game-overlay[data-overlay="hud"]').getByRole('group', { name, exact: true });
 }
 
 /** The privacy notice, in either language. */

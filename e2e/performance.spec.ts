@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { startRunFromHome } from './game_helpers';
-import { openGame, overlay, READY_PROFILE, seedStorage, shownFigure } from './helpers';
+import { hudFigure, openGame, overlay, READY_PROFILE, seedStorage } from './helpers';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -342,52 +342,60 @@ test('a changing score and combo, and a milestone said aloud, lay out their own 
       [4821, 3],
       [5, 0],
     ],
-    // Past the moment the boxes follow the figures' new lengths, and the live region's gap.
+    // Past the live region's gap.
     700,
   );
   const roots = trace
     .filter((event) => event.name === 'Layout')
     .flatMap((event) => event.args?.endData?.layoutRoots ?? [])
     .map((root) => root.nodeName ?? '');
-  // The boxes built for 520 in its frame, and the figures' boxes following their lengths later.
+  // Each new length of a figure, in its own frame.
   expect(roots.filter((root) => root.includes("class='hud")).length).toBeGreaterThanOrEqual(2);
   expect(roots.some((root) => root.includes("class='live-announcer'"))).toBe(true);
   expect(roots.filter((root) => !root.includes("class='hud") && !root.includes("class='live-announcer'"))).toEqual([]);
 });
 
-test('a score and combo that keep their number of digits lay nothing out', async ({ page, browser }) => {
+test('a score and combo that keep their number of digits keep their pills where they are', async ({
+  page,
+  browser,
+}) => {
   await openHeldRun(page, { score: 1234, combo: 3 });
   // Past the milestones' announcements, which the live region lays out.
   await page.waitForTimeout(500);
+  const pills = () =>
+    page.evaluate(() =>
+      ['hud-score', 'hud-combo'].map((id) => {
+        const box = document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+        return [box.left, box.width];
+      }),
+    );
+  const before = await pills();
+  // Digits that differ in width as proportional figures, "1" narrow, "4" and "0" wide, and no
+  // milestone passed, which the live region would lay out.
   const trace = await traceScoreSteps(page, browser, [
-    [1235, 4],
-    [1240, 5],
-    [1299, 9],
-    [1300, 1],
+    [1444, 4],
+    [1111, 1],
+    [1408, 9],
+    [1404, 1],
   ]);
-  expect(trace.filter((event) => event.name === 'Layout')).toEqual([]);
-  await expect(page.getByTestId('hud-score').getByRole('img')).toHaveAccessibleName('1300');
+  expect(await pills()).toEqual(before);
+  const roots = trace
+    .filter((event) => event.name === 'Layout')
+    .flatMap((event) => event.args?.endData?.layoutRoots ?? [])
+    .map((root) => root.nodeName ?? '');
+  expect(roots.filter((root) => !root.includes("class='hud"))).toEqual([]);
+  await expect(hudFigure(page, 'Score 1404')).toBeVisible();
 });
 
-test('a score that gains a digit in an animation frame shows it in a box built ahead, and the next spare comes after', async ({
-  page,
-}) => {
+test('a score set in an animation frame is in the HUD before that frame is drawn', async ({ page }) => {
   await openHeldRun(page, { score: 999 });
-  const score = page.getByTestId('hud-score').getByRole('img');
-  const boxes = score.locator('.digit-display__box');
-  await expect(boxes).toHaveCount(4);
-  const built = await changesInTheFrame(page, {
-    selector: '[data-testid="hud-score"] .digit-display',
+  const changed = await changesInTheFrame(page, {
+    selector: '[data-testid="hud-score"]',
     score: 1000,
-    watch: { childList: true, subtree: true },
+    watch: { characterData: true, childList: true, subtree: true },
   });
-  expect(built).not.toContain(true);
-  expect(await shownFigure(score)).toBe('1000');
-  await expect(score).toHaveAccessibleName('1000');
-  // A moment later the spare has joined the laid-out boxes and a new spare follows them.
-  await expect(boxes).toHaveCount(5);
-  await expect(score.locator('.digit-display__box--spare')).toHaveCount(1);
-  expect(await shownFigure(score)).toBe('1000');
+  expect(changed).toEqual([true]);
+  await expect(hudFigure(page, 'Score 1000')).toBeVisible();
 });
 
 test('a milestone reached in an animation frame is said aloud without touching the live region in that frame', async ({

@@ -8,6 +8,7 @@ import {
   expectRunState,
   expectScoreAbove,
   homeStat,
+  hudFigure,
   openGame,
   overlay,
   pressPlay,
@@ -80,13 +81,13 @@ test.describe('a survival run', () => {
     await pressPlay(page);
     await expectRunState(page, 'running');
     const hud = overlay(page, 'hud');
-    await expect(hud.getByTestId('hud-score')).toContainText('Score');
-    await expect(hud.getByTestId('hud-combo')).toContainText('Combo');
-    await expect(hud.getByTestId('hud-combo').getByRole('img')).toHaveAccessibleName('x0');
+    // The score grows with the running time from the first frames on.
+    await expect(hud.getByRole('group', { name: /^Score \d+$/ })).toBeVisible();
+    await expect(hudFigure(page, 'Combo x0')).toBeVisible();
     await expect(pauseButton(page)).toBeVisible();
     await expect(hud.getByTestId('hud-time')).toHaveCount(0);
     const score = await expectScoreAbove(page, 5);
-    await expect(hud.getByTestId('hud-score').getByRole('img')).not.toHaveAccessibleName('0');
+    await expect(hud.getByRole('group', { name: /^Score \d+$/ })).not.toHaveAccessibleName('Score 0');
     expect(score).toBeGreaterThan(5);
     await screenshot(page, 'hud_survival_en_390x844');
     expect(errors.map((error) => error.message)).toEqual([]);
@@ -270,8 +271,21 @@ for (const language of ['en', 'tr'] as const) {
           resume: 'Devam Et',
           exit: 'Çıkış',
           gameOver: 'Oyun Bitti',
+          score: 'Skor',
+          combo: 'Kombo',
+          time: 'Süre',
         }
-      : { play: 'Play', pause: 'Pause', paused: 'Paused', resume: 'Resume', exit: 'Exit', gameOver: 'Game Over' };
+      : {
+          play: 'Play',
+          pause: 'Pause',
+          paused: 'Paused',
+          resume: 'Resume',
+          exit: 'Exit',
+          gameOver: 'Game Over',
+          score: 'Score',
+          combo: 'Combo',
+          time: 'Time',
+        };
 
   test(`the run screens in ${language} at 390×844`, async ({ page }) => {
     await openFreshGame(page, { profile: { language } });
@@ -281,7 +295,11 @@ for (const language of ['en', 'tr'] as const) {
       game.startRun({ mode: 'timeAttack', duration: 'twoMinutes' });
     });
     await expectScoreAbove(page, 5);
-    await expect(overlay(page, 'hud').getByTestId('hud-time')).toContainText(language === 'tr' ? 'Süre' : 'Time');
+    // Each figure is named by its label in the run's language and its value.
+    const hud = overlay(page, 'hud');
+    await expect(hud.getByRole('group', { name: new RegExp(`^${words.score} \\d+$`) })).toBeVisible();
+    await expect(hud.getByRole('group', { name: new RegExp(`^${words.combo} x\\d+$`) })).toBeVisible();
+    await expect(hud.getByRole('group', { name: new RegExp(`^${words.time} 0[12]:\\d\\d$`) })).toBeVisible();
     await screenshot(page, `hud_time_attack_${language}_390x844`);
 
     await pauseButton(page, words.pause).click();

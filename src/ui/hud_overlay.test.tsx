@@ -29,12 +29,9 @@ function pillValue(testId: string): HTMLElement {
   return screen.getByTestId(testId).querySelector<HTMLElement>('.pill-value')!;
 }
 
-/** A pill as it is read out: its label, then its value (the score's and combo's by name). */
-function pillReading(testId: string): string {
-  const pill = screen.getByTestId(testId);
-  const label = pill.querySelector('.pill-label')!.textContent;
-  const figure = pill.querySelector('[role="img"]');
-  return `${label} ${figure ? figure.getAttribute('aria-label') : pillValue(testId).textContent}`;
+/** The HUD's figure that a screen reader names `name` ("Score 30"), or null if there is none. */
+function figure(name: string): HTMLElement | null {
+  return screen.queryByRole('group', { name });
 }
 
 // Counts how often each HUD piece is rendered, through the renderer's own after-render hook.
@@ -72,9 +69,9 @@ describe('HudOverlay', () => {
     const { game } = await createTestGame();
     game.startRun();
     render(<HudOverlay game={game} />);
-    expect(pillReading('hud-score')).toBe('Score 0');
-    expect(pillReading('hud-combo')).toBe('Combo x0');
-    expect(screen.queryByTestId('hud-time')).toBeNull();
+    expect(figure('Score 0')).toBe(screen.getByTestId('hud-score'));
+    expect(figure('Combo x0')).toBe(screen.getByTestId('hud-combo'));
+    expect(screen.getAllByRole('group')).toHaveLength(2);
     expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
   });
 
@@ -83,9 +80,9 @@ describe('HudOverlay', () => {
     game.startRun({ mode: 'timeAttack', duration: 'thirtySeconds' });
     languageSignal.value = 'tr';
     render(<HudOverlay game={game} />);
-    expect(pillReading('hud-score')).toBe('Skor 0');
-    expect(pillReading('hud-combo')).toBe('Kombo x0');
-    expect(pillReading('hud-time')).toBe('Süre 00:30');
+    expect(figure('Skor 0')).not.toBeNull();
+    expect(figure('Kombo x0')).not.toBeNull();
+    expect(figure('Süre 00:30')).toBe(screen.getByTestId('hud-time'));
     expect(screen.getByRole('button', { name: 'Duraklat' })).toBeTruthy();
   });
 
@@ -101,7 +98,7 @@ describe('HudOverlay', () => {
     act(() => {
       game.timeLeft.value = secondsLeft;
     });
-    expect(pillValue('hud-time').textContent).toBe(text);
+    expect(figure(`Time ${text}`)).not.toBeNull();
     expect(pillValue('hud-time').style.color).toBe(cssColor(game.palette[colour]));
   });
 
@@ -114,8 +111,8 @@ describe('HudOverlay', () => {
       game.combo.value = 1;
       game.score.value = 6;
     });
-    expect(pillReading('hud-score')).toBe('Score 6');
-    expect(pillReading('hud-combo')).toBe('Combo x1');
+    expect(figure('Score 6')).not.toBeNull();
+    expect(figure('Combo x1')).not.toBeNull();
     expect(renders.get(ScorePill)).toBeUndefined();
     expect(renders.get(ComboPill)).toBeUndefined();
     expect(renders.get(HudOverlay)).toBeUndefined();
@@ -160,7 +157,7 @@ describe('HudOverlay', () => {
       colorPaletteIdSignal.value = 'lava';
       game.score.value = 500;
     });
-    expect(pillReading('hud-score')).toBe('Score 500');
+    expect(figure('Score 500')).not.toBeNull();
     expect(pillValue('hud-score').style.color).toBe(cssColor(aqua.primary));
     expect(pillValue('hud-combo').style.color).toBe(cssColor(aqua.accent));
 

@@ -1,12 +1,10 @@
 import { mdiPause } from '@mdi/js';
-import { untracked, useComputed } from '@preact/signals';
-import type { ComponentChildren } from 'preact';
+import { type ReadonlySignal, untracked, useComputed } from '@preact/signals';
 import { useEffect } from 'preact/hooks';
 import { toCss, withOpacity } from '../core/color';
 import type { NeonThemePalette } from '../core/neon_palette';
 import type { LumenrunGame } from '../game/lumenrun_game';
 import { AppLocalizations } from '../l10n/app_localizations';
-import { DigitDisplay } from './widgets/digit_display';
 import { Icon } from './widgets/icon';
 import { isModalOpen } from './widgets/modal_layer';
 import './hud_overlay.css';
@@ -30,18 +28,28 @@ function isPauseKey(event: KeyboardEvent): boolean {
 /** The pills' labels: white at 70 %. */
 const LABEL_COLOR = toCss(withOpacity(0xffffffff, 0.7));
 
-/** One figure of the HUD: a small label over its value, in a tinted rounded box. */
-function _pill(color: number, label: string, value: ComponentChildren, testId: string) {
+/**
+ * One figure of the HUD: a small label over its value, in a tinted rounded box. The box is named
+ * by its label and value together, so a screen reader says the figure whole ("Score 30"); the
+ * HUD is shown once, so its test id makes the ids of the two.
+ *
+ * A value given as a signal is a text node bound to it: a new score rewrites that node's text and
+ * nothing is rendered again. The value's digits are tabular, so a figure that keeps its number of
+ * digits keeps its width, and the HUD contains its layout, so it is the only thing laid out anew.
+ */
+function _pill(color: number, label: string, value: string | ReadonlySignal<string>, testId: string) {
   return (
     <div
       class="pill"
+      role="group"
+      aria-labelledby={`${testId}-label ${testId}-value`}
       data-testid={testId}
       style={{ background: toCss(withOpacity(color, 0.12)), borderColor: toCss(withOpacity(color, 0.6)) }}
     >
-      <span class="pill-label" style={{ color: LABEL_COLOR }}>
+      <span id={`${testId}-label`} class="pill-label" style={{ color: LABEL_COLOR }}>
         {label}
       </span>
-      <span class="pill-value" style={{ color: toCss(color) }}>
+      <span id={`${testId}-value`} class="pill-value" style={{ color: toCss(color) }}>
         {value}
       </span>
     </div>
@@ -53,30 +61,16 @@ interface PieceProps {
   palette: NeonThemePalette;
 }
 
-/**
- * The score. It changes twelve times a second, and a change of text would lay the HUD out again
- * each time, so its digits move in place instead, straight from the cell: the pill itself is not
- * rebuilt for a new score.
- */
+/** The score. It changes many times a second, straight from its cell into the pill's text. */
 export function ScorePill({ game, palette }: PieceProps) {
   const text = useComputed(() => String(game.score.value));
-  return _pill(
-    palette.primary,
-    AppLocalizations.instance.score,
-    <DigitDisplay text={text} color={palette.primary} />,
-    'hud-score',
-  );
+  return _pill(palette.primary, AppLocalizations.instance.score, text, 'hud-score');
 }
 
 /** The combo as "x" and the number of coins taken in a row, shown like the score. */
 export function ComboPill({ game, palette }: PieceProps) {
   const text = useComputed(() => `x${game.combo.value}`);
-  return _pill(
-    palette.accent,
-    AppLocalizations.instance.combo,
-    <DigitDisplay text={text} color={palette.accent} />,
-    'hud-combo',
-  );
+  return _pill(palette.accent, AppLocalizations.instance.combo, text, 'hud-combo');
 }
 
 /**
