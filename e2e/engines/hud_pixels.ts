@@ -37,7 +37,8 @@ function inkShare(picture: Picture, box: Box, ratio: number, isInk: (r: number, 
 /** The white of the pause icon. */
 const isWhite = (r: number, g: number, b: number) => Math.min(r, g, b) >= 200;
 /** The labels' light grey text (white at 70 % over a dark pill), not a coloured glow. */
-const isLightText = (r: number, g: number, b: number) => Math.min(r, g, b) >= 140 && Math.max(r, g, b) - Math.min(r, g, b) <= 60;
+const isLightText = (r: number, g: number, b: number) =>
+  Math.min(r, g, b) >= 140 && Math.max(r, g, b) - Math.min(r, g, b) <= 60;
 
 export interface HudPaint {
   /** Share of white in the middle of the icon's two bars. */
@@ -60,8 +61,7 @@ export function readHudPaint(picture: Picture, places: HudPlaces): HudPaint {
     y: places.pause.y + (places.pause.height - 24) / 2,
   };
   const part = (x: number, width: number): Box => ({ x: icon.x + x, y: icon.y + 7, width, height: 10 });
-  const bars =
-    (inkShare(picture, part(7, 2), ratio, isWhite) + inkShare(picture, part(15, 2), ratio, isWhite)) / 2;
+  const bars = (inkShare(picture, part(7, 2), ratio, isWhite) + inkShare(picture, part(15, 2), ratio, isWhite)) / 2;
   return {
     pauseBars: bars,
     pauseGap: inkShare(picture, part(11, 2), ratio, isWhite),

@@ -23,7 +23,13 @@ import {
 const SEED = 21;
 const GAME = `/?debug&seed=${SEED}`;
 
-const screenshotsRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'screenshots', 'engines');
+const screenshotsRoot = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+  'screenshots',
+  'engines',
+);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -65,7 +71,11 @@ class Journey {
   }
 
   overlays(accept: (overlays: string[]) => boolean, what: string): Promise<GameView> {
-    return this.until(what, () => this.view(), (view) => accept(view.overlays));
+    return this.until(
+      what,
+      () => this.view(),
+      (view) => accept(view.overlays),
+    );
   }
 
   shown(name: string): Promise<GameView> {
@@ -77,11 +87,21 @@ class Journey {
   }
 
   runState(state: string): Promise<GameView> {
-    return this.until(`the run ${state}`, () => this.view(), (view) => view.runState === state);
+    return this.until(
+      `the run ${state}`,
+      () => this.view(),
+      (view) => view.runState === state,
+    );
   }
 
   async scoreAbove(than: number): Promise<number> {
-    return (await this.until(`the score above ${than}`, () => this.view(), (view) => view.score > than)).score;
+    return (
+      await this.until(
+        `the score above ${than}`,
+        () => this.view(),
+        (view) => view.score > than,
+      )
+    ).score;
   }
 
   /** Saves what the screen shows now as `<name>.png`, once its entrance animations are over. */
@@ -155,7 +175,11 @@ export async function runJourney(driver: EngineDriver): Promise<void> {
   await test.step('a setting changed stays changed after a reload', async () => {
     expect((await j.find(sfx)).checked).toBe('true');
     await j.click(sfx);
-    await j.until('the SFX switch off', () => j.find(sfx), (found) => found.checked === 'false');
+    await j.until(
+      'the SFX switch off',
+      () => j.find(sfx),
+      (found) => found.checked === 'false',
+    );
     await j.click({ overlay: 'settings', role: 'button', name: 'Close' });
     await j.gone('settings');
     await driver.reload();
@@ -181,7 +205,10 @@ export async function runJourney(driver: EngineDriver): Promise<void> {
       paint = readHudPaint(decodePng(await j.picture('hud')), places!);
       if (!hudIsPainted(paint)) await sleep(250);
     }
-    expect(paint && hudIsPainted(paint), `the pause icon's two white bars and the Score label's text: ${JSON.stringify(paint)}`).toBe(true);
+    expect(
+      paint && hudIsPainted(paint),
+      `the pause icon's two white bars and the Score label's text: ${JSON.stringify(paint)}`,
+    ).toBe(true);
   });
 
   await test.step('pause and resume, by the pause button and by the keys', async () => {
@@ -213,7 +240,11 @@ export async function runJourney(driver: EngineDriver): Promise<void> {
     expect(under.score).toBe(held);
     expect(under.overlays).not.toContain('pause');
     await j.click({ role: 'button', name: 'No' });
-    await j.until('the exit question closed', () => j.view(), (view) => !view.exitQuestion);
+    await j.until(
+      'the exit question closed',
+      () => j.view(),
+      (view) => !view.exitQuestion,
+    );
     await j.scoreAbove(held);
   });
 
@@ -223,7 +254,7 @@ export async function runJourney(driver: EngineDriver): Promise<void> {
       'the ball steered into an obstacle',
       async () => {
         const view = await j.view();
-        const target = view.obstacleLanesAbove[0];
+        const target = view.obstacleLanesAbove.at(0);
         if (view.runState === 'running' && target !== undefined && target !== view.lane) {
           await j.press(target < view.lane ? 'ArrowLeft' : 'ArrowRight');
         }
@@ -268,9 +299,17 @@ export async function runJourney(driver: EngineDriver): Promise<void> {
   await test.step('the best score is stored and shown on home, also after a reload', async () => {
     await j.click({ overlay: 'gameOver', role: 'button', name: 'Home' });
     await j.shown('home');
-    await j.until('the best score on home', () => driver.evaluate(homeStat, 'Best'), (shown) => shown === String(finalScore));
+    await j.until(
+      'the best score on home',
+      () => driver.evaluate(homeStat, 'Best'),
+      (shown) => shown === String(finalScore),
+    );
     await driver.reload();
-    await j.until('the best score on home after a reload', () => driver.evaluate(homeStat, 'Best'), (shown) => shown === String(finalScore));
+    await j.until(
+      'the best score on home after a reload',
+      () => driver.evaluate(homeStat, 'Best'),
+      (shown) => shown === String(finalScore),
+    );
   });
 
   if (!driver.limits.noServiceWorker) {

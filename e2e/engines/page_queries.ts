@@ -127,7 +127,7 @@ export function findHudPlaces(labels: { pause: string; score: string }): HudPlac
   if (!hud) return null;
   const pause = [...hud.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === labels.pause);
   const label = [...hud.querySelectorAll('span, div, p')].find(
-    (element) => element.children.length === 0 && (element.textContent ?? '').trim() === labels.score,
+    (element) => element.children.length === 0 && element.textContent.trim() === labels.score,
   );
   if (!pause || !label) return null;
   const box = (element: Element) => {
@@ -141,9 +141,9 @@ export function findHudPlaces(labels: { pause: string; score: string }): HudPlac
 export function homeStat(label: string): string | null {
   const home = document.querySelector('.game-overlay[data-overlay="home"]');
   const caption = [...(home?.querySelectorAll('*') ?? [])].find(
-    (element) => element.children.length === 0 && (element.textContent ?? '').trim() === label,
+    (element) => element.children.length === 0 && element.textContent.trim() === label,
   );
-  return caption?.nextElementSibling?.textContent?.trim() ?? null;
+  return caption?.nextElementSibling?.textContent.trim() ?? null;
 }
 
 /**

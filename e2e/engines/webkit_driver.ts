@@ -87,7 +87,7 @@ export async function webkitDriver(paths: WebKitPaths, baseURL: string): Promise
     },
   });
   let driverLog = '';
-  driverProcess.stderr?.on('data', (chunk: Buffer) => (driverLog = (driverLog + chunk.toString()).slice(-4000)));
+  driverProcess.stderr.on('data', (chunk: Buffer) => (driverLog = (driverLog + chunk.toString()).slice(-4000)));
   const base = `http://127.0.0.1:${port}`;
 
   const send = async (method: 'GET' | 'POST' | 'DELETE', route: string, body?: unknown): Promise<unknown> => {
@@ -120,10 +120,22 @@ export async function webkitDriver(paths: WebKitPaths, baseURL: string): Promise
   } catch (error) {
     driverProcess.kill();
     await rm(configHome, { recursive: true, force: true });
-    throw new Error(`${(error as Error).message}\n${driverLog}`);
+    throw new Error(`${(error as Error).message}\n${driverLog}`, { cause: error });
   }
   const command = (method: 'GET' | 'POST' | 'DELETE', route: string, body?: unknown) =>
     send(method, `/session/${sessionId}${route}`, body);
+  // Now and then WebKitWebDriver answers an input action with a bare "unknown error" and performs
+  // nothing; the same action sent again goes through.
+  const act = async (actions: unknown[]) => {
+    try {
+      await command('POST', '/actions', { actions });
+    } catch (error) {
+      if (!(error as Error).message.includes('unknown error')) throw error;
+      await command('DELETE', '/actions');
+      await command('POST', '/actions', { actions });
+    }
+    await command('DELETE', '/actions');
+  };
 
   const evaluate = async <A, R>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> => {
     const script =
@@ -160,39 +172,38 @@ export async function webkitDriver(paths: WebKitPaths, baseURL: string): Promise
     reload: () => navigate(() => command('POST', '/refresh', {})),
     evaluate,
     clickAt: async (x, y) => {
-      await command('POST', '/actions', {
-        actions: [
-          {
-            type: 'pointer',
-            id: 'mouse',
-            parameters: { pointerType: 'mouse' },
-            actions: [
-              { type: 'pointerMove', origin: 'viewport', x: Math.round(x), y: Math.round(y), duration: 0 },
-              { type: 'pointerDown', button: 0 },
-              { type: 'pointerUp', button: 0 },
-            ],
-          },
-        ],
-      });
-      await command('DELETE', '/actions');
+      await act([
+        {
+          type: 'pointer',
+          id: 'mouse',
+          parameters: { pointerType: 'mouse' },
+          actions: [
+            { type: 'pointerMove', origin: 'viewport', x: Math.round(x), y: Math.round(y), duration: 0 },
+            { type: 'pointerDown', button: 0 },
+            { type: 'pointerUp', button: 0 },
+          ],
+        },
+      ]);
     },
     press: async (key) => {
       const value = KEY_CODES[key];
-      await command('POST', '/actions', {
-        actions: [
-          {
-            type: 'key',
-            id: 'keyboard',
-            actions: [
-              { type: 'keyDown', value },
-              { type: 'keyUp', value },
-            ],
-          },
-        ],
-      });
-      await command('DELETE', '/actions');
+      await act([
+        {
+          type: 'key',
+          id: 'keyboard',
+          actions: [
+            { type: 'keyDown', value },
+            { type: 'keyUp', value },
+          ],
+        },
+      ]);
     },
-    screenshot: async () => Buffer.from((await command('GET', '/screenshot')) as string, 'base64'),
+    // The picture WebKitGTK hands over can be a frame or two behind the page: a screen shown
+    // just before would be missing from it. A moment's wait lets its paint reach the window.
+    screenshot: async () => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return Buffer.from((await command('GET', '/screenshot')) as string, 'base64');
+    },
     pageErrors: async () => [...pastErrors, ...(await currentErrors())],
     close: async () => {
       await command('DELETE', '').catch(() => undefined);
