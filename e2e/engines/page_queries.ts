@@ -147,8 +147,8 @@ export function homeStat(label: string): string | null {
 }
 
 /**
- * Waits until the page has drawn two more frames and every entrance animation has run (endless
- * ones, pulses and glows, go on), so a screenshot shows the screen at rest.
+ * Waits until the page has drawn two more frames, every entrance animation has run (endless ones,
+ * pulses and glows, go on) and every picture has arrived, so a screenshot shows the screen at rest.
  */
 export async function settle(): Promise<void> {
   const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
@@ -157,7 +157,8 @@ export async function settle(): Promise<void> {
     const moving = document
       .getAnimations()
       .some((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity);
-    if (!moving) break;
+    const loading = [...document.images].some((image) => !image.complete);
+    if (!moving && !loading) break;
     await frame();
   }
   await frame();
