@@ -7,15 +7,8 @@ export type EngineName = 'chromium' | 'firefox' | 'webkit';
 /** The keys the journey presses, by their DOM `key` names. */
 export type JourneyKey = 'ArrowLeft' | 'ArrowRight' | 'Escape' | 'p';
 
-/** Things a browser cannot do under its automation, which the journey then leaves out there. */
-export interface EngineLimits {
-  /** The page never gets a service worker (WebKitGTK's automation mode has none). */
-  noServiceWorker?: boolean;
-}
-
 export interface EngineDriver {
   readonly engine: EngineName;
-  readonly limits: EngineLimits;
   /** Opens a path of the served game (`/?debug&seed=3`) and waits for its load event. */
   goto(path: string): Promise<void>;
   reload(): Promise<void>;

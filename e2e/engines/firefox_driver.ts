@@ -25,7 +25,6 @@ export async function firefoxDriver(executablePath: string, baseURL: string): Pr
   page.on('pageerror', (error) => errors.push(error instanceof Error ? error.message : String(error)));
   return {
     engine: 'firefox',
-    limits: {},
     goto: async (path) => {
       await page.goto(new URL(path, baseURL).href);
     },

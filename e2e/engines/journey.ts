@@ -312,15 +312,10 @@ export async function runJourney(driver: EngineDriver): Promise<void> {
     );
   });
 
-  if (!driver.limits.noServiceWorker) {
-    await test.step('the service worker takes over, for offline play', async () => {
-      const controlled = await driver.evaluate(async () => {
-        const registration = await navigator.serviceWorker.ready;
-        return registration.active !== null;
-      }, null);
-      expect(controlled).toBe(true);
-    });
-  }
+  await test.step('the service worker takes over, for offline play', async () => {
+    const active = await driver.evaluate(async () => (await navigator.serviceWorker.ready).active !== null, null);
+    expect(active).toBe(true);
+  });
 
   await test.step('no uncaught error on any page', async () => {
     expect(await driver.pageErrors()).toEqual([]);

@@ -7,7 +7,6 @@ export function playwrightDriver(page: Page): EngineDriver {
   page.on('pageerror', (error) => errors.push(error.message));
   return {
     engine: 'chromium',
-    limits: {},
     goto: async (path) => {
       await page.goto(path);
     },

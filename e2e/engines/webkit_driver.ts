@@ -167,7 +167,6 @@ export async function webkitDriver(paths: WebKitPaths, baseURL: string): Promise
 
   return {
     engine: 'webkit',
-    limits: { noServiceWorker: true },
     goto: (route) => navigate(() => command('POST', '/url', { url: new URL(route, baseURL).href })),
     reload: () => navigate(() => command('POST', '/refresh', {})),
     evaluate,
