@@ -39,7 +39,10 @@ function fail(message) {
 
 /** The engines asked for by E2E_ENGINES, in their usual order. */
 function requestedEngines() {
-  const asked = (process.env.E2E_ENGINES ?? '').split(',').map((name) => name.trim().toLowerCase()).filter(Boolean);
+  const asked = (process.env.E2E_ENGINES ?? '')
+    .split(',')
+    .map((name) => name.trim().toLowerCase())
+    .filter(Boolean);
   const unknown = asked.filter((name) => !ENGINES.includes(name));
   if (unknown.length > 0) fail(`E2E_ENGINES names ${unknown.join(', ')}: the engines are ${ENGINES.join(', ')}.`);
   return asked.length === 0 ? ENGINES : ENGINES.filter((name) => asked.includes(name));
