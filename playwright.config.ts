@@ -15,14 +15,16 @@ if (!baseURL || (engines.includes('chromium') && !executablePath)) {
 }
 
 // Chromium runs every browser test; the player journey under e2e/engines/ runs in each engine.
+// (Patterns are matched against the whole path, so they name e2e/ too.)
+const JOURNEY_FILES = /[\\/]e2e[\\/]engines[\\/][^\\/]+\.spec\.ts$/;
 const journey = (engine: EngineName): Project<{ engine: EngineName }> => ({
   name: `journey-${engine}`,
-  testMatch: 'engines/*.spec.ts',
+  testMatch: JOURNEY_FILES,
   timeout: 120_000,
   use: { engine },
 });
 const projects: Project<{ engine: EngineName }>[] = [
-  ...(engines.includes('chromium') ? [{ name: 'chromium', testIgnore: 'engines/**' }, journey('chromium')] : []),
+  ...(engines.includes('chromium') ? [{ name: 'chromium', testIgnore: JOURNEY_FILES }, journey('chromium')] : []),
   ...engines.filter((engine) => engine !== 'chromium').map(journey),
 ];
 
