@@ -1,4 +1,4 @@
-import { chromium, test as base } from '@playwright/test';
+import { chromium, test as base, type TestInfo } from '@playwright/test';
 import type { EngineDriver, EngineName } from './driver';
 import { firefoxDriver } from './firefox_driver';
 import { runJourney } from './journey';
@@ -14,13 +14,12 @@ function required(name: string): string {
   return value;
 }
 
-const test = base.extend<{ engine: EngineName; driver: EngineDriver }>({
-  engine: ['chromium', { option: true }],
-  driver: async ({ engine }, use, testInfo) => {
-    const baseURL = required('E2E_BASE_URL');
-    if (engine === 'chromium') {
+/** A fresh browser of `engine`, with empty storage, showing nothing yet. */
+async function openDriver(engine: EngineName, phone: TestInfo['project']['use']): Promise<EngineDriver> {
+  const baseURL = required('E2E_BASE_URL');
+  switch (engine) {
+    case 'chromium': {
       // The phone of every other Chromium test, from the project's settings.
-      const phone = testInfo.project.use;
       const browser = await chromium.launch(phone.launchOptions);
       const context = await browser.newContext({
         baseURL,
@@ -30,21 +29,26 @@ const test = base.extend<{ engine: EngineName; driver: EngineDriver }>({
         hasTouch: phone.hasTouch,
         userAgent: phone.userAgent,
       });
-      await use(playwrightDriver(await context.newPage()));
-      await browser.close();
-      return;
+      return playwrightDriver(await context.newPage(), () => browser.close());
     }
-    const driver =
-      engine === 'firefox'
-        ? await firefoxDriver(required('FIREFOX_PATH'), baseURL)
-        : await webkitDriver(
-            {
-              driver: required('WEBKIT_DRIVER_PATH'),
-              browser: required('WEBKIT_BROWSER_PATH'),
-              display: required('E2E_DISPLAY'),
-            },
-            baseURL,
-          );
+    case 'firefox':
+      return firefoxDriver(required('FIREFOX_PATH'), baseURL);
+    case 'webkit':
+      return webkitDriver(
+        {
+          driver: required('WEBKIT_DRIVER_PATH'),
+          browser: required('WEBKIT_BROWSER_PATH'),
+          display: required('E2E_DISPLAY'),
+        },
+        baseURL,
+      );
+  }
+}
+
+const test = base.extend<{ engine: EngineName; driver: EngineDriver }>({
+  engine: ['chromium', { option: true }],
+  driver: async ({ engine }, use, testInfo) => {
+    const driver = await openDriver(engine, testInfo.project.use);
     try {
       await use(driver);
     } finally {

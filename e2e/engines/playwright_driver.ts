@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import type { EngineDriver, JourneyKey } from './driver';
 
-/** Chromium through Playwright: the test's own page, set up as the phone by the config. */
-export function playwrightDriver(page: Page): EngineDriver {
+/** Chromium through Playwright: a page set up as the phone, and how to close its browser. */
+export function playwrightDriver(page: Page, close: () => Promise<void>): EngineDriver {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   return {
@@ -18,6 +18,6 @@ export function playwrightDriver(page: Page): EngineDriver {
     press: (key: JourneyKey) => page.keyboard.press(key),
     screenshot: () => page.screenshot(),
     pageErrors: async () => [...errors],
-    close: async () => {},
+    close,
   };
 }
