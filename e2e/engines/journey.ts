@@ -312,6 +312,20 @@ export async function runJourney(driver: EngineDriver): Promise<void> {
     );
   });
 
+  await test.step('a time-attack run from the game modes screen, left through Exit on its pause screen', async () => {
+    await j.click({ overlay: 'home', role: 'button', name: 'Game Modes' });
+    await j.click({ overlay: 'gameModes', role: 'button', name: '30 Seconds' });
+    await j.runState('running');
+    await j.scoreAbove(0);
+    await j.picture('hud_time_attack');
+    await j.press('p');
+    await j.runState('paused');
+    await j.click({ overlay: 'pause', role: 'button', name: 'Exit' });
+    await j.overlays((overlays) => overlays.join() === 'home', 'home alone');
+    // A run left early is not counted.
+    expect(await driver.evaluate(homeStat, 'Best')).toBe(String(finalScore));
+  });
+
   await test.step('the service worker takes over, for offline play', async () => {
     const active = await driver.evaluate(async () => (await navigator.serviceWorker.ready).active !== null, null);
     expect(active).toBe(true);
