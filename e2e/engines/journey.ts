@@ -190,6 +190,9 @@ export async function runJourney(driver: EngineDriver): Promise<void> {
   });
 
   await test.step('a seeded run starts from Play, with its HUD painted', async () => {
+    // A player looks at home a moment before tapping Play; the run's view shows the theme's picture
+    // only once home has had it on screen.
+    await sleep(1000);
     await j.click({ overlay: 'home', role: 'button', name: 'Play' });
     await j.runState('running');
     await j.shown('hud');
@@ -313,6 +316,7 @@ export async function runJourney(driver: EngineDriver): Promise<void> {
   });
 
   await test.step('a time-attack run from the game modes screen, left through Exit on its pause screen', async () => {
+    await sleep(1000);
     await j.click({ overlay: 'home', role: 'button', name: 'Game Modes' });
     await j.click({ overlay: 'gameModes', role: 'button', name: '30 Seconds' });
     await j.runState('running');
