@@ -6,6 +6,8 @@
 //   4. real frames of the built game in headless Chromium, measured from a trace beside the
 //      cheapest scene; the home screen's main thread; a cold start over a slow link
 //                                                         (scripts/bench_frame.mjs)
+//   5. the frame time of the game and of the cheapest scene measured inside the page, in
+//      Firefox ESR and WebKitGTK, a row per engine      (scripts/bench_engines.ts)
 //
 // The app is built into a temporary folder, not dist/, so that browser tests serving dist/ at the
 // same time are not disturbed, and served by `vite preview` with the cheapest scene's page
@@ -118,6 +120,18 @@ async function main() {
       } finally {
         await served.close();
       }
+    }
+
+    heading('Frame time in Firefox ESR and WebKitGTK (measured in the page)');
+    copyFileSync(
+      path.join(projectRoot, 'scripts', 'bench_cheapest_scene.html'),
+      path.join(outDir, 'bench_cheapest_scene.html'),
+    );
+    const served = await servePreview(outDir);
+    try {
+      if ((await run(npx, ['tsx', 'scripts/bench_engines.ts', served.url])) !== 0) failed.push('Firefox/WebKit frames');
+    } finally {
+      await served.close();
     }
   } catch (error) {
     console.log(`the build failed: ${error instanceof Error ? error.message : String(error)}`);
