@@ -20,9 +20,11 @@ const SETTINGS: Moves = {
   Close: [STAYS, 'SFX', STAYS, STAYS],
   SFX: ['Close', 'Haptics', STAYS, STAYS],
   Haptics: ['SFX', 'English', STAYS, STAYS],
-  English: ['Haptics', 'Reset Statistics', STAYS, 'Türkçe'],
-  Türkçe: ['Haptics', 'Reset Statistics', 'English', STAYS],
-  'Reset Statistics': ['English', STAYS, STAYS, STAYS],
+  English: ['Haptics', 'Save Profile to File', STAYS, 'Türkçe'],
+  Türkçe: ['Haptics', 'Save Profile to File', 'English', STAYS],
+  'Save Profile to File': ['English', 'Load Profile from File', STAYS, STAYS],
+  'Load Profile from File': ['Save Profile to File', 'Reset Statistics', STAYS, STAYS],
+  'Reset Statistics': ['Load Profile from File', STAYS, STAYS, STAYS],
 };
 
 const GAME_MODES: Moves = {

@@ -84,10 +84,13 @@ export function topScreen(root: Document): Element | undefined {
   return inside[inside.length - 1] ?? top;
 }
 
-/** The controls of a screen that focus can go to, in document order. */
+/**
+ * The controls of a screen that focus can go to, in document order. A control taken out of the
+ * tab order (the settings' hidden file chooser) is out of the pad's reach too.
+ */
 export function focusableControls(screen: Element): HTMLElement[] {
   return [...screen.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (element) => !isInert(element) && element.getClientRects().length > 0,
+    (element) => !isInert(element) && element.tabIndex >= 0 && element.getClientRects().length > 0,
   );
 }
 
