@@ -39,18 +39,30 @@ const INVISIBLE = 0.5 / 255;
 const sprites = new Map<number, Map<number, Sprite>>();
 let spriteCount = 0;
 let filterSupported: boolean | undefined;
+/** How far from the filter probe's blurred dot its blur is looked for, device px. */
+const PROBE_REACH = 2;
 
-function supportsFilter(ctx: OffscreenContext): boolean {
-  if (filterSupported === undefined) {
+/**
+ * Whether a canvas filter really blurs. Reading `ctx.filter` back is not enough: some engines keep
+ * the value they were given and then draw sharp. So the first sprite's surface, still empty, gets a
+ * one-pixel dot drawn blurred in its corner, and a pixel beside it must have caught some of the
+ * blur; the surface is cleared again before the sprite is drawn.
+ */
+function supportsFilter(ctx: OffscreenContext, side: number): boolean {
+  if (filterSupported === undefined && side >= PROBE_REACH + 1) {
     try {
       ctx.filter = 'blur(1px)';
-      filterSupported = ctx.filter === 'blur(1px)';
+      ctx.fillStyle = '#fff';
+      ctx.fillRect(0, 0, 1, 1);
+      const pixel = ctx.getImageData(PROBE_REACH, 0, 1, 1).data;
       ctx.filter = 'none';
+      ctx.clearRect(0, 0, side, side);
+      filterSupported = pixel.length === 4 && pixel[3]! > 0;
     } catch {
       filterSupported = false;
     }
   }
-  return filterSupported;
+  return filterSupported ?? false;
 }
 
 /** The radius step for circles blurred by `sigma` logical px. */
@@ -110,8 +122,9 @@ function renderSprite(rgb: number, radius: number, sigma: number, pixelRatio: nu
   const centre = side / 2;
   const devRadius = radius * pixelRatio;
   const devSigma = sigma * pixelRatio;
+  const blurByFilter = devSigma > 0 && supportsFilter(ctx, side);
   ctx.fillStyle = colour;
-  if (devSigma > 0 && supportsFilter(ctx)) {
+  if (blurByFilter) {
     ctx.filter = `blur(${devSigma}px)`;
     ctx.beginPath();
     ctx.arc(centre, centre, devRadius, 0, Math.PI * 2);
