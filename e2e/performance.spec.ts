@@ -35,10 +35,10 @@ const canvasWork = (page: Page) =>
 
 const homeFrames = (page: Page) =>
   page.evaluate(() => {
-    const background = window.__quorvix!.game.children.find((c) => '_homeFrames' in c) as unknown as {
-      _homeFrames: number;
-    };
-    return background._homeFrames;
+    // The lane background is attached once the game view has loaded the game.
+    const background = window.__quorvix!.game.children.find((c) => '_homeFrames' in c) as unknown as
+      { _homeFrames: number } | undefined;
+    return background?._homeFrames ?? 0;
   });
 
 test('under the opaque home screen nothing is drawn on the canvas while the game keeps updating', async ({ page }) => {

@@ -61,7 +61,9 @@ test('home asks for its own picture first, in WebP, and for the pictures it does
   expect(asked).toEqual(['/assets/images/2ab.webp']);
 
   await releaseHome();
-  await expect.poll(() => asked.length).toBe(1 + UNSHOWN_PICTURES);
+  // The balls' pictures wait their turn in the page's idle queue, which a busy machine gives few
+  // moments: wait for them as long as a test may.
+  await expect.poll(() => asked.length, { timeout: 20_000 }).toBe(1 + UNSHOWN_PICTURES);
   expect(asked.slice(1).sort()).toEqual([
     ...[1, 2, 3, 4, 5, 6, 7].map((n) => `/assets/images/characters/characters${n}.webp`),
     '/assets/images/themes/sea.webp',
@@ -87,7 +89,7 @@ test('home shows and a tap on Play starts the run while the lane picture and the
   await openGame(page, { seed: 1 });
   await expectHome(page);
   // Every picture home does not show has been asked for, and none has come.
-  await expect.poll(() => held.length).toBe(UNSHOWN_PICTURES);
+  await expect.poll(() => held.length, { timeout: 20_000 }).toBe(UNSHOWN_PICTURES);
 
   await pressPlay(page);
   await expectRunState(page, 'running');

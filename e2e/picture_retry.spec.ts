@@ -28,11 +28,10 @@ function pictureInUse(page: Page, kind: 'theme' | 'character'): Promise<boolean>
   return page.evaluate((kind) => {
     const game = window.__quorvix!.game;
     if (kind === 'character') return game.player._characterImages[2] !== undefined;
-    const background = game.children.find((child) => '_homeFrames' in child) as unknown as {
-      _image: unknown;
-      _loadedThemeId: string | undefined;
-    };
-    return background._image !== undefined && background._loadedThemeId === 'city';
+    // The game's pieces are attached once its view has loaded it; until then nothing is in use.
+    const background = game.children.find((child) => '_homeFrames' in child) as unknown as
+      { _image: unknown; _loadedThemeId: string | undefined } | undefined;
+    return background?._image !== undefined && background._loadedThemeId === 'city';
   }, kind);
 }
 
