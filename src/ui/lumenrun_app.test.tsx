@@ -106,6 +106,7 @@ describe('the root view', () => {
     ['"No"', () => fireEvent.click(screen.getByRole('button', { name: 'No' }))],
     ['Escape', () => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' })],
     ['another back press', pressBack],
+    ['a tap beside the question', () => fireEvent.click(exitQuestion()!.parentElement!)],
   ])('goes on with the run where it stood on %s', async (_answer, answer) => {
     const game = await showApp();
     await startRunFromHome(game);
@@ -120,6 +121,16 @@ describe('the root view', () => {
     expect(game.overlays.activeOverlays).toEqual(['hud']);
     playFrames(1);
     expect(game.score.peek()).toBeGreaterThan(score);
+  });
+
+  it('keeps the question open on a tap on the question itself', async () => {
+    const game = await showApp();
+    await startRunFromHome(game);
+    pressBack();
+    fireEvent.click(screen.getByText('Do you want to exit the game?'));
+    fireEvent.click(screen.getByRole('heading', { name: 'Exit Game' }));
+    expect(exitQuestion()).toBeTruthy();
+    expect(game.runState.peek()).toBe('running');
   });
 
   it.each([
