@@ -47,7 +47,9 @@ type StyleProperty = 'color' | 'background' | 'backgroundImage' | 'borderColor' 
 export function inlineColors(root: Element, property: StyleProperty): Array<[number, number, number, number]> {
   const elements = [root, ...root.querySelectorAll('*')];
   return elements.flatMap((element) =>
-    element instanceof HTMLElement ? styleColorBytes(hexToRgb(element.style[property])) : [],
+    element instanceof HTMLElement || element instanceof SVGElement
+      ? styleColorBytes(hexToRgb(element.style[property]))
+      : [],
   );
 }
 
