@@ -181,6 +181,18 @@ describe('the root view', () => {
     expect(game.overlays.activeOverlays).toEqual(['home']);
   });
 
+  it('names the game view with the ball’s lane, following the ball and the language', async () => {
+    const game = await showApp();
+    expect(screen.getByRole('img', { name: 'Quorvix game, ball in lane 3 of 4' })).toBeTruthy();
+    await startRunFromHome(game);
+    act(() => game.player.shiftLane(-1));
+    expect(screen.getByRole('img', { name: 'Quorvix game, ball in lane 2 of 4' })).toBeTruthy();
+    act(() => {
+      languageSignal.value = 'tr';
+    });
+    expect(screen.getByRole('img', { name: 'Quorvix oyunu, top 4 şeritten 2. şeritte' })).toBeTruthy();
+  });
+
   it('puts every text in the new language at once, the run untouched', async () => {
     const game = await showApp();
     await startRunFromHome(game);
