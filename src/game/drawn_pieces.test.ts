@@ -186,4 +186,32 @@ describe('an obstacle and a coin as drawn', () => {
     expectColour(pixel(50, 250), obstaclePixel(game, under, 0.5), TOLERANCE, 'where it is now');
     expectColour(pixel(50, 100), pixel(game.laneToX(2), 100), 3, 'where it was');
   });
+
+  it.each(RATIOS)(
+    'at pixel ratio %i a coin falling over an obstacle is drawn over it, as the later piece',
+    async (ratio) => {
+      const { game } = await createPixelGame(ratio);
+      startQuietRun(game);
+      placeObstacle(game, 1, 200);
+      placeCoin(game, 1, 200);
+      const { pixel } = drawFrame(game);
+      const block = obstaclePixel(game, pixel(game.laneToX(3), 200), 0.5);
+      for (const d of [0, 8])
+        expectColour(pixel(150 + d, 200), coinPixel(game, block, d), TOLERANCE, `${d} px from its centre`);
+    },
+  );
+});
+
+describe('the ball under what passes over it', () => {
+  it('shows a trail dot over the ball, which was there first', async () => {
+    const { game } = await createPixelGame(2);
+    startQuietRun(game);
+    const { x, y } = game.player;
+    const ball = drawFrame(game).pixel(x, y);
+    game.spawnTrailDot({ x, y });
+    const { pixel } = drawFrame(game);
+    // A new dot at 40 % of a disc of radius 8 blurred by 8.
+    const due = mix(rgbOf(game.palette.primary), ball, 0.4 * blurredDiscCoverage(8, 8, 0));
+    expectColour(pixel(x, y), due, 4, 'the ball under the dot');
+  });
 });
