@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NeonPalette } from '../core/neon_palette';
 import { AudioService } from '../services/audio_service';
 import { hapticsOnSignal, languageSignal, resetProfileSignalsForTests, sfxOnSignal } from '../state/app_signals';
 import { AppPersistence } from '../state/persistence';
@@ -86,4 +87,22 @@ describe('the settings screen', () => {
     showSettings();
     expect(inlineColors(element(), property).slice(0, 1)).toEqual([colour]);
   });
+
+  it.each([
+    ['its face', () => screen.getByRole('alertdialog', { name: 'Reset Statistics' }), 'background', [26, 31, 46, 255]],
+    ['its title', () => screen.getByRole('heading', { name: 'Reset Statistics' }), 'color', [239, 243, 255, 255]],
+    ['its question', () => screen.getByText('Reset best score and total games?'), 'color', WHITE_70],
+    ['"Cancel"', () => screen.getByRole('button', { name: 'Cancel' }), 'color', WHITE_70],
+    ['"Reset"', () => screen.getByRole('button', { name: 'Reset' }), 'color', [...danger(), 255]],
+  ] as const)('paints the reset question’s %s in its colour', (_what, element, property, colour) => {
+    showSettings();
+    fireEvent.click(screen.getByRole('button', { name: 'Reset Statistics' }));
+    expect(inlineColors(element(), property).slice(0, 1)).toEqual([colour]);
+  });
 });
+
+/** The aqua palette's danger colour as red, green, blue. */
+function danger(): number[] {
+  const argb = NeonPalette.byId('aqua').danger;
+  return [(argb >> 16) & 0xff, (argb >> 8) & 0xff, argb & 0xff];
+}
