@@ -6,8 +6,10 @@
 // Each run writes its report to reports/mutation/<folders>/, so runs of different folders can
 // stand side by side.
 
-/** The folders that hold the game's logic, below the screens. */
+/** The folders that hold the game's logic, below the screens: what a run without MUTATE covers. */
 const FOLDERS = ['game', 'engine', 'platform', 'services', 'state', 'core'];
+/** The screens and their texts, mutated only when named. */
+const SCREEN_FOLDERS = ['ui', 'l10n'];
 
 const chosen = (process.env.MUTATE ?? '')
   .split(',')
@@ -18,9 +20,10 @@ const chosen = (process.env.MUTATE ?? '')
       .replace(/\/$/, ''),
   )
   .filter((name) => name !== '');
-const unknown = chosen.filter((name) => !FOLDERS.includes(name));
+const known = [...FOLDERS, ...SCREEN_FOLDERS];
+const unknown = chosen.filter((name) => !known.includes(name));
 if (unknown.length > 0) {
-  throw new Error(`MUTATE names no folder of ${FOLDERS.join(', ')}: ${unknown.join(', ')}`);
+  throw new Error(`MUTATE names no folder of ${known.join(', ')}: ${unknown.join(', ')}`);
 }
 const folders = chosen.length > 0 ? chosen : FOLDERS;
 const reportDir = `reports/mutation/${chosen.length > 0 ? chosen.join('+') : 'all'}`;
@@ -33,7 +36,9 @@ export default {
   mutate: [
     ...folders.map((folder) => `src/${folder}/**/*.{ts,tsx}`),
     '!src/**/*.test.{ts,tsx}',
-    '!src/**/test_support.ts',
+    // Test helpers (test_support.ts, canvas_test_support.ts, storage_test_support.ts, …) are
+    // no part of the game: a fault in one shows as a failing test, not as a survivor.
+    '!src/**/*test_support.{ts,tsx}',
   ],
   // The machine is shared: a few test processes at a time.
   concurrency: 3,

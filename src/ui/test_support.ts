@@ -35,3 +35,29 @@ export function styleColorBytes(cssValue: string): Array<[number, number, number
     Math.round(alphaByte * 1e6) / 1e6,
   ]);
 }
+
+/** A CSS property that inline styles set, by its JavaScript name. */
+type StyleProperty = 'color' | 'background' | 'backgroundImage' | 'borderColor' | 'boxShadow' | 'textShadow';
+
+/**
+ * The colours that `property` carries in the inline styles of `root` and everything inside it, in
+ * document order, skipping elements that do not set it: what a piece of a screen is painted with,
+ * whatever elements it is built of.
+ */
+export function inlineColors(root: Element, property: StyleProperty): Array<[number, number, number, number]> {
+  const elements = [root, ...root.querySelectorAll('*')];
+  return elements.flatMap((element) =>
+    element instanceof HTMLElement || element instanceof SVGElement
+      ? styleColorBytes(hexToRgb(element.style[property]))
+      : [],
+  );
+}
+
+/** A CSS value with its `#rgb` and `#rrggbb` colours written as `rgb(…)`. */
+function hexToRgb(cssValue: string): string {
+  return cssValue.replace(/#([\da-f]{6}|[\da-f]{3})\b/gi, (_match, hex: string) => {
+    const full = hex.length === 3 ? [...hex].map((digit) => digit + digit).join('') : hex;
+    const channels = [0, 2, 4].map((at) => parseInt(full.slice(at, at + 2), 16));
+    return `rgb(${channels.join(', ')})`;
+  });
+}
