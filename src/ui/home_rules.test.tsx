@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { controlledAnimationFrames } from '../engine/test_support';
 import { createTestGame } from '../game/test_support';
 import { bestScoreSignal, hasSeenTutorialSignal, totalRunsSignal } from '../state/app_signals';
@@ -14,7 +14,10 @@ beforeEach(() => {
   controlledAnimationFrames();
 });
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 const PRIMARY: [number, number, number] = [90, 240, 255];
 const SECONDARY: [number, number, number] = [108, 203, 255];
@@ -85,6 +88,8 @@ describe('the home screen', () => {
   });
 
   it('lies on its own picture, darkened from 30 % black at the top to 50 % at the bottom', async () => {
+    // This DOM drops a typed image-set; the screen then names the JPEG alone, as such browsers get.
+    vi.stubGlobal('CSS', { supports: () => false });
     await showHome();
     const layers = [...screen.getByRole('region', { name: 'Quorvix' }).querySelectorAll<HTMLElement>('*')];
     const pictures = layers.map((layer) => layer.style.backgroundImage).filter((image) => image.includes('url('));
