@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { OverlayRegistry } from './overlay_registry';
 
 describe('OverlayRegistry', () => {
@@ -25,8 +25,11 @@ describe('OverlayRegistry', () => {
   it('refuses names that have no builder once the view has registered them', () => {
     const overlays = new OverlayRegistry();
     overlays.setKnownNames(['home', 'hud']);
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
     expect(overlays.add('Home')).toBe(false);
     expect(overlays.activeOverlays).toEqual([]);
+    expect(log).toHaveBeenCalledWith('No overlay is registered under "Home"');
+    log.mockRestore();
   });
 
   it('notifies watchers through its signal', () => {
