@@ -53,7 +53,9 @@ export class ParticleSystemComponent extends PositionComponent {
   override update(dt: number): void {
     if (this.isExpired) return;
     this.elapsedS += dt;
-    for (const p of this.particles) {
+    const particles = this.particles;
+    for (let i = 0; i < particles.length; i++) {
+      const p = particles[i]!;
       p.vx += p.ax * dt;
       p.vy += p.ay * dt;
       p.x += p.vx * dt;
@@ -74,7 +76,9 @@ export class ParticleSystemComponent extends PositionComponent {
     const originX = this.left * pixelRatio;
     const originY = this.top * pixelRatio;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    for (const p of this.particles) {
+    const particles = this.particles;
+    for (let i = 0; i < particles.length; i++) {
+      const p = particles[i]!;
       drawBlurredCircleAtDevicePixels(
         ctx,
         originX + p.x * pixelRatio,

@@ -44,9 +44,10 @@ export abstract class FallingPiece extends PositionComponent implements Collisio
 
   override update(dt: number): void {
     if (this.game.runState.peek() !== 'running') return;
-    this.y += this.speed * dt;
+    const position = this.position;
+    position.y += this.speed * dt;
     this.animate(dt);
-    if (this.y > this.game.size.y + this.side) this.removeFromParent();
+    if (position.y > this.game.size.y + this.side) this.removeFromParent();
   }
 
   override onGameResize(_size: Vector2): void {
