@@ -155,7 +155,9 @@ async function screenshotStrips(page, shots, ball) {
       const canvas = document.createElement('canvas');
       const ctx = canvas.getContext('2d', { willReadFrequently: true });
       for (const data of shots) {
-        const blob = await (await fetch(`data:image/jpeg;base64,${data}`)).blob();
+        // Decoded from bytes: the game's content policy refuses to fetch a data: address.
+        const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+        const blob = new Blob([bytes], { type: 'image/jpeg' });
         const bitmap = await createImageBitmap(blob);
         canvas.width = bitmap.width;
         canvas.height = bitmap.height;
@@ -439,14 +441,15 @@ function installDodgePilot() {
   };
   game.frame = (dt, ctx) => {
     frame(dt, ctx);
-    const state = game.runState.peek();
+    // Cells are read by value: their peek builds a function each call, which would count here.
+    const state = game.runState.value;
     if (state === 'gameOver') {
       game.restart();
       return;
     }
     if (state !== 'running' || --cooldown > 0) return;
     const ball = game.player;
-    const lane = ball._lane;
+    const lane = ball.laneSignal.value;
     if (!danger(lane, ball)) return;
     const target =
       lane > 0 && !danger(lane - 1, ball) ? lane - 1 : lane < 3 && !danger(lane + 1, ball) ? lane + 1 : lane;
