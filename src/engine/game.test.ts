@@ -176,7 +176,7 @@ describe('the frame', () => {
     const pieces = ['a', 'b', 'c', 'd'].map((name) => new SyncProbe(name, game.log));
     pieces[3]!.priority = -1;
     for (const piece of pieces) game.add(piece);
-    game.frame(0);
+    game.frame(0, ctx());
     pieces[0]!.removeFromParent();
     pieces[2]!.removeFromParent();
     const late = new SyncProbe('e', game.log);
