@@ -201,11 +201,7 @@ async function tapToScreen(page, events, ballInfo) {
   const downs = main.events
     .filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown')
     .map((e) => e.ts);
-  const shots = events
-    .filter(
-      (e) => e.name === 'Screenshot' && e.args?.snapshot && (main.pid === undefined || e.pid === main.pid || true),
-    )
-    .sort((a, b) => a.ts - b.ts);
+  const shots = events.filter((e) => e.name === 'Screenshot' && e.args?.snapshot).sort((a, b) => a.ts - b.ts);
   if (shots.length === 0 || downs.length === 0) return { delays: [], vsyncs: [], shots: shots.length };
   const intervals = shots.slice(1).map((s, i) => (s.ts - shots[i].ts) / 1000);
   const vsyncMs = percentile(
@@ -275,11 +271,31 @@ async function measureTaps(browser, baseUrl, config, { isGame, cpu = 1 }) {
   return result;
 }
 
-function tapLine(label, r) {
-  const late = r.vsyncs.filter((v) => v > 1).length;
+/** How many vsyncs after its tap each tap's frame was shown: "2×10 3×4" is ten taps at two, four at three. */
+function vsyncCounts(r) {
+  const counts = new Map();
+  for (const ms of r.delays) {
+    const vsyncs = Math.round(ms / r.vsyncMs);
+    counts.set(vsyncs, (counts.get(vsyncs) ?? 0) + 1);
+  }
+  return [...counts]
+    .sort((a, b) => a[0] - b[0])
+    .map(([vsyncs, taps]) => `${vsyncs}×${taps}`)
+    .join(' ');
+}
+
+function tapLine(label, r, reference) {
+  const median = percentile(r.delays, 0.5);
+  let against = '';
+  if (reference) {
+    // Half a vsync past the minimal page's median: shown on a later vsync than the minimal page's.
+    const limit = percentile(reference.delays, 0.5) + reference.vsyncMs / 2;
+    const late = r.delays.filter((ms) => ms > limit).length;
+    against = `; a vsync or more after the minimal page: ${late} of ${r.delays.length}`;
+  }
   return (
-    `  ${label.padEnd(34)} median ${fmt(percentile(r.delays, 0.5)).padStart(6)} ms, p90 ${fmt(percentile(r.delays, 0.9)).padStart(6)} ms` +
-    `; shown at the next vsync ${r.delays.length - late} of ${r.delays.length} (taps ${r.taps}, vsync ${fmt(r.vsyncMs)} ms)`
+    `  ${label.padEnd(40)} median ${fmt(median).padStart(6)} ms, p90 ${fmt(percentile(r.delays, 0.9)).padStart(6)} ms` +
+    `, in vsyncs ${vsyncCounts(r)} (taps ${r.taps}, seen ${r.delays.length})${against}`
   );
 }
 
@@ -555,10 +571,11 @@ async function main() {
         ]
       : []) {
       const cpuLabel = cpu > 1 ? `, CPU ${cpu}× slower` : '';
-      for (const isGame of [true, false]) {
-        const r = await measureTaps(browser, baseUrl, config, { isGame, cpu });
-        console.log(tapLine(`${isGame ? 'game' : 'minimal page'} ${config.label}${cpuLabel}`, r));
-      }
+      // The minimal page first, in the same browser: the game's line is set against it.
+      const minimal = await measureTaps(browser, baseUrl, config, { isGame: false, cpu });
+      const game = await measureTaps(browser, baseUrl, config, { isGame: true, cpu });
+      console.log(tapLine(`minimal page ${config.label}${cpuLabel}`, minimal));
+      console.log(tapLine(`game ${config.label}${cpuLabel}`, game, minimal));
     }
 
     for (const cpu of runs('moments') ? [1, SLOW_CPU] : []) {
