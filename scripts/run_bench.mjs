@@ -6,7 +6,9 @@
 //   4. real frames of the built game in headless Chromium, measured from a trace beside the
 //      cheapest scene; the home screen's main thread; a cold start over a slow link
 //                                                         (scripts/bench_frame.mjs)
-//   5. the frame time of the game and of the cheapest scene measured inside the page, in
+//   5. tap to screen beside a minimal page, the longest task per moment, garbage during play,
+//      each also with the CPU 4× slower                   (scripts/bench_responsiveness.mjs)
+//   6. the frame time of the game and of the cheapest scene measured inside the page, in
 //      Firefox ESR and WebKitGTK, a row per engine      (scripts/bench_engines.ts)
 //
 // The app is built into a temporary folder, not dist/, so that browser tests serving dist/ at the
@@ -117,6 +119,13 @@ async function main() {
           CHROMIUM_PATH: chromium,
         });
         if (code !== 0) failed.push('frame benchmark');
+        if (
+          (await run(process.execPath, ['scripts/bench_responsiveness.mjs', url], {
+            ...process.env,
+            CHROMIUM_PATH: chromium,
+          })) !== 0
+        )
+          failed.push('responsiveness benchmark');
       } finally {
         await served.close();
       }

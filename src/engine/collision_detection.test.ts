@@ -168,4 +168,51 @@ describe('collision start', () => {
     game.frame(0);
     expect(body.contacts).toEqual([]);
   });
+
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])('gives a shape attached after a removed one no contact of it (ball attached %s)', async (_when, ballFirst) => {
+    const ball = new Body('ball', 'circle', 54, 200, 600);
+    const first = new Body('first', 'circle', 42, 200, 600);
+    const game = ballFirst ? await gameWith(ball, first) : await gameWith(first, ball);
+    game.frame(0);
+    first.removeFromParent();
+    const second = new Body('second', 'circle', 42, 200, 600);
+    game.add(second);
+    game.frame(0); // the first leaves and the second takes its place in the same frame
+    game.frame(0);
+    expect(ball.contacts).toEqual(['first', 'second']);
+    expect(second.contacts).toEqual(['ball']);
+  });
+
+  it('keeps every contact when more shapes are attached than it first had room for', async () => {
+    const ball = new Body('ball', 'circle', 54, 200, 600);
+    const coin = new Body('coin', 'circle', 42, 200, 600);
+    const game = await gameWith(ball, coin);
+    game.frame(0);
+    const far = Array.from({ length: 70 }, (_, i) => new Body(`far${i}`, 'rect', 10, 20 + (i % 10) * 30, 40 + i * 3));
+    for (const body of far) game.add(body);
+    game.frame(0);
+    far[69]!.position.set(200, 600);
+    game.frame(0);
+    game.frame(0);
+    expect(ball.contacts).toEqual(['coin', 'far69']);
+    expect(coin.contacts).toEqual(['ball', 'far69']);
+  });
+
+  it('reads each shape through one record of its own, rewritten in place frame after frame', async () => {
+    const ball = new Body('ball', 'circle', 54, 200, 600);
+    const block = new Body('block', 'rect', 70, 200, 100);
+    const game = await gameWith(ball, block);
+    game.frame(0);
+    const [hitbox] = block.children as RectangleHitbox[];
+    const record = hitbox!.bounds;
+    for (const y of [200, 300, 400]) {
+      block.y = y;
+      game.frame(0.016);
+      expect(hitbox!.bounds).toBe(record);
+      expect(record).toMatchObject({ left: 165, top: y - 35, right: 235, bottom: y + 35 });
+    }
+  });
 });

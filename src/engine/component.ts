@@ -28,7 +28,7 @@ export abstract class Component {
   readonly children: Component[] = [];
   /** Children added while this component itself was not yet in a game's tree. */
   private readonly _orphanAdds: Component[] = [];
-  private _renderOrder: Component[] = [];
+  private readonly _renderOrder: Component[] = [];
   private _renderOrderDirty = false;
 
   /** Order of the `add` call, used to keep equal priorities stable. */
@@ -162,15 +162,34 @@ export abstract class Component {
     this._renderOrderDirty = true;
   }
 
-  /** Children by ascending priority, equal priorities in insertion order; rebuilt only on change. */
+  /**
+   * Children by ascending priority, equal priorities in insertion order; rebuilt only on change,
+   * in place. Pieces come and go many times a second and arrive nearly in order (the newest at
+   * the end), so an insertion sort of the one array does it without building anything.
+   */
   _childrenInRenderOrder(): readonly Component[] {
     if (this._renderOrderDirty) {
-      this._renderOrder = this.children.slice();
-      this._renderOrder.sort((a, b) => a.priority - b.priority || a._insertionSeq - b._insertionSeq);
+      const order = this._renderOrder;
+      const children = this.children;
+      order.length = children.length;
+      for (let i = 0; i < children.length; i++) {
+        const child = children[i]!;
+        let j = i;
+        while (j > 0 && drawsAfter(order[j - 1]!, child)) {
+          order[j] = order[j - 1]!;
+          j--;
+        }
+        order[j] = child;
+      }
       this._renderOrderDirty = false;
     }
     return this._renderOrder;
   }
+}
+
+/** Whether `a` is drawn after (over) `b`. */
+function drawsAfter(a: Component, b: Component): boolean {
+  return a.priority > b.priority || (a.priority === b.priority && a._insertionSeq > b._insertionSeq);
 }
 
 function isLifecycleHost(node: Component): node is Component & LifecycleHost {

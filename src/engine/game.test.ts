@@ -170,6 +170,24 @@ describe('the frame', () => {
     expect(game.log.filter((line) => line.startsWith('update'))).toEqual(names.map((name) => `update ${name}`));
   });
 
+  it('draws the pieces left after removals and late additions in order, the removed ones no more', async () => {
+    const game = new LoggingGame();
+    await game.load(400, 800);
+    const pieces = ['a', 'b', 'c', 'd'].map((name) => new SyncProbe(name, game.log));
+    pieces[3]!.priority = -1;
+    for (const piece of pieces) game.add(piece);
+    game.frame(0, ctx());
+    pieces[0]!.removeFromParent();
+    pieces[2]!.removeFromParent();
+    const late = new SyncProbe('e', game.log);
+    late.priority = -1;
+    game.add(late);
+    game.frame(0);
+    const canvas = ctx();
+    game.frame(0.016, canvas);
+    expect(canvas.marks.map((mark) => mark.split('@')[0])).toEqual(['d', 'e', 'b']);
+  });
+
   it('runs its own load once, however often the view loads it', async () => {
     let loads = 0;
     class CountingGame extends Game {

@@ -45,6 +45,9 @@ export class Game extends Component implements LifecycleHost {
 
   private _pendingAdds: PendingAdd[] = [];
   private _pendingRemovals: Component[] = [];
+  /** The other halves of the two queues: each frame's lifecycle swaps them in, so none is made. */
+  private _addsInHand: PendingAdd[] = [];
+  private _removalsInHand: Component[] = [];
   private _gameLoad: Promise<void> | undefined;
 
   /** @param idle the page's idle queue, shared with what prepares ahead outside the game. */
@@ -155,16 +158,19 @@ export class Game extends Component implements LifecycleHost {
   private _applyLifecycle(): void {
     if (this._pendingRemovals.length > 0) {
       const removals = this._pendingRemovals;
-      this._pendingRemovals = [];
-      for (const child of removals) this._detach(child);
+      this._pendingRemovals = this._removalsInHand;
+      for (let i = 0; i < removals.length; i++) this._detach(removals[i]!);
+      removals.length = 0;
+      this._removalsInHand = removals;
     }
     if (this._pendingAdds.length > 0) {
       // Attaching may make a later entry ready (a child added by its parent's onLoad), so walk in
-      // order and keep what is not ready for a later frame.
+      // order and keep what is not ready for a later frame, after what this walk queues.
       const adds = this._pendingAdds;
-      this._pendingAdds = [];
-      const waiting: PendingAdd[] = [];
-      for (const pending of adds) {
+      this._pendingAdds = this._addsInHand;
+      let waiting = 0;
+      for (let i = 0; i < adds.length; i++) {
+        const pending = adds[i]!;
         const { parent, child } = pending;
         if (child.parent !== parent || child._loadState === 'failed') continue;
         if (child.isRemoving) {
@@ -173,13 +179,16 @@ export class Game extends Component implements LifecycleHost {
           continue;
         }
         if (child._loadState !== 'loaded' || !parent.isMounted) {
-          waiting.push(pending);
+          adds[waiting++] = pending;
           continue;
         }
         parent._attachChild(child);
         this._mount(child);
       }
-      this._pendingAdds.push(...waiting);
+      const queued = this._pendingAdds;
+      for (let i = 0; i < waiting; i++) queued.push(adds[i]!);
+      adds.length = 0;
+      this._addsInHand = adds;
     }
   }
 
@@ -225,8 +234,11 @@ export class Game extends Component implements LifecycleHost {
     for (let i = 0; i < ordered.length; i++) {
       const child = ordered[i]!;
       if (child instanceof PositionComponent) {
+        // The box's corner from its vectors: through the many piece classes the `left` and `top`
+        // getters would each hand back a boxed number.
+        const { position, size, anchor } = child;
         ctx.save();
-        ctx.translate(child.left, child.top);
+        ctx.translate(position.x - anchor.x * size.x, position.y - anchor.y * size.y);
         child.render(ctx);
         if (child.children.length > 0) this._renderChildren(child, ctx);
         ctx.restore();

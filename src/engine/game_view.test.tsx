@@ -99,6 +99,39 @@ describe('GameView', () => {
     ]);
   });
 
+  it('draws nothing while a screen hiding the whole view is up, and draws at the first frame after it closes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const game = new RecordingGame();
+    render(
+      <GameView
+        game={game}
+        overlayBuilders={{ home: () => <p>home screen</p>, hud: () => <p>hud</p> }}
+        initialActiveOverlays={['home']}
+        opaqueOverlays={['home']}
+      />,
+    );
+    await act(async () => {
+      await Promise.resolve();
+    });
+    frames.step(16);
+    vi.advanceTimersByTime(100);
+    expect(transforms).toEqual([]);
+    expect(game.dts.length).toBeGreaterThan(0);
+
+    act(() => {
+      game.overlays.add('hud');
+      game.overlays.remove('home');
+    });
+    frames.step(16);
+    expect(transforms).toHaveLength(1);
+
+    act(() => void game.overlays.add('home'));
+    frames.step(16);
+    vi.advanceTimersByTime(100);
+    expect(transforms).toHaveLength(1);
+    vi.useRealTimers();
+  });
+
   it('drives the game with the frame loop: dt 0 first, clamped long frames, no hidden time', async () => {
     const { game } = await showGame();
     frames.step(16);

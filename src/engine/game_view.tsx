@@ -74,6 +74,8 @@ class GameViewHost {
   private readonly _keysDown = new Set<string>();
   private readonly _unwatchOverlays: () => void;
   private _loaded = false;
+  /** Whether a screen that hides the whole view is up; kept by the overlay watcher, read per frame. */
+  private _covered = false;
   isDisposed = false;
 
   constructor(
@@ -87,7 +89,8 @@ class GameViewHost {
     // The loop rests the moment an opaque screen opens and wakes the moment the last one closes,
     // so the first frame after it is drawn at once.
     this._unwatchOverlays = _game.overlays.activeSignal.subscribe(() => {
-      this._loop.resting = this._isCovered();
+      this._covered = this._isCovered();
+      this._loop.resting = this._covered;
     });
     this._resizeObserver =
       typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => this._fitCanvas());
@@ -144,7 +147,7 @@ class GameViewHost {
 
   private _frame(dt: number): void {
     const ctx = this._ctx;
-    if (!ctx || this._isCovered()) {
+    if (!ctx || this._covered) {
       this._game.frame(dt);
       return;
     }

@@ -13,6 +13,22 @@ export interface HitboxOptions {
   collisionType?: CollisionType;
 }
 
+/**
+ * Where a shape stood at the last collision pass, in the game's logical pixels. One record per
+ * hitbox, rewritten in place every pass: the pass reads plain numbers of one kind of object
+ * rather than walking each owner's anchor and size, and makes nothing new doing so.
+ */
+export class HitboxBounds {
+  left = 0;
+  top = 0;
+  right = 0;
+  bottom = 0;
+  /** The circle inside the box: centred on it, radius half the smaller side. */
+  centerX = 0;
+  centerY = 0;
+  radius = 0;
+}
+
 let nextHitboxId = 1;
 
 /**
@@ -22,6 +38,12 @@ let nextHitboxId = 1;
 export abstract class Hitbox extends Component {
   readonly hitboxId = nextHitboxId++;
   collisionType: CollisionType;
+  /** The owner's box as of the last `refreshBounds`. */
+  readonly bounds = new HitboxBounds();
+  /** Whether the shape is the circle inside its box rather than the box itself. */
+  abstract readonly isCircle: boolean;
+  /** The collision pass's place for this shape while it is registered, else -1. */
+  _collisionSlot = -1;
 
   constructor(options: HitboxOptions = {}) {
     super();
@@ -37,11 +59,36 @@ export abstract class Hitbox extends Component {
     return parent;
   }
 
-  abstract overlaps(other: Hitbox): boolean;
+  /** Copies the owner's box into `bounds`. */
+  refreshBounds(): void {
+    const owner = this.owner;
+    // The owner's vectors are read directly: the owners are of many classes, and their box getters
+    // called through all of them would each hand back a boxed number.
+    const position = owner.position;
+    const size = owner.size;
+    const anchor = owner.anchor;
+    const bounds = this.bounds;
+    bounds.left = position.x - anchor.x * size.x;
+    bounds.top = position.y - anchor.y * size.y;
+    bounds.right = bounds.left + size.x;
+    bounds.bottom = bounds.top + size.y;
+    bounds.centerX = bounds.left + size.x / 2;
+    bounds.centerY = bounds.top + size.y / 2;
+    bounds.radius = Math.min(size.x, size.y) / 2;
+  }
+
+  /** Whether the two shapes overlap where their owners stand now. */
+  overlaps(other: Hitbox): boolean {
+    this.refreshBounds();
+    other.refreshBounds();
+    return boundsOverlap(this, other);
+  }
 }
 
 /** A circle filling the owner's box: centred on it, radius half the smaller side. */
 export class CircleHitbox extends Hitbox {
+  readonly isCircle = true;
+
   get centerX(): number {
     return this.owner.centerX;
   }
@@ -52,21 +99,12 @@ export class CircleHitbox extends Hitbox {
     const owner = this.owner;
     return Math.min(owner.width, owner.height) / 2;
   }
-
-  overlaps(other: Hitbox): boolean {
-    if (other instanceof CircleHitbox) {
-      const dx = other.centerX - this.centerX;
-      const dy = other.centerY - this.centerY;
-      const reach = this.radius + other.radius;
-      return dx * dx + dy * dy <= reach * reach;
-    }
-    if (other instanceof RectangleHitbox) return circleTouchesRect(this, other);
-    return false;
-  }
 }
 
 /** An axis-aligned rectangle filling the owner's box. */
 export class RectangleHitbox extends Hitbox {
+  readonly isCircle = false;
+
   get left(): number {
     return this.owner.left;
   }
@@ -79,19 +117,26 @@ export class RectangleHitbox extends Hitbox {
   get bottom(): number {
     return this.owner.top + this.owner.height;
   }
-
-  overlaps(other: Hitbox): boolean {
-    if (other instanceof RectangleHitbox) {
-      return (
-        this.left <= other.right && other.left <= this.right && this.top <= other.bottom && other.top <= this.bottom
-      );
-    }
-    if (other instanceof CircleHitbox) return circleTouchesRect(other, this);
-    return false;
-  }
 }
 
-function circleTouchesRect(circle: CircleHitbox, rect: RectangleHitbox): boolean {
+/** Whether two shapes overlap as their `bounds` stand; touching edges count. */
+export function boundsOverlap(a: Hitbox, b: Hitbox): boolean {
+  if (a.isCircle && b.isCircle) return circlesOverlap(a.bounds, b.bounds);
+  if (a.isCircle) return circleTouchesRect(a.bounds, b.bounds);
+  if (b.isCircle) return circleTouchesRect(b.bounds, a.bounds);
+  const p = a.bounds;
+  const q = b.bounds;
+  return p.left <= q.right && q.left <= p.right && p.top <= q.bottom && q.top <= p.bottom;
+}
+
+function circlesOverlap(p: HitboxBounds, q: HitboxBounds): boolean {
+  const dx = q.centerX - p.centerX;
+  const dy = q.centerY - p.centerY;
+  const reach = p.radius + q.radius;
+  return dx * dx + dy * dy <= reach * reach;
+}
+
+function circleTouchesRect(circle: HitboxBounds, rect: HitboxBounds): boolean {
   const cx = circle.centerX;
   const cy = circle.centerY;
   const nearestX = Math.max(rect.left, Math.min(cx, rect.right));

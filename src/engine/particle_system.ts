@@ -17,13 +17,43 @@ export interface Particle {
   blurSigma: number;
 }
 
+/**
+ * A particle as the system keeps it: every particle of every burst is of this one class, with
+ * number fields from the start, so the frame's arithmetic writes them in place rather than
+ * boxing a new number for each, whatever shape the particles it was given had.
+ */
+class MovingParticle implements Particle {
+  x: number;
+  y: number;
+  vx: number;
+  vy: number;
+  ax: number;
+  ay: number;
+  radius: number;
+  color: number;
+  blurSigma: number;
+
+  constructor(from: Particle) {
+    this.x = from.x;
+    this.y = from.y;
+    this.vx = from.vx;
+    this.vy = from.vy;
+    this.ax = from.ax;
+    this.ay = from.ay;
+    this.radius = from.radius;
+    this.color = from.color;
+    this.blurSigma = from.blurSigma;
+  }
+}
+
 /** Options of a particle burst. */
 export interface ParticleSystemOptions {
   /** The burst's point, copied: the burst does not follow whatever was there. */
   position: { readonly x: number; readonly y: number };
   /** Seconds every particle of the group lives. */
   lifespanS: number;
-  particles: Particle[];
+  /** The particles at their start; copied, so the burst moves its own. */
+  particles: readonly Particle[];
   /** Pixel ratio of the canvas, for the blurred-circle sprites. */
   pixelRatio?: () => number;
 }
@@ -42,7 +72,7 @@ export class ParticleSystemComponent extends PositionComponent {
     super();
     this.position.set(options.position.x, options.position.y);
     this.lifespanS = options.lifespanS;
-    this.particles = options.particles;
+    this.particles = options.particles.map((particle) => new MovingParticle(particle));
     this._pixelRatio = options.pixelRatio ?? (() => 1);
   }
 
@@ -53,7 +83,9 @@ export class ParticleSystemComponent extends PositionComponent {
   override update(dt: number): void {
     if (this.isExpired) return;
     this.elapsedS += dt;
-    for (const p of this.particles) {
+    const particles = this.particles;
+    for (let i = 0; i < particles.length; i++) {
+      const p = particles[i]!;
       p.vx += p.ax * dt;
       p.vy += p.ay * dt;
       p.x += p.vx * dt;
@@ -74,7 +106,9 @@ export class ParticleSystemComponent extends PositionComponent {
     const originX = this.left * pixelRatio;
     const originY = this.top * pixelRatio;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    for (const p of this.particles) {
+    const particles = this.particles;
+    for (let i = 0; i < particles.length; i++) {
+      const p = particles[i]!;
       drawBlurredCircleAtDevicePixels(
         ctx,
         originX + p.x * pixelRatio,

@@ -6,6 +6,11 @@ import {
   type OffscreenSurface,
 } from './offscreen_canvas';
 
+/** Resolutions are told apart to a thousandth and more (2.2 and 2.3 are different pictures). */
+const RESOLUTION_STEPS = 1024;
+/** Keys are up to 48 bits: two colours of 24. */
+const KEY_HALF = 0x100_0000;
+
 /**
  * Pre-drawn pieces: a piece that looks the same frame after frame (a coin of one palette, an
  * obstacle, the neon ball) is painted once into an offscreen canvas at the backing store's
@@ -14,7 +19,11 @@ import {
  */
 export class PictureCache {
   private static readonly _all = new Set<PictureCache>();
-  private readonly _byRatio = new Map<number, Map<number, OffscreenSurface>>();
+  /**
+   * Pictures by resolution, then by the key's upper and lower 24 bits. Each level's key is a small
+   * integer: a lookup by a fractional or 48-bit number would box it every frame.
+   */
+  private readonly _byRatio = new Map<number, Map<number, Map<number, OffscreenSurface>>>();
   private _count = 0;
 
   /** @param _limit pictures kept before the cache starts afresh (a palette change makes new ones). */
@@ -45,8 +54,10 @@ export class PictureCache {
     paint: (ctx: OffscreenContext, arg: A, resolution: number) => void,
     arg: A,
   ): OffscreenSurface | undefined {
-    let byKey = this._byRatio.get(resolution);
-    const cached = byKey?.get(key);
+    const ratioKey = Math.round(resolution * RESOLUTION_STEPS);
+    const high = Math.floor(key / KEY_HALF);
+    const low = key - high * KEY_HALF;
+    const cached = this._byRatio.get(ratioKey)?.get(high)?.get(low);
     if (cached) return cached;
     const surface = createOffscreenSurface(width * resolution, height * resolution);
     const ctx = surface && offscreenContext(surface);
@@ -58,12 +69,17 @@ export class PictureCache {
       this._byRatio.clear();
       this._count = 0;
     }
-    byKey = this._byRatio.get(resolution);
-    if (!byKey) {
-      byKey = new Map();
-      this._byRatio.set(resolution, byKey);
+    let byHigh = this._byRatio.get(ratioKey);
+    if (!byHigh) {
+      byHigh = new Map();
+      this._byRatio.set(ratioKey, byHigh);
     }
-    byKey.set(key, surface);
+    let byLow = byHigh.get(high);
+    if (!byLow) {
+      byLow = new Map();
+      byHigh.set(high, byLow);
+    }
+    byLow.set(low, surface);
     this._count++;
     return surface;
   }

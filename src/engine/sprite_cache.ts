@@ -35,8 +35,11 @@ const MAX_SPRITES = 384;
 /** Where a blurred circle counts as gone: below half a step of an 8-bit channel at full opacity. */
 const INVISIBLE = 0.5 / 255;
 
-/** Sprites by pixel ratio, then by a number packing colour, stepped radius and sigma. */
-const sprites = new Map<number, Map<number, Sprite>>();
+/**
+ * Sprites by pixel ratio, then by colour, then by a number packing stepped radius and sigma. Each
+ * key is a small integer, so a lookup boxes no number and builds no string per circle per frame.
+ */
+const sprites = new Map<number, Map<number, Map<number, Sprite>>>();
 let spriteCount = 0;
 let filterSupported: boolean | undefined;
 /** How far from the filter probe's blurred dot its blur is looked for, device px. */
@@ -149,17 +152,24 @@ function renderSprite(rgb: number, radius: number, sigma: number, pixelRatio: nu
   return { canvas, halfSize, side };
 }
 
-/**
- * 24 bits of colour, 12 of radius steps, 12 of sixteenths of sigma: well within 2^53, and no
- * string is built per circle per frame. The step follows from sigma, so the key is unique.
- */
-function spriteKey(rgb: number, radiusSteps: number, sigma: number): number {
-  return rgb * 0x100_0000 + (radiusSteps & 0xfff) * 0x1000 + (Math.round(sigma * 16) & 0xfff);
+/** A pixel ratio as a whole number (2.625 is one too), to a thousandth and more. */
+function ratioKey(pixelRatio: number): number {
+  return Math.round(pixelRatio * 1024);
+}
+
+/** 12 bits of radius steps and 12 of sixteenths of sigma. The step follows from sigma, so the key is unique. */
+function shapeKey(radiusSteps: number, sigma: number): number {
+  return (radiusSteps & 0xfff) * 0x1000 + (Math.round(sigma * 16) & 0xfff);
 }
 
 function isSpriteCached(radius: number, argb: number, sigma: number, pixelRatio: number): boolean {
   const radiusSteps = Math.max(1, Math.round(radius / radiusStep(sigma)));
-  return sprites.get(pixelRatio)?.has(spriteKey(argb & 0xffffff, radiusSteps, sigma)) ?? false;
+  return (
+    sprites
+      .get(ratioKey(pixelRatio))
+      ?.get(argb & 0xffffff)
+      ?.has(shapeKey(radiusSteps, sigma)) ?? false
+  );
 }
 
 /** The cached sprite of a blurred circle, rendering it first if needed. */
@@ -167,22 +177,24 @@ function spriteFor(radius: number, argb: number, sigma: number, pixelRatio: numb
   const rgb = argb & 0xffffff;
   const step = radiusStep(sigma);
   const radiusSteps = Math.max(1, Math.round(radius / step));
-  const key = spriteKey(rgb, radiusSteps, sigma);
-  let byKey = sprites.get(pixelRatio);
-  if (!byKey) {
-    byKey = new Map();
-    sprites.set(pixelRatio, byKey);
+  const key = shapeKey(radiusSteps, sigma);
+  const cached = sprites.get(ratioKey(pixelRatio))?.get(rgb)?.get(key);
+  if (cached) return cached;
+  const sprite = renderSprite(rgb, radiusSteps * step, sigma, pixelRatio);
+  if (!sprite) return undefined;
+  if (spriteCount >= MAX_SPRITES) clearSpriteCache();
+  let byColour = sprites.get(ratioKey(pixelRatio));
+  if (!byColour) {
+    byColour = new Map();
+    sprites.set(ratioKey(pixelRatio), byColour);
   }
-  let sprite = byKey.get(key);
-  if (!sprite) {
-    sprite = renderSprite(rgb, radiusSteps * step, sigma, pixelRatio);
-    if (!sprite) return undefined;
-    if (spriteCount >= MAX_SPRITES) clearSpriteCache();
-    byKey = sprites.get(pixelRatio) ?? new Map<number, Sprite>();
-    sprites.set(pixelRatio, byKey);
-    byKey.set(key, sprite);
-    spriteCount++;
+  let byShape = byColour.get(rgb);
+  if (!byShape) {
+    byShape = new Map();
+    byColour.set(rgb, byShape);
   }
+  byShape.set(key, sprite);
+  spriteCount++;
   return sprite;
 }
 

@@ -43,10 +43,13 @@ export abstract class FallingPiece extends PositionComponent implements Collisio
   }
 
   override update(dt: number): void {
-    if (this.game.runState.peek() !== 'running') return;
-    this.y += this.speed * dt;
+    // The frame runs outside any watcher, so reading the cell subscribes nothing; `peek` would
+    // build a function for every piece in every frame.
+    if (this.game.runState.value !== 'running') return;
+    const position = this.position;
+    position.y += this.speed * dt;
     this.animate(dt);
-    if (this.y > this.game.size.y + this.side) this.removeFromParent();
+    if (position.y > this.game.size.y + this.side) this.removeFromParent();
   }
 
   override onGameResize(_size: Vector2): void {

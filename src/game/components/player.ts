@@ -160,7 +160,8 @@ export class Player extends PositionComponent {
 
   override update(dt: number): void {
     this._retryMissingPictures(dt);
-    if (this.game.runState.peek() !== 'running') return;
+    // Read outside any watcher, as every frame is: `peek` would build a function each frame.
+    if (this.game.runState.value !== 'running') return;
 
     const t = Math.min(Math.max(dt * GLIDE_RATE, 0), 1);
     this.x = this.x * (1 - t) + this._targetX * t;

@@ -45,8 +45,8 @@ export class TrailDot extends PositionComponent {
     const color = withOpacity(this.color, this.opacity);
     drawBlurredCircleAtDevicePixels(
       ctx,
-      this.x * pixelRatio,
-      this.y * pixelRatio,
+      this.position.x * pixelRatio,
+      this.position.y * pixelRatio,
       half,
       color,
       DOT_BLUR_SIGMA,

@@ -1,0 +1,594 @@
+// The responsiveness benchmark: how soon a tap shows, how long the longest task of each moment a
+// player meets lasts, and how much garbage a run makes, in headless Chromium against the built
+// game, beside a minimal page that only moves a circle on pointerdown (scripts/bench_minimal_tap.html,
+// served at the game's own address). Prints figures; it never fails on timing.
+//
+//   CHROMIUM_PATH=/usr/bin/chromium node scripts/bench_responsiveness.mjs http://127.0.0.1:4173/
+//
+// What it measures:
+//   - tap to screen, at pixel ratio 2 and 3 (and at 2 with the CPU 4× slower): from a tap's
+//     pointerdown to the first of the trace's screenshots whose pixels show the ball moved, in ms
+//     and in vsyncs, for the game and for the minimal page;
+//   - the longest task in each moment: the tap on Play, the run's first frames, game over's
+//     frame, the tap on Retry, opening and closing each screen from home, at normal CPU and 4×
+//     slower;
+//   - garbage during play: bytes allocated per second (V8's sampling heap profiler, objects
+//     collected since counted too) and collections per minute, from a seeded run steered by the
+//     page itself, beside the minimal page. BENCH_ALLOC_SITES=n prints the n biggest allocation
+//     sites of the run.
+
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { percentile, traceEvents } from './bench_trace.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const MINIMAL_PAGE = readFileSync(path.join(here, 'bench_minimal_tap.html'), 'utf8');
+const MINIMAL_PATH = 'bench_minimal_tap.html';
+
+const CONFIGS = [
+  { label: '390x844 @2', viewport: { width: 390, height: 844 }, pixelRatio: 2 },
+  { label: '390x844 @3', viewport: { width: 390, height: 844 }, pixelRatio: 3 },
+];
+const TAPS_PER_PAGE = 24;
+/** Pause between taps, ms: the glide has settled by then. */
+const TAP_GAP_MS = 450;
+/** A run is started afresh after this many taps, before any piece reaches the ball's line. */
+const TAPS_PER_RUN = 5;
+const GARBAGE_S = 15;
+/** Sampling interval of the heap profiler, bytes. */
+const SAMPLING_BYTES = 4096;
+const SLOW_CPU = 4;
+/** After an action, the window whose longest task belongs to it, ms (at the slower CPU, ×4). */
+const MOMENT_WINDOW_MS = 400;
+/** Mean change of a channel over the strip beside the ball that counts as the ball having moved. */
+const MOVED_LEVEL = 6;
+const ALLOC_SITES = Number(process.env.BENCH_ALLOC_SITES ?? 0) || 0;
+/** `BENCH_ONLY=garbage|taps|moments` runs one part alone. */
+const ONLY = process.env.BENCH_ONLY;
+const runs = (part) => ONLY === undefined || ONLY === part;
+
+const READY_STORE = {
+  'quorvix.consent_status': '{"t":"bool","v":true}',
+  'quorvix.consent_requested': '{"t":"bool","v":true}',
+  'quorvix.has_seen_tutorial': '{"t":"bool","v":true}',
+};
+
+const BROWSER_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.screenshot',
+  'toplevel',
+  'v8',
+];
+
+const fmt = (value, digits = 1) => (Number.isFinite(value) ? value.toFixed(digits) : '—');
+
+async function newContext(browser, config) {
+  const context = await browser.newContext({
+    viewport: config.viewport,
+    deviceScaleFactor: config.pixelRatio,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, READY_STORE);
+  // The minimal page is answered from the committed file at the game's own address.
+  await context.route(`**/${MINIMAL_PATH}*`, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: MINIMAL_PAGE }),
+  );
+  return context;
+}
+
+async function openGameHome(page, baseUrl) {
+  await page.goto(new URL('?debug&seed=3', baseUrl).href);
+  await page.waitForFunction(() => window.__quorvix?.game.overlays.isActive('home'));
+  await page.waitForFunction(
+    () => window.__quorvix.game.children.some((c) => '_homeFrames' in c && c._image !== undefined),
+    undefined,
+    { timeout: 20_000 },
+  );
+  await page.waitForTimeout(800);
+}
+
+/** The busiest renderer main thread's events, in time order. */
+function mainThread(events) {
+  const names = new Map();
+  for (const e of events) if (e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args?.name);
+  const counts = new Map();
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`;
+    if (e.ph === 'M' || names.get(key) !== 'CrRendererMain') continue;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  const [main] = [...counts].sort((a, b) => b[1] - a[1])[0] ?? [];
+  return {
+    pid: main ? Number(main.split(':')[0]) : undefined,
+    events: events.filter((e) => e.ph !== 'M' && `${e.pid}:${e.tid}` === main).sort((a, b) => a.ts - b.ts),
+  };
+}
+
+async function trace(browser, page, during) {
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES, screenshots: true });
+  await during();
+  return traceEvents(await browser.stopTracing());
+}
+
+// ------------------------------------------------------------------------------ tap to screen
+
+/**
+ * Taps the left and right halves in turn at the ball's row; the game is kept in a run's first
+ * seconds (restarted every few taps), so nothing but the ball moves beside it.
+ */
+async function tapSeries(page, { isGame }) {
+  const viewport = page.viewportSize();
+  const y = Math.round(viewport.height * 0.4);
+  let right = true;
+  for (let i = 0; i < TAPS_PER_PAGE; i++) {
+    if (isGame && i % TAPS_PER_RUN === 0) {
+      await page.evaluate(() => window.__quorvix.game.restart());
+      await page.waitForTimeout(TAP_GAP_MS);
+    }
+    const x = right ? viewport.width * 0.8 : viewport.width * 0.2;
+    right = !right;
+    await page.touchscreen.tap(Math.round(x), y);
+    await page.waitForTimeout(TAP_GAP_MS);
+  }
+}
+
+/** Decodes the trace's screenshots in the page and returns, per shot, the strips beside the ball. */
+async function screenshotStrips(page, shots, ball) {
+  return page.evaluate(
+    async ({ shots, ball }) => {
+      const out = [];
+      const canvas = document.createElement('canvas');
+      const ctx = canvas.getContext('2d', { willReadFrequently: true });
+      for (const data of shots) {
+        // Decoded from bytes: the game's content policy refuses to fetch a data: address.
+        const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+        const blob = new Blob([bytes], { type: 'image/jpeg' });
+        const bitmap = await createImageBitmap(blob);
+        canvas.width = bitmap.width;
+        canvas.height = bitmap.height;
+        ctx.drawImage(bitmap, 0, 0);
+        const scale = bitmap.width / ball.viewportWidth;
+        // Two strips, one just outside each side of the ball's rim, at its centre line.
+        const strip = (fromX) => {
+          const x = Math.round(fromX * scale);
+          const w = Math.max(2, Math.round(ball.stripWidth * scale));
+          const yy = Math.round((ball.y - ball.stripHeight / 2) * scale);
+          const h = Math.max(2, Math.round(ball.stripHeight * scale));
+          return Array.from(ctx.getImageData(x, yy, w, h).data);
+        };
+        out.push(
+          ball.centres.map((cx) => [strip(cx + ball.radius + 1), strip(cx - ball.radius - 1 - ball.stripWidth)]),
+        );
+        bitmap.close();
+      }
+      return out;
+    },
+    { shots, ball },
+  );
+}
+
+const meanDiff = (a, b) => {
+  let sum = 0;
+  let n = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    sum += Math.abs(a[i] - b[i]) + Math.abs(a[i + 1] - b[i + 1]) + Math.abs(a[i + 2] - b[i + 2]);
+    n += 3;
+  }
+  return n > 0 ? sum / n : 0;
+};
+
+/**
+ * For each pointerdown, the first screenshot after it whose strips beside the ball differ from
+ * the last screenshot before it: the frame that shows the ball moved.
+ */
+async function tapToScreen(page, events, ballInfo) {
+  const main = mainThread(events);
+  const downs = main.events
+    .filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown')
+    .map((e) => e.ts);
+  const shots = events.filter((e) => e.name === 'Screenshot' && e.args?.snapshot).sort((a, b) => a.ts - b.ts);
+  if (shots.length === 0 || downs.length === 0) return { delays: [], vsyncs: [], shots: shots.length };
+  const intervals = shots.slice(1).map((s, i) => (s.ts - shots[i].ts) / 1000);
+  const vsyncMs = percentile(
+    intervals.filter((ms) => ms > 4),
+    0.5,
+  );
+  const strips = await screenshotStrips(
+    page,
+    shots.map((s) => s.args.snapshot),
+    ballInfo,
+  );
+  const delays = [];
+  for (const down of downs) {
+    let before = -1;
+    for (let i = 0; i < shots.length && shots[i].ts < down; i++) before = i;
+    if (before < 0) continue;
+    for (let i = before + 1; i < shots.length && shots[i].ts - down < 500_000; i++) {
+      const moved = strips[i].some((pair, c) =>
+        pair.some((strip, side) => meanDiff(strip, strips[before][c][side]) > MOVED_LEVEL),
+      );
+      if (moved) {
+        delays.push((shots[i].ts - down) / 1000);
+        break;
+      }
+    }
+  }
+  return {
+    delays,
+    vsyncs: delays.map((ms) => Math.ceil(ms / vsyncMs)),
+    vsyncMs,
+    taps: downs.length,
+    shots: shots.length,
+  };
+}
+
+function ballInfoFor(viewport) {
+  const laneWidth = viewport.width / 4;
+  return {
+    viewportWidth: viewport.width,
+    y: viewport.height * 0.75,
+    radius: 27,
+    stripWidth: 10,
+    stripHeight: 16,
+    centres: [0, 1, 2, 3].map((lane) => laneWidth * (lane + 0.5)),
+  };
+}
+
+async function measureTaps(browser, baseUrl, config, { isGame, cpu = 1 }) {
+  const context = await newContext(browser, config);
+  const page = await context.newPage();
+  if (isGame) {
+    await openGameHome(page, baseUrl);
+    await page.evaluate(() => {
+      const game = window.__quorvix.game;
+      game.overlays.remove('home');
+      game.startRun();
+    });
+  } else {
+    await page.goto(new URL(MINIMAL_PATH, baseUrl).href);
+  }
+  await page.waitForTimeout(600);
+  const cdp = await context.newCDPSession(page);
+  if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  const events = await trace(browser, page, () => tapSeries(page, { isGame }));
+  const result = await tapToScreen(page, events, ballInfoFor(config.viewport));
+  await context.close();
+  return result;
+}
+
+/** How many vsyncs after its tap each tap's frame was shown: "2×10 3×4" is ten taps at two, four at three. */
+function vsyncCounts(r) {
+  const counts = new Map();
+  for (const ms of r.delays) {
+    const vsyncs = Math.round(ms / r.vsyncMs);
+    counts.set(vsyncs, (counts.get(vsyncs) ?? 0) + 1);
+  }
+  return [...counts]
+    .sort((a, b) => a[0] - b[0])
+    .map(([vsyncs, taps]) => `${vsyncs}×${taps}`)
+    .join(' ');
+}
+
+function tapLine(label, r, reference) {
+  const median = percentile(r.delays, 0.5);
+  let against = '';
+  if (reference) {
+    // Half a vsync past the minimal page's median: shown on a later vsync than the minimal page's.
+    const limit = percentile(reference.delays, 0.5) + reference.vsyncMs / 2;
+    const late = r.delays.filter((ms) => ms > limit).length;
+    against = `; a vsync or more after the minimal page: ${late} of ${r.delays.length}`;
+  }
+  return (
+    `  ${label.padEnd(40)} median ${fmt(median).padStart(6)} ms, p90 ${fmt(percentile(r.delays, 0.9)).padStart(6)} ms` +
+    `, in vsyncs ${vsyncCounts(r)} (taps ${r.taps}, seen ${r.delays.length})${against}`
+  );
+}
+
+// ------------------------------------------------------------------------------ moments
+
+/** Marks a moment in the trace from a task of its own, so that the mark is not in the moment's task. */
+const mark = (page, name) => page.evaluate((n) => console.timeStamp(`quorvix-moment:${n}`), name);
+
+/** The centre of an element, found before the moment starts so no page script runs inside it. */
+async function centreOf(locator) {
+  const box = await locator.boundingBox();
+  return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+}
+
+async function tapAt(page, point) {
+  await page.touchscreen.tap(point.x, point.y);
+}
+
+/**
+ * Walks through the moments, each marked just before it; game over comes by steering into the
+ * first obstacle, its frame marked from within the frame itself.
+ */
+async function playMoments(page, windowMs) {
+  const overlay = (name) => page.locator(`.game-overlay[data-overlay="${name}"]`);
+  const screens = [
+    ['game modes', 'Game Modes', 'gameModes'],
+    ['characters', 'Characters', 'characters'],
+    ['themes', 'Themes', 'themes'],
+  ];
+  for (const [label, button, name] of screens) {
+    const open = await centreOf(overlay('home').getByRole('button', { name: button, exact: true }));
+    await mark(page, `open ${label}`);
+    await tapAt(page, open);
+    await page.waitForTimeout(windowMs + 200);
+    const back = await centreOf(overlay(name).getByRole('button', { name: 'Back', exact: true }));
+    await mark(page, `close ${label}`);
+    await tapAt(page, back);
+    await page.waitForTimeout(windowMs + 200);
+  }
+  const settings = await centreOf(overlay('home').getByRole('button', { name: 'Settings', exact: true }));
+  await mark(page, 'open settings');
+  await tapAt(page, settings);
+  await page.waitForTimeout(windowMs + 200);
+  const close = await centreOf(overlay('settings').getByRole('button', { name: 'Close', exact: true }));
+  await mark(page, 'close settings');
+  await tapAt(page, close);
+  await page.waitForTimeout(windowMs + 200);
+
+  await page.evaluate(installCrashPilot);
+  const play = await centreOf(overlay('home').getByRole('button', { name: 'Play', exact: true }));
+  await mark(page, 'tap on Play');
+  await tapAt(page, play);
+  await page.waitForFunction(() => window.__quorvix.game.runState.peek() === 'gameOver', undefined, {
+    timeout: 60_000,
+    polling: 250,
+  });
+  await page.waitForTimeout(windowMs + 400);
+  const retry = await centreOf(overlay('gameOver').getByRole('button', { name: 'Retry', exact: true }));
+  await mark(page, 'tap on Retry');
+  await tapAt(page, retry);
+  await page.waitForTimeout(windowMs + 200);
+}
+
+/** Steers the ball into the nearest obstacle and marks game over's frame from inside it. */
+function installCrashPilot() {
+  const game = window.__quorvix.game;
+  const frame = game.frame.bind(game);
+  let over = false;
+  let cooldown = 0;
+  game.frame = (dt, ctx) => {
+    frame(dt, ctx);
+    const state = game.runState.peek();
+    if (state === 'gameOver' && !over) {
+      over = true;
+      console.timeStamp('quorvix-moment:game over');
+    }
+    if (state !== 'running' || --cooldown > 0) return;
+    const ball = game.player;
+    let nearest;
+    for (const c of game.children) {
+      if (typeof c.speed !== 'number' || typeof c._growing === 'boolean' || c.y > ball.y) continue;
+      if (!nearest || c.y > nearest.y) nearest = c;
+    }
+    if (nearest && nearest.lane !== ball._lane) {
+      game.onKeyDown({ key: nearest.lane < ball._lane ? 'ArrowLeft' : 'ArrowRight' });
+      cooldown = 8;
+    }
+  };
+}
+
+/** Per marked moment: the longest main-thread task that started after its mark, within the window. */
+function longestTasks(events, windowMs) {
+  const { events: main } = mainThread(events);
+  const marks = main
+    .filter((e) => e.name === 'TimeStamp' && (e.args?.data?.message ?? '').startsWith('quorvix-moment:'))
+    .map((e) => ({ name: e.args.data.message.slice('quorvix-moment:'.length), ts: e.ts }));
+  const tasks = main.filter((e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask');
+  const rows = [];
+  for (const m of marks) {
+    // Game over is marked from inside its own frame's task: that task counts.
+    const inFrame = m.name === 'game over';
+    let worst = 0;
+    let frames = 0;
+    for (const t of tasks) {
+      const starts = inFrame ? t.ts + t.dur >= m.ts : t.ts > m.ts;
+      if (!starts || t.ts > m.ts + windowMs * 1000) continue;
+      worst = Math.max(worst, t.dur / 1000);
+      frames++;
+    }
+    rows.push({ name: m.name, worstMs: worst, tasks: frames });
+  }
+  // The run's first frames: the animation frames in the window after the tap on Play.
+  const play = marks.find((m) => m.name === 'tap on Play');
+  if (play) {
+    const firstFrames = main
+      .filter((e) => e.name === 'FireAnimationFrame' && e.ts > play.ts)
+      .slice(0, 3)
+      .map((f) => tasks.find((t) => t.ts <= f.ts && t.ts + t.dur >= f.ts + f.dur));
+    rows.push({
+      name: "run's first 3 frames",
+      worstMs: Math.max(0, ...firstFrames.filter(Boolean).map((t) => t.dur / 1000)),
+      each: firstFrames.filter(Boolean).map((t) => t.dur / 1000),
+    });
+  }
+  return rows;
+}
+
+async function measureMoments(browser, baseUrl, cpu) {
+  const context = await newContext(browser, CONFIGS[0]);
+  const page = await context.newPage();
+  await openGameHome(page, baseUrl);
+  const cdp = await context.newCDPSession(page);
+  if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  const windowMs = MOMENT_WINDOW_MS * cpu;
+  const events = await trace(browser, page, () => playMoments(page, windowMs));
+  await context.close();
+  return longestTasks(events, windowMs);
+}
+
+// ------------------------------------------------------------------------------ garbage
+
+/**
+ * Steers a run away from obstacles, written so that it makes no garbage of its own, and starts
+ * a new run at once when one ends.
+ */
+function installDodgePilot() {
+  const game = window.__quorvix.game;
+  const frame = game.frame.bind(game);
+  let cooldown = 0;
+  const danger = (lane, ball) => {
+    const pieces = game.children;
+    for (let i = 0; i < pieces.length; i++) {
+      const c = pieces[i];
+      if (typeof c.speed !== 'number' || typeof c._growing === 'boolean' || c.lane !== lane) continue;
+      const dy = ball.y - c.y;
+      if (dy < 320 && dy > -80) return true;
+    }
+    return false;
+  };
+  game.frame = (dt, ctx) => {
+    frame(dt, ctx);
+    // Cells are read by value: their peek builds a function each call, which would count here.
+    const state = game.runState.value;
+    if (state === 'gameOver') {
+      game.restart();
+      return;
+    }
+    if (state !== 'running' || --cooldown > 0) return;
+    const ball = game.player;
+    const lane = ball.laneSignal.value;
+    if (!danger(lane, ball)) return;
+    const target =
+      lane > 0 && !danger(lane - 1, ball) ? lane - 1 : lane < 3 && !danger(lane + 1, ball) ? lane + 1 : lane;
+    if (target !== lane) {
+      game.onKeyDown({ key: target < lane ? 'ArrowLeft' : 'ArrowRight' });
+      cooldown = 6;
+    }
+  };
+}
+
+function allocationSites(profile, count) {
+  const sites = new Map();
+  const walk = (node) => {
+    const f = node.callFrame;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+    sites.set(key, (sites.get(key) ?? 0) + node.selfSize);
+    for (const child of node.children) walk(child);
+  };
+  walk(profile.head);
+  return [...sites].sort((a, b) => b[1] - a[1]).slice(0, count);
+}
+
+async function measureGarbage(browser, baseUrl, { isGame }) {
+  const context = await newContext(browser, CONFIGS[0]);
+  const page = await context.newPage();
+  if (isGame) {
+    await openGameHome(page, baseUrl);
+    await page.evaluate(installDodgePilot);
+    await page.evaluate(() => {
+      const game = window.__quorvix.game;
+      game.overlays.remove('home');
+      game.startRun();
+    });
+  } else {
+    await page.goto(new URL(MINIMAL_PATH, baseUrl).href);
+  }
+  // The run's first seconds prepare its pictures; the figure is of play in full swing.
+  await page.waitForTimeout(2500);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  let profile;
+  const events = await trace(browser, page, async () => {
+    await cdp.send('HeapProfiler.startSampling', {
+      samplingInterval: SAMPLING_BYTES,
+      includeObjectsCollectedByMajorGC: true,
+      includeObjectsCollectedByMinorGC: true,
+    });
+    await page.waitForTimeout(GARBAGE_S * 1000);
+    ({ profile } = await cdp.send('HeapProfiler.stopSampling'));
+  });
+  await context.close();
+  let bytes = 0;
+  const sum = (node) => {
+    bytes += node.selfSize;
+    for (const child of node.children) sum(child);
+  };
+  sum(profile.head);
+  const { events: main } = mainThread(events);
+  const gcs = main.filter((e) => e.ph === 'X' && (e.name === 'MinorGC' || e.name === 'MajorGC'));
+  const minutes = GARBAGE_S / 60;
+  return {
+    kbPerS: bytes / 1024 / GARBAGE_S,
+    minorPerMin: gcs.filter((e) => e.name === 'MinorGC').length / minutes,
+    majorPerMin: gcs.filter((e) => e.name === 'MajorGC').length / minutes,
+    longestGcMs: Math.max(0, ...gcs.map((e) => e.dur / 1000)),
+    sites: ALLOC_SITES > 0 ? allocationSites(profile, ALLOC_SITES) : [],
+  };
+}
+
+// ------------------------------------------------------------------------------ report
+
+async function main() {
+  const baseUrl = process.argv[2];
+  if (!baseUrl) {
+    console.log('usage: node scripts/bench_responsiveness.mjs <url of the served build>');
+    return 1;
+  }
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args: BROWSER_ARGS });
+  try {
+    if (runs('garbage')) console.log('Garbage during play (390x844 @2, seeded run steered away from obstacles):');
+    for (const [label, isGame] of runs('garbage')
+      ? [
+          ['game', true],
+          ['minimal page', false],
+        ]
+      : []) {
+      const g = await measureGarbage(browser, baseUrl, { isGame });
+      console.log(
+        `  ${label.padEnd(14)} ${fmt(g.kbPerS).padStart(7)} KB/s allocated; collections per minute: ` +
+          `${fmt(g.minorPerMin, 0)} minor, ${fmt(g.majorPerMin, 0)} major; longest ${fmt(g.longestGcMs, 2)} ms`,
+      );
+      for (const [site, size] of g.sites)
+        console.log(`      ${fmt(size / 1024 / GARBAGE_S).padStart(7)} KB/s  ${site}`);
+    }
+
+    if (runs('taps')) console.log('\nTap to screen (pointerdown to the first screenshot showing the ball moved):');
+    for (const [config, cpu] of runs('taps')
+      ? [
+          [CONFIGS[0], 1],
+          [CONFIGS[1], 1],
+          [CONFIGS[0], SLOW_CPU],
+        ]
+      : []) {
+      const cpuLabel = cpu > 1 ? `, CPU ${cpu}× slower` : '';
+      // The minimal page first, in the same browser: the game's line is set against it.
+      const minimal = await measureTaps(browser, baseUrl, config, { isGame: false, cpu });
+      const game = await measureTaps(browser, baseUrl, config, { isGame: true, cpu });
+      console.log(tapLine(`minimal page ${config.label}${cpuLabel}`, minimal));
+      console.log(tapLine(`game ${config.label}${cpuLabel}`, game, minimal));
+    }
+
+    for (const cpu of runs('moments') ? [1, SLOW_CPU] : []) {
+      console.log(`\nLongest task per moment, CPU ${cpu === 1 ? 'at normal speed' : `${cpu}× slower`} (390x844 @2):`);
+      for (const row of await measureMoments(browser, baseUrl, cpu)) {
+        const each = row.each ? ` (${row.each.map((ms) => fmt(ms)).join(', ')})` : '';
+        console.log(`  ${row.name.padEnd(24)} ${fmt(row.worstMs).padStart(7)} ms${each}`);
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  return 0;
+}
+
+process.exit(await main());
