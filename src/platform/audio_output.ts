@@ -149,9 +149,9 @@ export class AudioOutput {
 
   /**
    * Makes the context before the first gesture; meant for an idle moment once the game is on
-   * screen. The browser's first context of a session looks its audio device up before it returns
-   * (55–60 ms of the main thread here), and made at the first tap that wait came before the tap's
-   * own response: the run the Play button starts began that much later. Made ahead, the context
+   * screen. The browser's first context of a session looks its audio device up before it returns,
+   * a long wait on the main thread, and made at the first tap that wait came before the tap's own
+   * response: the run the Play button starts began that much later. Made ahead, the context
    * starts suspended where the browser wants a gesture first, and the first gesture only wakes it;
    * a sound asked for before that gesture is still dropped. Does nothing once there is a context.
    */

@@ -25,8 +25,8 @@ const GESTURES = ['click', 'keydown'] as const;
 
 /**
  * Opens the browser's vibration service at the player's first gesture, with a pulse of nothing,
- * while `isOn` says haptics are wanted: the first real pulse otherwise pays for opening it (about
- * 0.2–0.3 ms here), inside the frame of a run's first coin. Stops listening once a pulse was taken;
+ * while `isOn` says haptics are wanted: the first real pulse otherwise pays for opening it,
+ * inside the frame of a run's first coin. Stops listening once a pulse was taken;
  * does nothing where there is no vibration.
  */
 export function openHapticsAtFirstGesture(isOn: () => boolean, target: EventTarget = window): void {
