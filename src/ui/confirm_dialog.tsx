@@ -2,19 +2,19 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { toCss } from '../core/color';
 import type { NeonThemePalette } from '../core/neon_palette';
 import { AppLocalizations } from '../l10n/app_localizations';
-// The same panel as the reset question, so that the settings screen's questions look alike.
+// One panel for every question the settings screen asks, the reset question among them.
 import './reset_stats_dialog.css';
 import { registerOpenDialog } from './widgets/dialog_stack';
+import { FitWords } from './widgets/fit_words';
 import { useModal } from './widgets/modal_layer';
 
 /** The dialog's own panel colour, a shade lighter than the screen behind it. */
 const DIALOG_BACKGROUND = 0xff1a1f2e;
 const WHITE_70 = 0xb3ffffff;
 
-const TITLE_ID = 'confirm-dialog-title';
-const BODY_ID = 'confirm-dialog-body';
-
 export interface ConfirmDialogProps {
+  /** Names the title and the question in the page, so each dialog's are its own. */
+  id: string;
   palette: NeonThemePalette;
   title: string;
   /** The question itself. */
@@ -31,7 +31,9 @@ export interface ConfirmDialogProps {
  * harmless answer), Tab stays inside, and Escape, a back press or a tap outside dismisses it.
  * Focus goes back to the control that opened it.
  */
-export function ConfirmDialog({ palette, title, body, confirmLabel, onCancel, onConfirm }: ConfirmDialogProps) {
+export function ConfirmDialog({ id, palette, title, body, confirmLabel, onCancel, onConfirm }: ConfirmDialogProps) {
+  const titleId = `${id}-title`;
+  const bodyId = `${id}-body`;
   const rootRef = useRef<HTMLDivElement>(null);
   const cancelRef = useRef<HTMLButtonElement>(null);
   const onCancelRef = useRef(onCancel);
@@ -53,15 +55,15 @@ export function ConfirmDialog({ palette, title, body, confirmLabel, onCancel, on
         class="reset-stats-dialog"
         role="alertdialog"
         aria-modal="true"
-        aria-labelledby={TITLE_ID}
-        aria-describedby={BODY_ID}
+        aria-labelledby={titleId}
+        aria-describedby={bodyId}
         tabIndex={-1}
         style={{ background: toCss(DIALOG_BACKGROUND) }}
       >
-        <h2 id={TITLE_ID} class="reset-stats-dialog__title" style={{ color: toCss(palette.text) }}>
-          {title}
+        <h2 id={titleId} class="reset-stats-dialog__title" style={{ color: toCss(palette.text) }}>
+          <FitWords text={title} />
         </h2>
-        <p id={BODY_ID} class="reset-stats-dialog__body" style={{ color: toCss(WHITE_70) }}>
+        <p id={bodyId} class="reset-stats-dialog__body" style={{ color: toCss(WHITE_70) }}>
           {body}
         </p>
         <div class="reset-stats-dialog__actions">

@@ -208,6 +208,7 @@ export function SettingsOverlay({ onClose }: SettingsOverlayProps) {
 
       {fileProfile !== undefined && (
         <ConfirmDialog
+          id="load-profile-dialog"
           palette={palette}
           title={l10n.loadProfile}
           body={l10n.loadProfileConfirm}
