@@ -104,7 +104,7 @@ export class LumenrunGame extends Game {
    * Only the drawing changes; the run plays the same.
    */
   get reducedMotion(): boolean {
-    return this._reducedMotion.peek();
+    return this._reducedMotion.value;
   }
 
   // ---------------------------------------------------------------- look
@@ -163,14 +163,18 @@ export class LumenrunGame extends Game {
     await this.settleLoads();
   }
 
-  /** The game's own part of the frame, after the pieces have moved and collided. */
+  /**
+   * The game's own part of the frame, after the pieces have moved and collided. The frame never
+   * runs inside a watcher, so its cells are read by `.value`: `peek()` would make a closure on
+   * every read, sixty times a second.
+   */
   override update(dt: number): void {
-    if (this.runState.peek() !== 'running') return;
-    const mode = this.gameMode.peek() ?? 'survival';
+    if (this.runState.value !== 'running') return;
+    const mode = this.gameMode.value ?? 'survival';
     this._elapsed += dt;
     const e = this._elapsed;
 
-    const timeLeft = this.timeLeft.peek();
+    const timeLeft = this.timeLeft.value;
     if (mode === 'timeAttack' && timeLeft !== undefined) {
       const t = timeLeft - dt;
       if (t <= 0) {
@@ -195,26 +199,26 @@ export class LumenrunGame extends Game {
       this._timeScoreCredited = whole;
     }
 
-    const m = Math.floor(this.score.peek() / MILESTONE_POINTS);
+    const m = Math.floor(this.score.value / MILESTONE_POINTS);
     if (m > Math.floor(this._lastPaletteMark / MILESTONE_POINTS) && m > 0) {
       this._changeColorPaletteRandomly();
-      this._lastPaletteMark = this.score.peek();
+      this._lastPaletteMark = this.score.value;
       void this.audio.playLevelUp();
     }
     if (m > Math.floor(this._lastSkinMark / MILESTONE_POINTS) && m > 0) {
       this._changeSkinRandomly();
-      this._lastSkinMark = this.score.peek();
+      this._lastSkinMark = this.score.value;
     }
   }
 
   private _isFastPacing(): boolean {
-    return isFastPacing(this.gameMode.peek() ?? 'survival', this.selectedDuration.peek(), this.timeLeft.peek());
+    return isFastPacing(this.gameMode.value ?? 'survival', this.selectedDuration.value, this.timeLeft.value);
   }
 
   private _currentObstacleSpeed(): number {
     return obstacleFallSpeed(
-      this.gameMode.peek() ?? 'survival',
-      this.selectedDuration.peek(),
+      this.gameMode.value ?? 'survival',
+      this.selectedDuration.value,
       this._isFastPacing(),
       this._elapsed,
     );
