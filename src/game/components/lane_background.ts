@@ -77,7 +77,8 @@ export class LaneBackground extends PositionComponent {
   }
 
   override update(dt: number): void {
-    const menu = this.game.runState.peek() === 'menu';
+    // By value: the frame runs outside any watcher, and peek() would make a closure each frame.
+    const menu = this.game.runState.value === 'menu';
     const home = this.game.overlays.isActive('home');
     if (menu && home && !this._homeSeen) {
       this._homeSeen = true;
@@ -94,7 +95,7 @@ export class LaneBackground extends PositionComponent {
   override render(ctx: CanvasRenderingContext2D): void {
     const w = this.size.x;
     const h = this.size.y;
-    if (!this._surfaces || (this.game.runState.peek() === 'menu' && !this._isShowing())) {
+    if (!this._surfaces || (this.game.runState.value === 'menu' && !this._isShowing())) {
       ctx.fillStyle = '#000';
       ctx.fillRect(0, 0, w, h);
       return;
