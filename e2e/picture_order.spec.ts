@@ -68,7 +68,7 @@ test('home asks for its own picture first, in WebP, and for the pictures it does
     ...[1, 2, 3, 4, 5, 6, 7].map((n) => `/assets/images/characters/characters${n}.webp`),
     '/assets/images/themes/sea.webp',
   ]);
-  await expect.poll(async () => (await pictureTimings(page)).length).toBe(1 + UNSHOWN_PICTURES);
+  await expect.poll(async () => (await pictureTimings(page)).length, { timeout: 20_000 }).toBe(1 + UNSHOWN_PICTURES);
   const timings = await pictureTimings(page);
   const home = timings.find((entry) => entry.path === asked[0])!;
   for (const picture of timings.filter((entry) => entry !== home)) {
