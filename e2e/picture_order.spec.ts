@@ -27,18 +27,25 @@ function recordPictureRequests(page: Page): string[] {
   return asked;
 }
 
-/** When each picture was asked for and when it had come whole, from the page's resource timing. */
-function pictureTimings(page: Page) {
-  return page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .filter((entry) => new URL(entry.name).pathname.startsWith('/assets/images/'))
-      .map((entry) => ({
-        path: new URL(entry.name).pathname,
-        askedAt: entry.startTime,
-        cameAt: (entry as PerformanceResourceTiming).responseEnd,
-      })),
-  );
+/**
+ * The browser's own account of the pictures, in the order it reports them: "asked …" when a
+ * request goes out, "came …" once its response has been read whole.
+ */
+function recordPictureTraffic(page: Page): string[] {
+  const events: string[] = [];
+  const picture = (url: string) => {
+    const path = new URL(url).pathname;
+    return path.startsWith('/assets/images/') ? path : undefined;
+  };
+  page.on('request', (request) => {
+    const path = picture(request.url());
+    if (path) events.push(`asked ${path}`);
+  });
+  page.on('requestfinished', (request) => {
+    const path = picture(request.url());
+    if (path) events.push(`came ${path}`);
+  });
+  return events;
 }
 
 test('home asks for its own picture first, in WebP, and for the pictures it does not show once that has come', async ({
@@ -46,6 +53,7 @@ test('home asks for its own picture first, in WebP, and for the pictures it does
 }) => {
   const errors = collectPageErrors(page);
   const asked = recordPictureRequests(page);
+  const traffic = recordPictureTraffic(page);
   let releaseHome: () => Promise<void> = async () => {};
   await page.route('**/assets/images/2ab.*', (route) => {
     releaseHome = () => route.continue();
@@ -68,11 +76,11 @@ test('home asks for its own picture first, in WebP, and for the pictures it does
     ...[1, 2, 3, 4, 5, 6, 7].map((n) => `/assets/images/characters/characters${n}.webp`),
     '/assets/images/themes/sea.webp',
   ]);
-  await expect.poll(async () => (await pictureTimings(page)).length, { timeout: 20_000 }).toBe(1 + UNSHOWN_PICTURES);
-  const timings = await pictureTimings(page);
-  const home = timings.find((entry) => entry.path === asked[0])!;
-  for (const picture of timings.filter((entry) => entry !== home)) {
-    expect(picture.askedAt, picture.path).toBeGreaterThanOrEqual(home.cameAt);
+  // Every other picture went out after home's had come whole.
+  const homeCame = traffic.indexOf(`came ${asked[0]}`);
+  expect(homeCame).toBeGreaterThanOrEqual(0);
+  for (const path of asked.slice(1)) {
+    expect(traffic.indexOf(`asked ${path}`), path).toBeGreaterThan(homeCame);
   }
   expect(errors).toEqual([]);
 });
