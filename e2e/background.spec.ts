@@ -78,10 +78,10 @@ async function waitForBackground(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(() => {
-        const background = window.__quorvix!.game.children.find((c) => '_homeFrames' in c) as unknown as {
-          _homeFrames: number;
-        };
-        return background._homeFrames;
+        // The lane background is attached once the game view has loaded the game.
+        const background = window.__quorvix!.game.children.find((c) => '_homeFrames' in c) as unknown as
+          { _homeFrames: number } | undefined;
+        return background?._homeFrames ?? 0;
       }),
     )
     .toBeGreaterThan(5);
@@ -237,10 +237,9 @@ test('the game view is black for the first two frames of the home screen, and th
   await expect
     .poll(() =>
       page.evaluate(() => {
-        const background = window.__quorvix!.game.children.find((c) => '_homeFrames' in c) as unknown as {
-          _image?: unknown;
-        };
-        return background._image !== undefined;
+        const background = window.__quorvix!.game.children.find((c) => '_homeFrames' in c) as unknown as
+          { _image?: unknown } | undefined;
+        return background?._image !== undefined;
       }),
     )
     .toBe(true);
