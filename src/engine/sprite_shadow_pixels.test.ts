@@ -14,22 +14,34 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-/** The sprite cache, fresh, in a browser whose offscreen canvases do or do not know `filter`. */
-async function spriteCache(hasFilter: boolean) {
+/**
+ * How a browser's offscreen canvas treats `filter`: it blurs; it has no `filter` at all (setting
+ * it is ignored, and reading it back shows so); or it keeps the value it was given and still draws
+ * sharp, as WebKitGTK does.
+ */
+type FilterSupport = 'blurs' | 'absent' | 'keptButIgnored';
+
+/** The sprite cache, fresh, in a browser whose offscreen canvases treat `filter` as `support`. */
+async function spriteCache(support: FilterSupport) {
   vi.stubGlobal(
     'OffscreenCanvas',
     class {
       constructor(width: number, height: number) {
         const canvas = createCanvas(width, height);
-        if (hasFilter) return canvas;
+        if (support === 'blurs') return canvas;
         const ctx = canvas.getContext('2d');
+        let keptFilter = 'none';
         const withoutFilter = new Proxy(ctx, {
           get: (target, name) => {
+            if (name === 'filter' && support === 'keptButIgnored') return keptFilter;
             const value: unknown = Reflect.get(target, name, target);
             return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
           },
-          // Setting `filter` is ignored, and reading it back shows so, as in such a browser.
-          set: (target, name, value) => (name === 'filter' ? true : Reflect.set(target, name, value, target)),
+          set: (target, name, value) => {
+            if (name !== 'filter') return Reflect.set(target, name, value, target);
+            if (support === 'keptButIgnored') keptFilter = String(value);
+            return true;
+          },
         });
         return Object.assign(canvas, { getContext: () => withoutFilter });
       }
@@ -51,14 +63,16 @@ function view(ratio: number) {
 
 describe('a blurred circle drawn without a canvas filter', () => {
   it.each([
-    [1, false],
-    [2, false],
-    [1, true],
-    [2, true],
-  ])(
+    [1, 'absent'],
+    [2, 'absent'],
+    [1, 'keptButIgnored'],
+    [2, 'keptButIgnored'],
+    [1, 'blurs'],
+    [2, 'blurs'],
+  ] as const)(
     'at pixel ratio %i (filter: %s) glows as a disc of radius 20 blurred by a sigma of 4',
-    async (ratio, hasFilter) => {
-      const { drawBlurredCircle } = await spriteCache(hasFilter);
+    async (ratio, support) => {
+      const { drawBlurredCircle } = await spriteCache(support);
       const { ctx, red } = view(ratio);
       drawBlurredCircle(ctx, 100, 100, 20, 0xffff0000, 4, ratio);
       for (const d of [0, 12, 18, 20, 22, 26, 30]) {
