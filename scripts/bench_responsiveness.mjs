@@ -21,7 +21,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { percentile, traceEvents } from './bench_trace.mjs';
+import { busiestMainThread, percentile, traceEvents } from './bench_trace.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const MINIMAL_PAGE = readFileSync(path.join(here, 'bench_minimal_tap.html'), 'utf8');
@@ -102,23 +102,6 @@ async function openGameHome(page, baseUrl) {
   await page.waitForTimeout(800);
 }
 
-/** The busiest renderer main thread's events, in time order. */
-function mainThread(events) {
-  const names = new Map();
-  for (const e of events) if (e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args?.name);
-  const counts = new Map();
-  for (const e of events) {
-    const key = `${e.pid}:${e.tid}`;
-    if (e.ph === 'M' || names.get(key) !== 'CrRendererMain') continue;
-    counts.set(key, (counts.get(key) ?? 0) + 1);
-  }
-  const [main] = [...counts].sort((a, b) => b[1] - a[1])[0] ?? [];
-  return {
-    pid: main ? Number(main.split(':')[0]) : undefined,
-    events: events.filter((e) => e.ph !== 'M' && `${e.pid}:${e.tid}` === main).sort((a, b) => a.ts - b.ts),
-  };
-}
-
 async function trace(browser, page, during) {
   await browser.startTracing(page, { categories: TRACE_CATEGORIES, screenshots: true });
   await during();
@@ -197,7 +180,7 @@ const meanDiff = (a, b) => {
  * the last screenshot before it: the frame that shows the ball moved.
  */
 async function tapToScreen(page, events, ballInfo) {
-  const main = mainThread(events);
+  const main = busiestMainThread(events);
   const downs = main.events
     .filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown')
     .map((e) => e.ts);
@@ -388,7 +371,7 @@ function installCrashPilot() {
 
 /** Per marked moment: the longest main-thread task that started after its mark, within the window. */
 function longestTasks(events, windowMs) {
-  const { events: main } = mainThread(events);
+  const { events: main } = busiestMainThread(events);
   const marks = main
     .filter((e) => e.name === 'TimeStamp' && (e.args?.data?.message ?? '').startsWith('quorvix-moment:'))
     .map((e) => ({ name: e.args.data.message.slice('quorvix-moment:'.length), ts: e.ts }));
@@ -524,7 +507,7 @@ async function measureGarbage(browser, baseUrl, { isGame }) {
     for (const child of node.children) sum(child);
   };
   sum(profile.head);
-  const { events: main } = mainThread(events);
+  const { events: main } = busiestMainThread(events);
   const gcs = main.filter((e) => e.ph === 'X' && (e.name === 'MinorGC' || e.name === 'MajorGC'));
   const minutes = GARBAGE_S / 60;
   return {

@@ -26,8 +26,11 @@ const FRAME_STEPS = new Set([
 /** Markers the page sets with console.timeStamp(MARKER_PREFIX + name) land in the frame they ran in. */
 export const MARKER_PREFIX = 'quorvix:';
 
-/** The events of the busiest renderer main thread (the page under test). */
-function mainThreadEvents(events) {
+/**
+ * The busiest renderer main thread (the page under test): its process id and its events, in time
+ * order.
+ */
+export function busiestMainThread(events) {
   const names = new Map();
   for (const e of events) if (e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args?.name);
   const counts = new Map();
@@ -37,7 +40,15 @@ function mainThreadEvents(events) {
     counts.set(key, (counts.get(key) ?? 0) + 1);
   }
   const [main] = [...counts].sort((a, b) => b[1] - a[1])[0] ?? [];
-  return events.filter((e) => e.ph !== 'M' && `${e.pid}:${e.tid}` === main).sort((a, b) => a.ts - b.ts);
+  return {
+    pid: main ? Number(main.split(':')[0]) : undefined,
+    events: events.filter((e) => e.ph !== 'M' && `${e.pid}:${e.tid}` === main).sort((a, b) => a.ts - b.ts),
+  };
+}
+
+/** The events of the busiest renderer main thread (the page under test). */
+function mainThreadEvents(events) {
+  return busiestMainThread(events).events;
 }
 
 /**
