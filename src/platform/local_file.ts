@@ -1,12 +1,8 @@
 /** How long a saved file's object URL is kept for the browser's download to read it, ms. */
 const REVOKE_AFTER_MS = 10_000;
 
-/**
- * Saves `text` as a file called `name` through the browser's download (a link to an object URL,
- * clicked); the object URL is revoked once the download has had time to read it.
- */
-export function saveTextFile(name: string, text: string, type: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type }));
+/** Hands `url` to the browser's download as a file called `name`: a hidden link, clicked. */
+export function downloadUrl(url: string, name: string): void {
   const link = document.createElement('a');
   link.href = url;
   link.download = name;
@@ -17,6 +13,18 @@ export function saveTextFile(name: string, text: string, type: string): void {
     link.click();
   } finally {
     link.remove();
+  }
+}
+
+/**
+ * Saves `text` as a file called `name` through the browser's download; the object URL is revoked
+ * once the download has had time to read it.
+ */
+export function saveTextFile(name: string, text: string, type: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type }));
+  try {
+    downloadUrl(url, name);
+  } finally {
     setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
   }
 }

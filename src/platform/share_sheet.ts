@@ -6,6 +6,8 @@
  * Nothing here decides what is shared or what happens when a step fails; the share service does.
  */
 
+import { downloadUrl } from './local_file';
+
 /** What the system share sheet is handed: a subject (shown as the title), a message and files. */
 export interface ShareRequest {
   readonly title: string;
@@ -126,17 +128,7 @@ export const browserSharePlatform: SharePlatform = {
   },
 
   download(file) {
-    const link = document.createElement('a');
-    link.href = file.objectUrl();
-    link.download = file.name;
-    link.rel = 'noopener';
-    link.style.display = 'none';
-    document.body.appendChild(link);
-    try {
-      link.click();
-    } finally {
-      link.remove();
-    }
+    downloadUrl(file.objectUrl(), file.name);
   },
 
   async copyText(text) {
