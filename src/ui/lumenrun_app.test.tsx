@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { controlledAnimationFrames, setPageHidden } from '../engine/test_support';
 import type { LumenrunGame } from '../game/lumenrun_game';
 import { createTestGame, silenceSpawns } from '../game/test_support';
-import { hasSeenTutorialSignal, languageSignal, totalRunsSignal } from '../state/app_signals';
+import { bestScoreSignal, hasSeenTutorialSignal, languageSignal, totalRunsSignal } from '../state/app_signals';
 import { LumenrunApp } from './lumenrun_app';
 
 // The root view with the real game, screens and platform adapters; only what the browser itself
@@ -121,6 +121,65 @@ describe('the root view', () => {
     expect(game.overlays.activeOverlays).toEqual(['hud']);
     playFrames(1);
     expect(game.score.peek()).toBeGreaterThan(score);
+  });
+
+  it('takes a second back press in the same moment as the answer "No", not as a second question', async () => {
+    const game = await showApp();
+    await startRunFromHome(game);
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    });
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(exitQuestion()).toBeNull();
+    const score = game.score.peek();
+    playFrames(1);
+    expect(game.score.peek()).toBeGreaterThan(score);
+  });
+
+  it('closes only the reset question on a back press over the settings screen, wiping nothing', async () => {
+    const game = await showApp();
+    bestScoreSignal.value = 900;
+    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Reset Statistics' }));
+    expect(screen.getByRole('alertdialog', { name: 'Reset Statistics' })).toBeTruthy();
+    pressBack();
+    expect(screen.queryByRole('alertdialog', { name: 'Reset Statistics' })).toBeNull();
+    expect(game.overlays.activeOverlays).toEqual(['home', 'settings']);
+    expect(bestScoreSignal.peek()).toBe(900);
+  });
+
+  it('puts focus on the run’s pause button once Play has started the run', async () => {
+    const game = await showApp();
+    await startRunFromHome(game);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Pause' }));
+    expect(game.runState.peek()).toBe('running');
+  });
+
+  it.each([
+    [['home'], false],
+    [['gameModes'], false],
+    [['characters'], false],
+    [['themes'], false],
+    [['hud'], true],
+    [['hud', 'pause'], true],
+    [['gameOver'], true],
+    [['settings'], true],
+    [['tutorial'], true],
+  ])('with %j shown draws the game view on display frames: %s', async (shown, drawn) => {
+    const game = await showApp();
+    act(() => {
+      game.overlays.remove('home');
+      game.overlays.addAll(shown);
+    });
+    playFrames(0.1);
+    // A screen that hides the whole view lets it rest: it asks for no display frame.
+    expect(frames.waiting).toBe(drawn ? 1 : 0);
   });
 
   it('keeps the question open on a tap on the question itself', async () => {
