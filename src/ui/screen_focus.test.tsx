@@ -83,9 +83,12 @@ describe('focus as the screens change', () => {
     expect(focused()).toBe('settings');
   });
 
-  it('takes focus from a control beneath an inert wrapper', async () => {
-    drawScreens({ home: HOME, under: 'inert:<button id="under">Under</button>' });
-    document.getElementById('under')!.focus();
+  it('takes focus from a control that has since been made inert', async () => {
+    drawScreens({ home: HOME, under: '<button id="under">Under</button>' });
+    const under = document.getElementById('under')!;
+    under.focus();
+    // Its screen was made inert with focus still on it.
+    under.parentElement!.setAttribute('inert', '');
     game.overlays.add('characters');
     await settle();
     expect(focused()).toBe('play');
@@ -127,12 +130,17 @@ describe('focus as the screens change', () => {
     expect(focused()).toBe('free');
   });
 
-  it('treats a run screen under another screen as any screen', async () => {
+  it.each([
+    ['left on the page', undefined, 'next'],
+    ['on a control a player can use', 'other', 'other'],
+  ])('treats a run screen under another screen as any screen, with focus %s', async (_case, from, expected) => {
     drawScreens({ hud: HUD, tutorial: '<button id="next">Next</button>' });
+    document.body.append(Object.assign(document.createElement('button'), { id: 'other' }));
+    if (from) document.getElementById(from)!.focus();
     game.overlays.add('hud');
     game.overlays.add('tutorial');
     await settle();
-    expect(focused()).toBe('next');
+    expect(focused()).toBe(expected);
   });
 
   it('moves nothing once it has stopped watching, even a change waiting to settle', async () => {
