@@ -2,8 +2,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { controlledAnimationFrames, setPageHidden } from '../engine/test_support';
-import type { LumenrunGame } from '../game/lumenrun_game';
-import { createTestGame, silenceSpawns } from '../game/test_support';
+import { signal } from '@preact/signals';
+import { SeededRandom } from '../core/seeded_random';
+import { LumenrunGame } from '../game/lumenrun_game';
+import { createTestGame, fakeAssets, silenceSpawns } from '../game/test_support';
 import { bestScoreSignal, hasSeenTutorialSignal, languageSignal, totalRunsSignal } from '../state/app_signals';
 import { LumenrunApp } from './lumenrun_app';
 
@@ -250,6 +252,33 @@ describe('the root view', () => {
       languageSignal.value = 'tr';
     });
     expect(screen.getByRole('img', { name: 'Quorvix oyunu, top 4 şeritten 2. şeritte' })).toBeTruthy();
+  });
+
+  it('names the game view before the game has loaded, and follows the ball once it has', async () => {
+    // A game as start-up hands it over: not loaded yet, so it has no ball; the view loads it.
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const game = new LumenrunGame({
+      random: new SeededRandom(7),
+      audio: { playCoin: vi.fn(), playCombo: vi.fn(), playHit: vi.fn(), playLevelUp: vi.fn() },
+      persistence: { recordFinishedRun: vi.fn(() => false), saveTheme: vi.fn(async () => {}) },
+      haptics: vi.fn(),
+      clock: { nowMs: () => new Date(2026, 5, 15, 12, 0).getTime() },
+      assets: fakeAssets(),
+      reducedMotion: signal(false),
+    });
+    hasSeenTutorialSignal.value = true;
+    render(<LumenrunApp game={game} />);
+    expect(screen.getByRole('img', { name: 'Quorvix game, ball in lane 3 of 4' })).toBeTruthy();
+    await act(async () => {
+      await game.settleLoads();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    silenceSpawns(game);
+    await startRunFromHome(game);
+    act(() => game.player.shiftLane(1));
+    expect(screen.getByRole('img', { name: 'Quorvix game, ball in lane 4 of 4' })).toBeTruthy();
+    cleanup();
+    game.dispose();
   });
 
   it('puts every text in the new language at once, the run untouched', async () => {
