@@ -41,6 +41,13 @@ describe('GameModesOverlay', () => {
     expect(game.runState.value).toBe('menu');
   });
 
+  it('goes back to home on Escape, as its back arrow does, starting nothing', async () => {
+    const game = await openGameModes();
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    expect(game.overlays.activeOverlays).toEqual(['home']);
+    expect(game.runState.value).toBe('menu');
+  });
+
   it('shows its title, cards and buttons in Turkish', async () => {
     await openGameModes('tr');
     expect(screen.getByRole('dialog', { name: 'Oyun Modları' })).toBeTruthy();

@@ -85,6 +85,14 @@ describe('GameOverOverlay', () => {
     }
   });
 
+  it.each([
+    ['en', 'Game Over', /^Score 0\b/],
+    ['tr', 'Oyun Bitti', /^Skor 0\b/],
+  ])('in "%s" is a dialog named %j that a screen reader describes by its score line', async (language, name, line) => {
+    await endRun({ language });
+    expect(screen.getByRole('dialog', { name, description: line })).toBeTruthy();
+  });
+
   it('starts on Retry, which plays the same mode and length again', async () => {
     const game = await endRun({ duration: 'thirtySeconds' });
     const retry = screen.getByRole('button', { name: 'Retry' });

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { options } from 'preact';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { controlledAnimationFrames } from '../engine/test_support';
 import { createTestGame } from '../game/test_support';
 import { bestScoreSignal, hasSeenTutorialSignal, totalRunsSignal } from '../state/app_signals';
@@ -105,5 +106,39 @@ describe('the home screen', () => {
       [0, 0, 0, 77],
       [0, 0, 0, 128],
     ]);
+  });
+
+  const JPEG = 'url("assets/images/2ab.jpg")';
+  const EITHER = `image-set(url("assets/images/2ab.webp") type("image/webp"), ${JPEG} type("image/jpeg"))`;
+
+  it.each([
+    ['knows no CSS object', undefined, JPEG],
+    ['has no CSS.supports', {}, JPEG],
+    ['reads no typed image-set', { supports: () => false }, JPEG],
+    [
+      'reads a typed image-set',
+      {
+        supports: (property: string, value: string) =>
+          property === 'background-image' &&
+          /^image-set\(url\(".+"\) type\(".+"\), url\(".+"\) type\(".+"\)\)$/.test(value),
+      },
+      EITHER,
+    ],
+  ] as const)('names the picture for a browser that %s', async (_browser, css, named) => {
+    vi.stubGlobal('CSS', css);
+    // What the screen hands the browser to paint, read from the elements Preact is given, before
+    // this DOM drops a value it cannot read.
+    const painted: string[] = [];
+    const previousHook = options.vnode;
+    options.vnode = (vnode) => {
+      const style = (vnode.props as { style?: { backgroundImage?: string } }).style;
+      if (typeof style?.backgroundImage === 'string') painted.push(style.backgroundImage);
+      previousHook?.(vnode);
+    };
+    onTestFinished(() => {
+      options.vnode = previousHook;
+    });
+    await showHome();
+    expect(painted.filter((value) => value.includes('2ab'))).toEqual([named]);
   });
 });

@@ -68,6 +68,24 @@ describe('PoliteAnnouncer', () => {
     expect(shown).toEqual(['', 'Survival run started', '', 'Survival run started']);
   });
 
+  it('says nothing for an empty message, not even the empty region before one', () => {
+    const shown: string[] = [];
+    const announcer = new PoliteAnnouncer((text) => shown.push(text));
+    announcer.say('');
+    vi.advanceTimersByTime(ANNOUNCE_GAP_MS * 2);
+    expect(shown).toEqual([]);
+  });
+
+  it('says only what is said after being disposed, nothing of what was waiting before', () => {
+    const shown: string[] = [];
+    const announcer = new PoliteAnnouncer((text) => shown.push(text));
+    announcer.say('Survival run started');
+    announcer.dispose();
+    announcer.say('Game over.');
+    vi.advanceTimersByTime(ANNOUNCE_GAP_MS * 2);
+    expect(shown).toEqual(['', 'Game over.']);
+  });
+
   it.each([
     { when: 'in the task that said it', afterMs: undefined, shown: [] },
     { when: 'while the region is empty', afterMs: ANNOUNCE_GAP_MS / 2, shown: [''] },
@@ -89,6 +107,8 @@ describe('LiveAnnouncer', () => {
     render(<LiveAnnouncer game={game} />);
     const region = screen.getByRole('status');
     expect(region.getAttribute('aria-live')).toBe('polite');
+    // Read whole each time, not just the words that changed.
+    expect(region.getAttribute('aria-atomic')).toBe('true');
     expect(region.textContent).toBe('');
     vi.useFakeTimers();
     act(() => startQuietRun(game));

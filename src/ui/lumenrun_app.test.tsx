@@ -2,9 +2,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { controlledAnimationFrames, setPageHidden } from '../engine/test_support';
-import type { LumenrunGame } from '../game/lumenrun_game';
-import { createTestGame, silenceSpawns } from '../game/test_support';
-import { hasSeenTutorialSignal, languageSignal, totalRunsSignal } from '../state/app_signals';
+import { signal } from '@preact/signals';
+import { SeededRandom } from '../core/seeded_random';
+import { LumenrunGame } from '../game/lumenrun_game';
+import { createTestGame, fakeAssets, silenceSpawns } from '../game/test_support';
+import { bestScoreSignal, hasSeenTutorialSignal, languageSignal, totalRunsSignal } from '../state/app_signals';
 import { LumenrunApp } from './lumenrun_app';
 
 // The root view with the real game, screens and platform adapters; only what the browser itself
@@ -123,6 +125,65 @@ describe('the root view', () => {
     expect(game.score.peek()).toBeGreaterThan(score);
   });
 
+  it('takes a second back press in the same moment as the answer "No", not as a second question', async () => {
+    const game = await showApp();
+    await startRunFromHome(game);
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    });
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(exitQuestion()).toBeNull();
+    const score = game.score.peek();
+    playFrames(1);
+    expect(game.score.peek()).toBeGreaterThan(score);
+  });
+
+  it('closes only the reset question on a back press over the settings screen, wiping nothing', async () => {
+    const game = await showApp();
+    bestScoreSignal.value = 900;
+    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Reset Statistics' }));
+    expect(screen.getByRole('alertdialog', { name: 'Reset Statistics' })).toBeTruthy();
+    pressBack();
+    expect(screen.queryByRole('alertdialog', { name: 'Reset Statistics' })).toBeNull();
+    expect(game.overlays.activeOverlays).toEqual(['home', 'settings']);
+    expect(bestScoreSignal.peek()).toBe(900);
+  });
+
+  it('puts focus on the run’s pause button once Play has started the run', async () => {
+    const game = await showApp();
+    await startRunFromHome(game);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Pause' }));
+    expect(game.runState.peek()).toBe('running');
+  });
+
+  it.each([
+    [['home'], false],
+    [['gameModes'], false],
+    [['characters'], false],
+    [['themes'], false],
+    [['hud'], true],
+    [['hud', 'pause'], true],
+    [['gameOver'], true],
+    [['settings'], true],
+    [['tutorial'], true],
+  ])('with %j shown draws the game view on display frames: %s', async (shown, drawn) => {
+    const game = await showApp();
+    act(() => {
+      game.overlays.remove('home');
+      game.overlays.addAll(shown);
+    });
+    playFrames(0.1);
+    // A screen that hides the whole view lets it rest: it asks for no display frame.
+    expect(frames.waiting).toBe(drawn ? 1 : 0);
+  });
+
   it('keeps the question open on a tap on the question itself', async () => {
     const game = await showApp();
     await startRunFromHome(game);
@@ -191,6 +252,33 @@ describe('the root view', () => {
       languageSignal.value = 'tr';
     });
     expect(screen.getByRole('img', { name: 'Quorvix oyunu, top 4 şeritten 2. şeritte' })).toBeTruthy();
+  });
+
+  it('names the game view before the game has loaded, and follows the ball once it has', async () => {
+    // A game as start-up hands it over: not loaded yet, so it has no ball; the view loads it.
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const game = new LumenrunGame({
+      random: new SeededRandom(7),
+      audio: { playCoin: vi.fn(), playCombo: vi.fn(), playHit: vi.fn(), playLevelUp: vi.fn() },
+      persistence: { recordFinishedRun: vi.fn(() => false), saveTheme: vi.fn(async () => {}) },
+      haptics: vi.fn(),
+      clock: { nowMs: () => new Date(2026, 5, 15, 12, 0).getTime() },
+      assets: fakeAssets(),
+      reducedMotion: signal(false),
+    });
+    hasSeenTutorialSignal.value = true;
+    render(<LumenrunApp game={game} />);
+    expect(screen.getByRole('img', { name: 'Quorvix game, ball in lane 3 of 4' })).toBeTruthy();
+    await act(async () => {
+      await game.settleLoads();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    silenceSpawns(game);
+    await startRunFromHome(game);
+    act(() => game.player.shiftLane(1));
+    expect(screen.getByRole('img', { name: 'Quorvix game, ball in lane 4 of 4' })).toBeTruthy();
+    cleanup();
+    game.dispose();
   });
 
   it('puts every text in the new language at once, the run untouched', async () => {

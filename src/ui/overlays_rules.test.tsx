@@ -45,6 +45,18 @@ describe('the screens by their overlay names', () => {
     expect(find()).toBeTruthy();
   });
 
+  it.each([
+    ['gameModes', () => screen.getByRole('button', { name: 'Back' })],
+    ['characters', () => screen.getByRole('button', { name: 'Back' })],
+    ['themes', () => screen.getByRole('button', { name: 'Back' })],
+    ['tutorial', () => screen.getByRole('button', { name: 'Skip' })],
+  ])('closes "%s" over home through the game it was built for', async (name, closer) => {
+    const game = await show(name);
+    game.overlays.addAll(['home', name]);
+    fireEvent.click(closer());
+    expect(game.overlays.activeOverlays).toEqual(['home']);
+  });
+
   it('closes the settings screen by hiding "settings" and nothing else', async () => {
     const game = await show('settings');
     game.overlays.addAll(['home', 'settings']);

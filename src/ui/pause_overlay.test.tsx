@@ -63,3 +63,18 @@ describe('PauseOverlay on a keyboard', () => {
     },
   );
 });
+
+describe('PauseOverlay and the other keys', () => {
+  it.each([
+    ['Enter', 'Enter'],
+    ['Space', ' '],
+    ['Arrow down', 'ArrowDown'],
+    ['O', 'o'],
+  ])('%s is left to the focused button and the page, not taken by the pause screen', async (_name, key) => {
+    const game = await pausedGame();
+    // fireEvent returns false when a listener cancelled the key's default action.
+    const kept = fireEvent.keyDown(screen.getByRole('button', { name: 'Resume' }), { key, cancelable: true });
+    expect(kept).toBe(true);
+    expect(game.runState.value).toBe('paused');
+  });
+});

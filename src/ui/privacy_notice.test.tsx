@@ -32,17 +32,20 @@ describe('showPrivacyNotice', () => {
       'Accept',
       'Decline',
     ],
-  ])('in language "%s" shows a modal dialog titled "%s"', async (language, title, text, accept, decline) => {
-    languageSignal.value = language;
-    void showPrivacyNotice();
+  ])(
+    'in language "%s" shows a modal dialog titled "%s", described by its text',
+    async (language, title, text, accept, decline) => {
+      languageSignal.value = language;
+      void showPrivacyNotice();
 
-    const dialog = await screen.findByRole('dialog', { name: title });
-    expect(dialog.getAttribute('aria-modal')).toBe('true');
-    expect(dialog.textContent).toContain(text);
-    const acceptButton = screen.getByRole('button', { name: accept });
-    expect(screen.getByRole('button', { name: decline }).tagName).toBe('BUTTON');
-    expect(document.activeElement).toBe(acceptButton);
-  });
+      // The notice's text is the dialog's description, read out with its title.
+      const dialog = await screen.findByRole('dialog', { name: title, description: text });
+      expect(dialog.getAttribute('aria-modal')).toBe('true');
+      const acceptButton = screen.getByRole('button', { name: accept });
+      expect(screen.getByRole('button', { name: decline }).tagName).toBe('BUTTON');
+      expect(document.activeElement).toBe(acceptButton);
+    },
+  );
 
   it.each([
     ['Accept', true],

@@ -35,6 +35,19 @@ describe('what the run says to a screen reader', () => {
     expect(heard).toEqual([message]);
   });
 
+  it.each([
+    ['survival', {}, 'Survival run started'],
+    ['time attack', { mode: 'timeAttack', duration: 'twoMinutes' }, 'Time attack run started, 2 Minutes'],
+  ] as const)('says a %s run started again when Retry starts it after a game over', async (_mode, run, message) => {
+    const { game } = await createTestGame();
+    game.startRun(run);
+    game.gameOver();
+    const heard = listen(game);
+    game.restart();
+    await taskEnd();
+    expect(heard).toEqual([message]);
+  });
+
   it('says nothing on resume, a coin or the score rising, and says each milestone once', async () => {
     const { game } = await createTestGame();
     startQuietRun(game);

@@ -147,6 +147,14 @@ describe('SettingsOverlay', () => {
 
     expect(onClose).toHaveBeenCalledTimes(1);
   });
+
+  it('closes on Escape, as its close button does', () => {
+    const { onClose } = renderSettings();
+
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('the reset dialog', () => {
@@ -154,6 +162,16 @@ describe('the reset dialog', () => {
     bestScoreSignal.value = 1200;
     totalRunsSignal.value = 40;
     coinsSignal.value = 75;
+  });
+
+  it.each([
+    ['en', 'Reset Statistics', 'Reset best score and total games?'],
+    ['tr', 'İstatistikleri Sıfırla', 'En iyi skor ve toplam oyun sıfırlansın mı?'],
+  ])('in "%s" is a question named %j and described by %j', (language, name, description) => {
+    languageSignal.value = language;
+    renderSettings();
+    fireEvent.click(screen.getByRole('button', { name }));
+    expect(screen.getByRole('alertdialog', { name, description })).toBeTruthy();
   });
 
   it('asks first, with focus on "Cancel"', () => {
@@ -282,6 +300,21 @@ describe('the Data rows', () => {
       profile: { best_score: 1200, total_runs: 40, coins: 75 },
     });
     expect(status().textContent).toBe('Profile saved as quorvix-profile.json.');
+  });
+
+  it('says nothing on its status line before a data row is used', () => {
+    renderSettings();
+    expect(status().textContent).toBe('');
+  });
+
+  it('says nothing and asks nothing when the picker was closed without a file', async () => {
+    renderSettings();
+    const input = document.querySelector<HTMLInputElement>('input[type="file"]')!;
+    Object.defineProperty(input, 'files', { value: [], configurable: true });
+    fireEvent.change(input);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(status().textContent).toBe('');
+    expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
   it('opens the file picker from its row', () => {

@@ -60,6 +60,20 @@ describe('the settings screen', () => {
   });
 
   it.each([
+    ['SFX', sfxOnSignal],
+    ['Haptics', hapticsOnSignal],
+  ])('moves the %s switch’s knob to the right, larger, only while it is on', (name, cell) => {
+    showSettings();
+    // The knob's place and size come from the stylesheet's "on" look of the track.
+    const track = () => screen.getByRole('switch', { name }).querySelector('[aria-hidden="true"]')!;
+    expect(track().classList.contains('settings__switch--on')).toBe(true);
+    fireEvent.click(screen.getByRole('switch', { name }));
+    expect(cell.value).toBe(false);
+    expect(track().classList.contains('settings__switch--on')).toBe(false);
+    expect(track().classList.contains('settings__switch')).toBe(true);
+  });
+
+  it.each([
     ['en', 'English', 'Türkçe'],
     ['tr', 'Türkçe', 'İngilizce'],
   ])(
@@ -83,6 +97,8 @@ describe('the settings screen', () => {
     ['a section title', () => screen.getByRole('heading', { name: 'Audio' }), 'color', WHITE_70],
     ['a switch title', () => screen.getByText('SFX'), 'color', WHITE],
     ['the reset row’s title', () => screen.getByText('Reset Statistics'), 'color', WHITE],
+    ['a data row’s title', () => screen.getByText('Save Profile to File'), 'color', WHITE],
+    ['the data rows’ status line', () => screen.getByRole('status'), 'color', WHITE_70],
   ] as const)('paints %s in its colour', (_what, element, property, colour) => {
     showSettings();
     expect(inlineColors(element(), property).slice(0, 1)).toEqual([colour]);

@@ -3,6 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { languageSignal, resetProfileSignalsForTests } from '../state/app_signals';
 import { showShareSheet, type ShareSheetRequest } from './share_sheet_overlay';
+import { inlineColors } from './test_support';
+import { dismissTopDialog } from './widgets/dialog_stack';
 
 const MESSAGE = 'I scored 5 points in Quorvix! Can you beat my score? 🎮\n\nDownload Quorvix now!';
 
@@ -131,5 +133,65 @@ describe('closing the share sheet', () => {
 
     fireEvent.keyDown(close, { key: 'Tab', shiftKey: true });
     expect(document.activeElement).toBe(copy);
+  });
+});
+
+describe('the share sheet’s figures beside the card', () => {
+  it.each([
+    ['en', ['Score', 'Best', 'Coins']],
+    ['tr', ['Skor', 'En İyi', 'Jeton']],
+  ])('in "%s" name the card’s score, best and coins in text, accent and success', async (language, labels) => {
+    languageSignal.value = language;
+    vi.useFakeTimers({ now: new Date(2026, 2, 5, 12, 0), toFake: ['Date'] });
+    void showShareSheet(cardRequest({ card: { score: 321, bestScore: 900, runCoins: 7 } }));
+    const dialog = await screen.findByRole('dialog');
+    const rows = [...dialog.querySelectorAll('dt')].map((term) => {
+      const value = term.nextElementSibling as HTMLElement;
+      return [term.textContent, value.textContent, inlineColors(value, 'color')];
+    });
+    expect(rows).toEqual([
+      [labels[0], '321', [[239, 243, 255, 255]]],
+      [labels[1], '900', [[255, 209, 102, 255]]],
+      [labels[2], '7', [[109, 255, 184, 255]]],
+    ]);
+    expect(dialog.textContent).toContain('5/3/2026');
+    expect(dialog.textContent).toContain('Download Quorvix and beat my score!');
+  });
+
+  it('shows the picture alone when it came without its numbers', async () => {
+    void showShareSheet(cardRequest());
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.querySelector('dl')).toBeNull();
+    expect(dialog.textContent).not.toContain('Download Quorvix and beat my score!');
+  });
+});
+
+describe('the share sheet’s actions', () => {
+  it('offers no Save for a picture it cannot save, and starts on Copy', async () => {
+    void showShareSheet(cardRequest({ onSave: undefined }));
+    await screen.findByRole('dialog');
+    expect(screen.queryByRole('button', { name: 'Save image' })).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Copy text' }));
+  });
+
+  it('says nothing in its status line until the message is copied', async () => {
+    void showShareSheet(cardRequest());
+    await screen.findByRole('dialog');
+    expect(screen.getByRole('status').textContent).toBe('');
+  });
+
+  it('closes on a back press, which dismisses the dialog on top', async () => {
+    const closed = showShareSheet(cardRequest());
+    await screen.findByRole('dialog');
+    // The sheet takes the back button in an effect, which Preact runs at the latest on a 35 ms
+    // timer after the render; a later timer comes after it.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    act(() => {
+      expect(dismissTopDialog()).toBe(true);
+    });
+    await expect(closed).resolves.toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
