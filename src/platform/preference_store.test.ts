@@ -547,6 +547,7 @@ describe('the durable copy when the browser misbehaves', () => {
         ['best_score', 'null'],
         ['coins', entry(1)],
         ['language', '{"t":"string","v":5}'],
+        ['theme_id', '{"t":"colour","v":"red"}'],
       ]),
     });
     const store = createPreferenceStore(storage, undefined, { copy: Promise.resolve(copy) });
@@ -565,6 +566,9 @@ describe('the durable copy when the browser misbehaves', () => {
   it('copies the values a full localStorage refused onto the disk', async () => {
     const storage = new FakeStorage();
     storage.refuseWrites = true;
+    vi.spyOn(storage, 'removeItem').mockImplementation(() => {
+      throw new DOMException('read only', 'SecurityError');
+    });
     let openCopy!: (copy: DurableCopy) => void;
     const store = createPreferenceStore(storage, undefined, { copy: new Promise((resolve) => (openCopy = resolve)) });
     await store.setInt('coins', 4);
@@ -600,6 +604,24 @@ describe('the durable copy when the browser misbehaves', () => {
       revision,
       entry(revision),
     ]);
+  });
+
+  it("keeps another page's newer value that its copy refused, rather than the copy's older one", async () => {
+    const [a, b] = twoTabs();
+    const backing = { revision: 0, texts: new Map<string, string>() };
+    const copyB = new FakeDurableCopy(backing);
+    const lock = fakeLock();
+    const here = createPreferenceStore(a.storage, undefined, {
+      copy: Promise.resolve(new FakeDurableCopy(backing)),
+      lock,
+    });
+    const there = createPreferenceStore(b.storage, undefined, { copy: Promise.resolve(copyB), lock });
+    await Promise.all([here.settled, there.settled]);
+    await here.transaction(() => void here.setInt('coins', 3));
+    copyB.failWrites = true;
+    await there.transaction(() => void there.setInt('coins', 5));
+    await here.transaction(() => void here.setInt('best_score', here.getInt('coins')!));
+    expect([here.getInt('coins'), here.getInt('best_score')]).toEqual([5, 5]);
   });
 
   it('copies the newer value when a write the copy refused is followed by another of the same key', async () => {
