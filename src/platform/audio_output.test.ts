@@ -480,7 +480,8 @@ describe('AudioOutput', () => {
     const { output, gesture, context } = setUp();
     const decoded = new FakeBuffer(2, 32000);
     context!.decodeAudioData.mockImplementation(((_data: ArrayBuffer, onDecoded?: (buffer: FakeBuffer) => void) => {
-      onDecoded?.(decoded);
+      // Later, as the decoder answers from its own thread.
+      setTimeout(() => onDecoded?.(decoded), 0);
       return undefined;
     }) as unknown as (data: ArrayBuffer) => Promise<FakeBuffer>);
     gesture();
@@ -586,6 +587,33 @@ describe('AudioOutput', () => {
   it('stays silent, without throwing, in a window that cannot listen', () => {
     vi.stubGlobal('window', {});
     expect(() => new AudioOutput({ createContext: () => new FakeContext() })).not.toThrow();
+  });
+
+  it('leaves no refused wake-up unhandled', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const { output, gesture, context } = setUp();
+      let refusals = 0;
+      // A plain function: a spy would handle the rejection itself.
+      Object.defineProperty(context!, 'resume', {
+        value: () => {
+          refusals++;
+          return Promise.reject(new DOMException('not allowed', 'NotAllowedError'));
+        },
+      });
+      gesture();
+      context!.state = 'suspended';
+      gesture();
+      await output.play(wavOf([1]));
+      await nextTask();
+      await nextTask();
+      expect(refusals).toBe(2);
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
   });
 
   it('attachAudioUnlock listens until it is detached', () => {
