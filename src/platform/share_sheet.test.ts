@@ -201,6 +201,19 @@ describe('browserSharePlatform.copyText', () => {
     }
   });
 
+  it('reports false, leaving nothing behind, when the old way throws', async () => {
+    stubNavigator({ clipboard: undefined });
+    Object.defineProperty(document, 'execCommand', {
+      configurable: true,
+      value: () => {
+        throw new DOMException('not allowed', 'SecurityError');
+      },
+    });
+    await expect(browserSharePlatform.copyText(message)).resolves.toBe(false);
+    expect(document.querySelector('textarea')).toBeNull();
+    delete (document as unknown as Record<string, unknown>).execCommand;
+  });
+
   it('reports false when every way is refused', async () => {
     stubNavigator({ clipboard: undefined });
     Object.defineProperty(document, 'execCommand', { configurable: true, value: () => false });

@@ -9,8 +9,8 @@ class NodeOffscreenCanvas {
   constructor(width: number, height: number) {
     this._canvas = createCanvas(width, height);
   }
-  getContext() {
-    return this._canvas.getContext('2d');
+  getContext(type: string) {
+    return type === '2d' ? this._canvas.getContext('2d') : null;
   }
   async convertToBlob(options: { type: string }) {
     expect(options.type).toBe('image/png');
@@ -21,7 +21,11 @@ class NodeOffscreenCanvas {
 /** The page's canvas element drawn by @napi-rs/canvas, at the size the element has when asked for a context. */
 function drawablePageCanvas(encodes = true) {
   const drawn = new WeakMap<HTMLCanvasElement, Canvas>();
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+    this: HTMLCanvasElement,
+    type: string,
+  ) {
+    if (type !== '2d') return null;
     const canvas = createCanvas(this.width, this.height);
     drawn.set(this, canvas);
     return canvas.getContext('2d') as unknown as CanvasRenderingContext2D;
