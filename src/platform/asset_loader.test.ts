@@ -1,3 +1,4 @@
+import { loadImage } from '@napi-rs/canvas';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeImage, fetchAssetBytes, loadImageAsset, picturesAfter, whenAssetReceived } from './asset_loader';
 
@@ -73,10 +74,11 @@ describe('decodeImage', () => {
     vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:picture');
     class FakeImage {
       src = '';
-      naturalWidth = 64;
-      naturalHeight = 32;
+      naturalWidth = 0;
+      naturalHeight = 0;
       async decode() {
         if (this.src !== 'blob:picture') throw new Error('no source');
+        [this.naturalWidth, this.naturalHeight] = [64, 32];
       }
       removeAttribute(name: string) {
         if (name === 'src') this.src = '';
@@ -88,6 +90,8 @@ describe('decodeImage', () => {
     expect([image.width, image.height]).toEqual([64, 32]);
     expect(image.source).toBeInstanceOf(FakeImage);
     expect(revoke).toHaveBeenCalledWith('blob:picture');
+    image.close();
+    expect((image.source as FakeImage).src).toBe('');
   });
 
   it('rejects where the browser has no way to decode', async () => {
@@ -118,6 +122,16 @@ describe('the picture format', () => {
   it.each([
     ['decodes it', async () => ({ width: 1, height: 1, close() {} }), true],
     ['decodes it to some other size', async () => ({ width: 0, height: 0, close() {} }), false],
+    ['decodes it to no width', async () => ({ width: 0, height: 1, close() {} }), false],
+    ['decodes it to no height', async () => ({ width: 1, height: 0, close() {} }), false],
+    [
+      'truly reads WebP',
+      async (blob: Blob) => {
+        const image = await loadImage(Buffer.from(await blob.arrayBuffer()));
+        return { width: image.width, height: image.height, close() {} };
+      },
+      true,
+    ],
     [
       'cannot read it',
       async () => {
@@ -223,7 +237,7 @@ describe('whenAssetReceived', () => {
   const PAGE = 'https://game.example/quorvix/';
 
   /** A resource timing observer the test feeds with the addresses of files received. */
-  function fakeResourceTiming(supportedEntryTypes: string[] = ['resource']) {
+  function fakeResourceTiming(supportedEntryTypes: string[] = ['resource'], receivedBefore: string[] = []) {
     const observers: Array<{ callback: (list: { getEntries(): Array<{ name: string }> }) => void; on: boolean }> = [];
     class FakeObserver {
       static supportedEntryTypes = supportedEntryTypes;
@@ -232,8 +246,13 @@ describe('whenAssetReceived', () => {
         this._me = { callback, on: false };
         observers.push(this._me);
       }
-      observe() {
+      observe(options: { type?: string; buffered?: boolean }) {
+        if (options.type !== 'resource') throw new TypeError('no such entry type');
         this._me.on = true;
+        // As a browser does: entries recorded before observing come only when asked for.
+        if (options.buffered === true && receivedBefore.length > 0) {
+          this._me.callback({ getEntries: () => receivedBefore.map((name) => ({ name })) });
+        }
       }
       disconnect() {
         this._me.on = false;
@@ -266,6 +285,18 @@ describe('whenAssetReceived', () => {
     expect(timing.listening()).toBe(0);
   });
 
+  it('resolves once the file comes among others', async () => {
+    const timing = fakeResourceTiming();
+    const received = whenAssetReceived(['assets/images/2ab.jpg'], 4000);
+    timing.receive(`${PAGE}assets/index.js`, `${PAGE}assets/images/2ab.jpg`);
+    expect(await settled(received)).toBe(true);
+  });
+
+  it('counts a file received before it was asked about', async () => {
+    fakeResourceTiming(['resource'], [`${PAGE}assets/index.js`, `${PAGE}assets/images/2ab.jpg`]);
+    expect(await settled(whenAssetReceived(['assets/images/2ab.jpg'], 4000))).toBe(true);
+  });
+
   it('resolves after the longest wait when the file never comes', async () => {
     vi.useFakeTimers();
     const timing = fakeResourceTiming();
@@ -277,8 +308,34 @@ describe('whenAssetReceived', () => {
     expect(timing.listening()).toBe(0);
   });
 
-  it('resolves at once in a browser that keeps no resource timing', async () => {
-    fakeResourceTiming(['mark', 'measure']);
+  it.each([
+    ['keeps no resource timing', () => fakeResourceTiming(['mark', 'measure'])],
+    ['has no performance observer', () => vi.stubGlobal('PerformanceObserver', undefined)],
+    [
+      'does not list what it observes',
+      () => {
+        fakeResourceTiming();
+        vi.stubGlobal('PerformanceObserver', class {});
+      },
+    ],
+    [
+      'refuses to observe',
+      () => {
+        fakeResourceTiming();
+        vi.stubGlobal(
+          'PerformanceObserver',
+          class {
+            static supportedEntryTypes = ['resource'];
+            observe() {
+              throw new TypeError('not allowed');
+            }
+            disconnect() {}
+          },
+        );
+      },
+    ],
+  ])('resolves at once in a browser that %s', async (_name, browser) => {
+    browser();
     expect(await settled(whenAssetReceived(['assets/images/2ab.jpg'], 4000))).toBe(true);
   });
 });

@@ -105,6 +105,9 @@ function playing(context: FakeContext): FakeSource[] {
   return context.sources.filter((s) => s.startCount === 1 && s.stopCount === 0);
 }
 
+/** Lets the task after this one run: where a requested sound starts. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 afterEach(() => vi.unstubAllGlobals());
 
 describe('AudioOutput', () => {
@@ -373,11 +376,136 @@ describe('AudioOutput', () => {
     );
     gesture();
     const slow = output.play(Uint8Array.of(1, 2, 3));
+    // The slow sound's start task runs and waits for its decode.
+    await nextTask();
+    expect(context!.decodeAudioData).toHaveBeenCalledOnce();
     await output.play(wavOf([5]));
     finishDecode(new FakeBuffer(1, 44100));
     await slow;
     expect(context!.sources).toHaveLength(1);
-    expect(playing(context!)).toHaveLength(1);
+    expect(Array.from((playing(context!)[0]!.buffer as FakeBuffer).data)).toEqual([5 / 32768]);
+  });
+
+  it('a slow decode does not start on a context replaced meanwhile', async () => {
+    const first = new FakeContext();
+    const second = new FakeContext();
+    const output = new AudioOutput({
+      createContext: vi.fn<() => AudioOutputContext | null>().mockReturnValueOnce(first).mockReturnValueOnce(second),
+      unlockTarget: null,
+      scheduleIdle: () => {},
+    });
+    let finishDecode: (buffer: FakeBuffer) => void = () => {};
+    first.decodeAudioData.mockImplementationOnce(() => new Promise<FakeBuffer>((resolve) => (finishDecode = resolve)));
+    output.unlock();
+    const slow = output.play(Uint8Array.of(1, 2, 3));
+    await nextTask();
+    first.state = 'closed';
+    output.unlock();
+    finishDecode(new FakeBuffer(1, 44100));
+    await slow;
+    expect([first.sources, second.sources]).toEqual([[], []]);
+  });
+
+  it.each([
+    ['a file shorter than a header', (wav: DataView) => wav, 20],
+    ['no RIFF tag', (wav: DataView) => wav.setUint8(0, 0x58)],
+    ['no WAVE tag', (wav: DataView) => wav.setUint8(8, 0x58)],
+    ['no format chunk', (wav: DataView) => wav.setUint8(12, 0x58)],
+    ['no data chunk after the format', (wav: DataView) => wav.setUint8(36, 0x58)],
+    ['a longer format chunk', (wav: DataView) => wav.setUint32(16, 18, true)],
+    ['float samples', (wav: DataView) => wav.setUint16(20, 3, true)],
+    ['two channels', (wav: DataView) => wav.setUint16(22, 2, true)],
+    ['8-bit samples', (wav: DataView) => wav.setUint16(34, 8, true)],
+    ['a rate of 0', (wav: DataView) => wav.setUint32(24, 0, true)],
+  ])('hands a WAV with %s to the browser decoder', async (_name, damage, length?: number) => {
+    const { output, gesture, context } = setUp();
+    gesture();
+    const wav = wavOf([1, 2, 3, 4]).slice(0, length);
+    damage(new DataView(wav.buffer));
+    await output.play(wav);
+    expect(context!.decodeAudioData).toHaveBeenCalledOnce();
+    expect((playing(context!)[0]!.buffer as FakeBuffer).sampleRateHz).toBe(48000);
+  });
+
+  it.each([
+    ['overstates', 100, [1, 2, 3]],
+    ['understates', 4, [1, 2]],
+  ])('plays the samples there are when the data length %s them', async (_name, dataBytes, samples) => {
+    const { output, gesture, context } = setUp();
+    gesture();
+    const wav = wavOf([1, 2, 3]);
+    new DataView(wav.buffer).setUint32(40, dataBytes, true);
+    await output.play(wav);
+    expect(Array.from((playing(context!)[0]!.buffer as FakeBuffer).data)).toEqual(samples.map((v) => v / 32768));
+    expect(context!.decodeAudioData).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['played at once', false],
+    ['prepared first', true],
+  ])('a WAV without samples, %s, neither plays nor cuts off the sound playing', async (_name, prepared) => {
+    const context = new FakeContext();
+    const idle: Array<() => void> = [];
+    const output = new AudioOutput({
+      createContext: () => context,
+      unlockTarget: null,
+      scheduleIdle: (task) => void idle.push(task),
+    });
+    output.unlock();
+    await output.play(wavOf([100]));
+    const empty = wavOf([]);
+    if (prepared) output.prepare(empty);
+    while (idle.length > 0) idle.shift()!();
+    await output.play(empty);
+    expect(context.sources[0]!.stopCount).toBe(0);
+    expect(context.decodeAudioData).not.toHaveBeenCalled();
+  });
+
+  it("gives the decoder a copy, so the game's own sound survives the decoder taking its buffer", async () => {
+    const { output, gesture, context } = setUp();
+    context!.decodeAudioData.mockImplementation(async (data: ArrayBuffer) => {
+      expect(data).toBeInstanceOf(ArrayBuffer);
+      structuredClone(data, { transfer: [data] });
+      return new FakeBuffer(3, 48000);
+    });
+    gesture();
+    const stereo = wavOf([1, 2, 3, 4], { channels: 2 });
+    await output.play(stereo);
+    await output.play(stereo);
+    expect(stereo.byteLength).toBe(44 + 8);
+    expect(context!.sources.filter((source) => source.startCount === 1)).toHaveLength(2);
+  });
+
+  it("plays through an older Safari's decoder that only calls back", async () => {
+    const { output, gesture, context } = setUp();
+    const decoded = new FakeBuffer(2, 32000);
+    context!.decodeAudioData.mockImplementation(((_data: ArrayBuffer, onDecoded?: (buffer: FakeBuffer) => void) => {
+      // Later, as the decoder answers from its own thread.
+      setTimeout(() => onDecoded?.(decoded), 0);
+      return undefined;
+    }) as unknown as (data: ArrayBuffer) => Promise<FakeBuffer>);
+    gesture();
+    await output.play(wavOf([1, 2], { channels: 2 }));
+    expect(playing(context!)[0]!.buffer).toBe(decoded);
+  });
+
+  it('a sound prepared after the first gesture is converted in the next idle moment', async () => {
+    const context = new FakeContext();
+    const idle: Array<() => void> = [];
+    const output = new AudioOutput({
+      createContext: () => context,
+      unlockTarget: null,
+      scheduleIdle: (task) => void idle.push(task),
+    });
+    output.unlock();
+    while (idle.length > 0) idle.shift()!();
+    const createBuffer = vi.spyOn(context, 'createBuffer');
+    const coin = wavOf([1, 2]);
+    output.prepare(coin);
+    while (idle.length > 0) idle.shift()!();
+    expect(createBuffer).toHaveBeenCalledOnce();
+    await output.play(coin);
+    expect(createBuffer).toHaveBeenCalledOnce();
   });
 
   it('also wakes a context the browser suspended by itself when a sound is requested', async () => {
@@ -444,6 +572,48 @@ describe('AudioOutput', () => {
     context!.resume.mockRejectedValue(new Error('NotAllowedError'));
     context!.state = 'interrupted';
     await expect(output.play(wavOf([1]))).resolves.toBeUndefined();
+  });
+
+  it("listens for gestures on the page's window by default", async () => {
+    const page = new EventTarget();
+    vi.stubGlobal('window', page);
+    const context = new FakeContext();
+    const output = new AudioOutput({ createContext: () => context, scheduleIdle: () => {} });
+    page.dispatchEvent(new Event('pointerdown'));
+    await output.play(wavOf([1]));
+    expect(playing(context)).toHaveLength(1);
+  });
+
+  it('stays silent, without throwing, in a window that cannot listen', () => {
+    vi.stubGlobal('window', {});
+    expect(() => new AudioOutput({ createContext: () => new FakeContext() })).not.toThrow();
+  });
+
+  it('leaves no refused wake-up unhandled', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const { output, gesture, context } = setUp();
+      let refusals = 0;
+      // A plain function: a spy would handle the rejection itself.
+      Object.defineProperty(context!, 'resume', {
+        value: () => {
+          refusals++;
+          return Promise.reject(new DOMException('not allowed', 'NotAllowedError'));
+        },
+      });
+      gesture();
+      context!.state = 'suspended';
+      gesture();
+      await output.play(wavOf([1]));
+      await nextTask();
+      await nextTask();
+      expect(refusals).toBe(2);
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
   });
 
   it('attachAudioUnlock listens until it is detached', () => {

@@ -95,10 +95,67 @@ describe('installBackButtonGuard', () => {
     const onBack = vi.fn();
     installBackButtonGuard(onBack)();
     window.dispatchEvent(new Event('pointerdown'));
+    pressKey('a');
     pressBack();
     pressKey('Escape');
     expect(onBack).not.toHaveBeenCalled();
     expect(pushState).not.toHaveBeenCalled();
+  });
+});
+
+describe('the inputs that arm the guard', () => {
+  const pointer = (pointerType: string, type = 'pointerdown') =>
+    Object.assign(new Event(type, { bubbles: true }), { pointerType });
+  const key = (key: string) => new KeyboardEvent('keydown', { key, bubbles: true });
+
+  it.each<[string, () => Event, boolean]>([
+    ['a finger going down', () => pointer('touch'), false],
+    ['a pen going down', () => pointer('pen'), false],
+    ['a mouse button going down', () => pointer('mouse'), true],
+    ['a finger lifting', () => pointer('touch', 'pointerup'), true],
+    ['the end of a touch', () => new Event('touchend', { bubbles: true }), true],
+    ['a mouse press', () => new Event('mousedown', { bubbles: true }), true],
+    ['a click', () => new Event('click', { bubbles: true }), true],
+    ['Escape', () => key('Escape'), false],
+    ['a letter key', () => key('a'), true],
+    ['a finger touching, whatever comes after it', () => new Event('touchstart', { bubbles: true }), false],
+  ])('%1$s arms it: %3$s, in a browser that does not say whether an input activates', (_name, input, arms) => {
+    uninstall = installBackButtonGuard(() => {});
+    window.dispatchEvent(input());
+    expect(pushedDepths()).toEqual(arms ? [1, 2] : []);
+  });
+
+  it.each([
+    ['a finger going down', () => pointer('touch'), true, true],
+    ['a letter key', () => key('a'), false, false],
+  ])('%1$s arms it when the browser says the page is activated: %3$s', (_name, input, active, arms) => {
+    Object.defineProperty(navigator, 'userActivation', { configurable: true, get: () => ({ isActive: active }) });
+    try {
+      uninstall = installBackButtonGuard(() => {});
+      window.dispatchEvent(input());
+      expect(pushedDepths()).toEqual(arms ? [1, 2] : []);
+    } finally {
+      delete (navigator as { userActivation?: unknown }).userActivation;
+    }
+  });
+
+  it('hears the input before the game does, even where the game stops it going further', () => {
+    const button = document.createElement('button');
+    document.body.appendChild(button);
+    button.addEventListener('click', (event) => event.stopPropagation());
+    uninstall = installBackButtonGuard(() => {});
+    button.dispatchEvent(new Event('click', { bubbles: true }));
+    expect(pushedDepths()).toEqual([1, 2]);
+    button.remove();
+  });
+
+  it('does nothing on a page without a window', () => {
+    vi.stubGlobal('window', undefined);
+    try {
+      expect(() => installBackButtonGuard(() => {})()).not.toThrow();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 
@@ -150,6 +207,45 @@ describe('installBackButtonGuard with close watchers', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('takes the close request after any other key for a back press', () => {
+    const onBack = vi.fn();
+    uninstall = installBackButtonGuard(onBack);
+    pressKey('Enter');
+    closeRequest();
+    expect(onBack).toHaveBeenCalledOnce();
+  });
+
+  it("knows Escape's close request even where the game stops the key going further", () => {
+    vi.useFakeTimers();
+    try {
+      const onBack = vi.fn();
+      uninstall = installBackButtonGuard(onBack);
+      const field = document.createElement('input');
+      document.body.appendChild(field);
+      field.addEventListener('keydown', (event) => event.stopPropagation());
+      field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      closeRequest();
+      expect(onBack).not.toHaveBeenCalled();
+      field.remove();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('falls back on history where the browser refuses a close watcher', () => {
+    (window as { CloseWatcher?: unknown }).CloseWatcher = class {
+      constructor() {
+        throw new DOMException('not allowed', 'NotAllowedError');
+      }
+    };
+    const onBack = vi.fn();
+    const stop = installBackButtonGuard(onBack);
+    pressKey('a');
+    pressBack();
+    expect(onBack).toHaveBeenCalledOnce();
+    expect(() => stop()).not.toThrow();
   });
 
   it('takes its watcher down when uninstalled', () => {

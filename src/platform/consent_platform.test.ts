@@ -59,8 +59,29 @@ describe('PrivacyNoticeConsentPlatform', () => {
     await expect(platform.getConsentStatus()).resolves.toBe('required');
   });
 
-  it('refuses at once to show the form where there is no page', () => {
-    const platform = new PrivacyNoticeConsentPlatform(async () => true);
+  it('shows the notice again at the next request once it was declined or failed', async () => {
+    vi.stubGlobal('document', { body: {} });
+    const showNotice = vi
+      .fn<() => Promise<boolean>>()
+      .mockResolvedValueOnce(false)
+      .mockRejectedValueOnce(new Error('render failed'))
+      .mockResolvedValue(true);
+    const platform = new PrivacyNoticeConsentPlatform(showNotice);
+    await showForm(platform);
+    await showForm(platform);
+    await showForm(platform);
+    expect(showNotice).toHaveBeenCalledTimes(3);
+    await expect(platform.getConsentStatus()).resolves.toBe('obtained');
+  });
+
+  it.each([
+    ['no page', undefined],
+    ['a page still without a body', { body: null }],
+  ])('refuses at once to show the form where there is %s', (_name, page) => {
+    vi.stubGlobal('document', page);
+    const showNotice = vi.fn(async () => true);
+    const platform = new PrivacyNoticeConsentPlatform(showNotice);
     expect(() => platform.loadAndShowConsentFormIfRequired(() => {})).toThrow();
+    expect(showNotice).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   GamepadPressReader,
   watchGamepads,
@@ -58,6 +58,21 @@ describe('reading pad presses', () => {
     expect(pressesAt(Number.NaN)).toEqual([]);
   });
 
+  it('takes the stick at exactly half its travel as not yet pushed, and at exactly 0.3 as let go', () => {
+    const reader = new GamepadPressReader();
+    const pressesAt = (x: number) => reader.poll([pad({ x })]);
+    expect(pressesAt(0.5)).toEqual([]);
+    expect(pressesAt(0.51)).toEqual(['right']);
+    expect(pressesAt(0.3)).toEqual([]);
+    expect(pressesAt(0.51)).toEqual(['right']);
+  });
+
+  it('knows a pad by its index wherever the browser lists it', () => {
+    const reader = new GamepadPressReader();
+    expect(reader.poll([pad({ index: 0, held: [0] })])).toEqual(['confirm']);
+    expect(reader.poll([null, pad({ index: 0, held: [0] })])).toEqual([]);
+  });
+
   it('treats the d-pad and the stick pointing the same way as one direction', () => {
     const reader = new GamepadPressReader();
     expect(reader.poll([pad({ held: [14] })])).toEqual(['left']);
@@ -95,7 +110,9 @@ describe('reading odd pads', () => {
       'buttons without pressed or value',
       { index: 0, axes: [], buttons: [{}, null, undefined, 'A', { pressed: 'yes' }] },
     ],
-    ['axes that are no numbers or not finite', { index: 0, axes: ['-1', Number.NaN, Infinity, null], buttons: [] }],
+    ['axes that are no numbers or not finite', { index: 0, axes: ['-1', Infinity, Number.NaN, null], buttons: [] }],
+    ['a button whose value is text', { index: 0, buttons: [{ value: '1' }] }],
+    ['buttons half down', { index: 0, buttons: [0.5, { value: 0.5 }] }],
     ['a length that lies', { index: 0, axes: { length: 1e9 }, buttons: { length: -3 } }],
     ['fields that throw', throwingPad],
     ['something that is no object', 'pad'],
@@ -112,6 +129,7 @@ describe('reading odd pads', () => {
     ['a stick and no buttons', { index: 0, axes: [-1, 0] }, ['left']],
     ['no index: known by its place in the list', { buttons: [{ pressed: true }] }, ['confirm']],
     ['an array-like list of buttons', { index: 0, buttons: { length: 10, 9: { pressed: true } } }, ['start']],
+    ['a button missing from the list', { index: 0, buttons: [null, { pressed: true }] }, ['back']],
   ])('%s reads what it holds', (_name, odd, expected) => {
     expect(new GamepadPressReader().poll([odd])).toEqual(expected);
   });
@@ -122,6 +140,8 @@ describe('reading odd pads', () => {
     ['an object that is no list', { pad: pad() }],
     ['a number', 4],
     ['a list that throws', throwingPad],
+    ['a list whose length is text', { length: '1', 0: pad({ held: [0] }) }],
+    ['a list of endless length', { length: Infinity, 0: pad({ held: [0] }) }],
   ])('a pad list that is %s has no pads', (_name, list) => {
     const reader = new GamepadPressReader();
     expect(reader.poll(list)).toEqual([]);
@@ -134,6 +154,23 @@ describe('reading odd pads', () => {
     expect(reader.poll([nameless, pad({ index: 0, held: [0] })])).toEqual(['confirm']);
     expect(reader.poll([{ buttons: [{ pressed: true }] }, pad({ index: 0, held: [0] })])).toEqual(['confirm']);
     expect(reader.padCount).toBe(2);
+  });
+
+  it.each<[string, unknown[]]>([
+    [
+      'a pad without an index after one with index 0',
+      [pad({ index: 0, held: [0] }), { buttons: [{}, { pressed: true }] }],
+    ],
+    [
+      'a pad that gives a negative index',
+      [{ buttons: [{ pressed: true }] }, { index: -1, buttons: [{}, { pressed: true }] }],
+    ],
+    [
+      'a pad that gives a fractional index',
+      [pad({ index: 1, held: [0] }), { index: 1.5, buttons: [{}, { pressed: true }] }],
+    ],
+  ])('keeps %s apart from the others', (_name, pads) => {
+    expect(new GamepadPressReader().poll(pads)).toEqual(['confirm', 'back']);
   });
 
   it('reads an array-like pad list as older engines give it', () => {
@@ -216,6 +253,7 @@ describe('watching the pads', () => {
     const presses: GamepadAction[] = [];
     const stop = watchGamepads((action) => presses.push(action), browser.environment);
     stop();
+    expect(browser.pendingFrames()).toBe(0);
     browser.setPads([pad({ held: [0] })]);
     browser.frame();
     browser.fire('gamepadconnected');
@@ -253,5 +291,96 @@ describe('watching the pads', () => {
     expect(presses).toEqual([]);
     expect(browser.pendingFrames()).toBe(0);
     expect(() => watchGamepads(() => {}, undefined)()).not.toThrow();
+  });
+});
+
+describe('watching the pads, as browsers announce them', () => {
+  it('keeps polling a pad announced as connected that the browser does not list yet', () => {
+    const browser = fakeBrowser();
+    const presses: GamepadAction[] = [];
+    watchGamepads((action) => presses.push(action), browser.environment);
+    // A pad that was there before the page: it goes without a connect event.
+    browser.fire('gamepaddisconnected');
+    browser.fire('gamepadconnected');
+    browser.frame();
+    browser.frame();
+    expect(browser.pendingFrames()).toBe(1);
+    browser.setPads([pad({ held: [0] })]);
+    browser.frame();
+    expect(presses).toEqual(['confirm']);
+  });
+
+  it('asks for one frame at a time when a second pad connects while polling', () => {
+    const browser = fakeBrowser();
+    browser.setPads([pad()]);
+    watchGamepads(() => {}, browser.environment);
+    browser.fire('gamepadconnected');
+    expect(browser.pendingFrames()).toBe(1);
+  });
+
+  it('delivers no further press once a press has stopped the watch', () => {
+    const browser = fakeBrowser();
+    const presses: GamepadAction[] = [];
+    let stop = () => {};
+    browser.setPads([pad()]);
+    stop = watchGamepads((action) => {
+      presses.push(action);
+      stop();
+    }, browser.environment);
+    browser.setPads([pad({ held: [0, 15] })]);
+    browser.frame();
+    expect(presses).toEqual(['confirm']);
+  });
+});
+
+describe("watching the page's own pads", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  function page(getGamepads?: () => unknown) {
+    const frames: Array<() => void> = [];
+    let handle = 0;
+    const window = Object.assign(new EventTarget(), {
+      requestAnimationFrame: vi.fn((callback: () => void) => {
+        frames.push(callback);
+        return ++handle;
+      }),
+      cancelAnimationFrame: vi.fn(),
+    });
+    vi.stubGlobal('window', window);
+    vi.stubGlobal('navigator', getGamepads === undefined ? {} : { getGamepads });
+    return { window, frames };
+  }
+
+  it("reads the browser's pads, polls them in its display frames and hears its connect events", () => {
+    let pads: unknown[] = [];
+    const { window, frames } = page(() => pads);
+    const presses: GamepadAction[] = [];
+    const stop = watchGamepads((action) => presses.push(action));
+    expect(frames).toHaveLength(0);
+    pads = [pad({ held: [9] })];
+    window.dispatchEvent(new Event('gamepadconnected'));
+    expect(presses).toEqual(['start']);
+    pads = [pad({ held: [15] })];
+    frames.shift()!();
+    expect(presses).toEqual(['start', 'right']);
+    stop();
+    expect(window.cancelAnimationFrame).toHaveBeenCalledWith(2);
+    pads = [pad({ held: [0] })];
+    window.dispatchEvent(new Event('gamepadconnected'));
+    expect(presses).toEqual(['start', 'right']);
+  });
+
+  it('has no pad where the browser has no Gamepad API, or no page at all', () => {
+    const { window } = page();
+    const listen = vi.spyOn(window, 'addEventListener');
+    expect(() => watchGamepads(() => {})()).not.toThrow();
+    expect(listen).not.toHaveBeenCalled();
+    vi.stubGlobal('window', undefined);
+    vi.stubGlobal('navigator', { getGamepads: () => [pad({ held: [0] })] });
+    const presses: GamepadAction[] = [];
+    watchGamepads((action) => presses.push(action));
+    expect(presses).toEqual([]);
   });
 });

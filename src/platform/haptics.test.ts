@@ -57,6 +57,28 @@ describe('openHapticsAtFirstGesture', () => {
     expect(vibrate).toHaveBeenCalledTimes(2);
   });
 
+  it('tries again at the next gesture after the pulse threw', () => {
+    const vibrate = vi
+      .fn()
+      .mockImplementationOnce(() => {
+        throw new DOMException('not yet', 'NotAllowedError');
+      })
+      .mockReturnValue(true);
+    vi.stubGlobal('navigator', { vibrate });
+    const page = new EventTarget();
+    openHapticsAtFirstGesture(() => true, page);
+    for (let i = 0; i < 3; i++) page.dispatchEvent(new Event('click'));
+    expect(vibrate).toHaveBeenCalledTimes(2);
+  });
+
+  it('listens for nothing, and never throws, where there is no navigator', () => {
+    vi.stubGlobal('navigator', undefined);
+    const page = new EventTarget();
+    const listen = vi.spyOn(page, 'addEventListener');
+    expect(() => openHapticsAtFirstGesture(() => true, page)).not.toThrow();
+    expect(listen).not.toHaveBeenCalled();
+  });
+
   it('listens for nothing where the browser has no vibration', () => {
     vi.stubGlobal('navigator', {});
     const page = new EventTarget();

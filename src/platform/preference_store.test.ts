@@ -1,5 +1,7 @@
+import { IDBFactory as FakeIndexedDb } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DurableCopy } from './durable_copy';
+import { FakeLockManager } from './lock_test_support';
 import { createPreferenceStore, openPreferenceStore, PREFERENCE_KEY_PREFIX, REVISION_KEY } from './preference_store';
 import { announceStorageChange, FakeDurableCopy, FakeStorage, fakeLock, settle, twoTabs } from './storage_test_support';
 
@@ -363,6 +365,17 @@ describe('the durable copy', () => {
       50,
     ],
     ['an older copy', { best_score: 10, coins: 1 }, { best_score: 50, coins: 9 }, 5, 4, [10, 1], false, 10],
+    // Nothing to tell the screens when the newer copy holds what localStorage already shows.
+    [
+      'a newer copy of the same values',
+      { best_score: 10, coins: 1 },
+      { best_score: 10, coins: 1 },
+      3,
+      4,
+      [10, 1],
+      false,
+      10,
+    ],
   ])(
     'at start-up, %s: localStorage reads at once, then the newer of the two is taken',
     async (_what, local, copied, localRevision, copyRevision, expected, announced, copiedBest) => {
@@ -376,11 +389,13 @@ describe('the durable copy', () => {
       expect(heard).toEqual(announced ? [undefined] : []);
       expect(copy.backing.texts.get('best_score')).toBe(entry(copiedBest));
       expect(storage.getItem(`${PREFERENCE_KEY_PREFIX}coins`)).toBe(entry(expected[1]!));
+      expect(copy.backing.texts.has(REVISION_KEY)).toBe(false);
     },
   );
 
   it("copies a profile kept in localStorage alone, the store's revision left out, and writes nothing else to it", async () => {
     const { storage, copy } = visit({ best_score: 10, consent_status: 1 }, {}, 0, 0);
+    storage.items.set('other_app.best_score', '5');
     const before = new Map(storage.items);
     createPreferenceStore(storage, undefined, { copy: Promise.resolve(copy) });
     await settle();
@@ -476,5 +491,249 @@ describe('the durable copy', () => {
     let ran = false;
     void store.transaction(() => (ran = true));
     expect(ran).toBe(true);
+  });
+});
+
+describe('the durable copy when the browser misbehaves', () => {
+  const entry = (value: number) => JSON.stringify({ t: 'int', v: value });
+  const stored = (storage: FakeStorage, key: string) => storage.getItem(PREFERENCE_KEY_PREFIX + key);
+
+  /** A copy whose reads or writes the test answers itself. */
+  class HeldCopy extends FakeDurableCopy {
+    readonly heldReads: Array<() => void> = [];
+    readonly heldWrites: Array<{ finish: () => void; fail: () => void }> = [];
+    holdReads = false;
+    holdWrites = false;
+
+    override read() {
+      if (!this.holdReads) return super.read();
+      return new Promise<never>(() => this.heldReads.push(() => {}));
+    }
+
+    override write(texts: ReadonlyMap<string, string | null>, atLeast: number) {
+      if (!this.holdWrites) return super.write(texts, atLeast);
+      return new Promise<number>((resolve, reject) => {
+        this.heldWrites.push({
+          finish: () => void super.write(texts, atLeast).then(resolve, reject),
+          fail: () => reject(new Error('disk full')),
+        });
+      });
+    }
+  }
+
+  it.each([
+    ['text', '{"t":"string","v":"7"}'],
+    ['a switch', '{"t":"bool","v":true}'],
+    ['negative', '{"t":"int","v":-4}'],
+    ['not JSON', 'seven'],
+  ])('takes a newer copy when the revision kept in localStorage is damaged (%s)', async (_name, revision) => {
+    const storage = new FakeStorage();
+    storage.items.set(PREFERENCE_KEY_PREFIX + 'coins', entry(1));
+    storage.items.set(PREFERENCE_KEY_PREFIX + REVISION_KEY, revision);
+    const copy = new FakeDurableCopy({ revision: 1, texts: new Map([['coins', entry(9)]]) });
+    const store = createPreferenceStore(storage, undefined, { copy: Promise.resolve(copy) });
+    await store.settled;
+    expect(store.getInt('coins')).toBe(9);
+    expect(stored(storage, REVISION_KEY)).toBe(entry(1));
+  });
+
+  it('skips damaged records of a newer copy, keeps what localStorage holds for them and says nothing changed', async () => {
+    const storage = new FakeStorage();
+    storage.items.set(PREFERENCE_KEY_PREFIX + 'coins', entry(1));
+    storage.items.set(PREFERENCE_KEY_PREFIX + 'best_score', entry(10));
+    const copy = new FakeDurableCopy({
+      revision: 3,
+      texts: new Map([
+        ['best_score', 'null'],
+        ['coins', entry(1)],
+        ['language', '{"t":"string","v":5}'],
+        ['theme_id', '{"t":"colour","v":"red"}'],
+      ]),
+    });
+    const store = createPreferenceStore(storage, undefined, { copy: Promise.resolve(copy) });
+    const heard: Array<string | undefined> = [];
+    store.onChangeElsewhere((key) => heard.push(key));
+    await expect(store.settled).resolves.toBeUndefined();
+    expect([store.getInt('best_score'), store.getInt('coins'), store.getString('language')]).toEqual([
+      10,
+      1,
+      undefined,
+    ]);
+    expect(stored(storage, 'best_score')).toBe(entry(10));
+    expect(heard).toEqual([]);
+  });
+
+  it('copies the values a full localStorage refused onto the disk', async () => {
+    const storage = new FakeStorage();
+    storage.refuseWrites = true;
+    vi.spyOn(storage, 'removeItem').mockImplementation(() => {
+      throw new DOMException('read only', 'SecurityError');
+    });
+    let openCopy!: (copy: DurableCopy) => void;
+    const store = createPreferenceStore(storage, undefined, { copy: new Promise((resolve) => (openCopy = resolve)) });
+    await store.setInt('coins', 4);
+    await store.remove('language');
+    const copy = new FakeDurableCopy({ revision: 0, texts: new Map([['language', '{"t":"string","v":"tr"}']]) });
+    openCopy(copy);
+    await store.settled;
+    await settle();
+    expect(copy.backing.texts).toEqual(new Map([['coins', entry(4)]]));
+  });
+
+  it('never writes a copy from a page that keeps its values in memory only', async () => {
+    const copy = new FakeDurableCopy();
+    const store = createPreferenceStore(undefined, undefined, { copy: Promise.resolve(copy), lock: fakeLock() });
+    await store.setInt('coins', 4);
+    let ran = false;
+    void store.transaction(() => (ran = true));
+    expect(ran).toBe(true);
+    await settle();
+    expect(copy.writes).toEqual([]);
+  });
+
+  it('writes nothing to the copy for a transaction that changed nothing', async () => {
+    const copy = new FakeDurableCopy();
+    const storage = new FakeStorage();
+    const store = createPreferenceStore(storage, undefined, { copy: Promise.resolve(copy), lock: fakeLock() });
+    await store.settled;
+    await store.transaction(() => void store.setInt('coins', 1));
+    const revision = copy.backing.revision;
+    await store.transaction(() => {});
+    expect([copy.writes.length, copy.backing.revision, stored(storage, REVISION_KEY)]).toEqual([
+      1,
+      revision,
+      entry(revision),
+    ]);
+  });
+
+  it("keeps another page's newer value that its copy refused, rather than the copy's older one", async () => {
+    const [a, b] = twoTabs();
+    const backing = { revision: 0, texts: new Map<string, string>() };
+    const copyB = new FakeDurableCopy(backing);
+    const lock = fakeLock();
+    const here = createPreferenceStore(a.storage, undefined, {
+      copy: Promise.resolve(new FakeDurableCopy(backing)),
+      lock,
+    });
+    const there = createPreferenceStore(b.storage, undefined, { copy: Promise.resolve(copyB), lock });
+    await Promise.all([here.settled, there.settled]);
+    await here.transaction(() => void here.setInt('coins', 3));
+    copyB.failWrites = true;
+    await there.transaction(() => void there.setInt('coins', 5));
+    await here.transaction(() => void here.setInt('best_score', here.getInt('coins')!));
+    expect([here.getInt('coins'), here.getInt('best_score')]).toEqual([5, 5]);
+  });
+
+  it('copies the newer value when a write the copy refused is followed by another of the same key', async () => {
+    const copy = new HeldCopy();
+    const store = createPreferenceStore(new FakeStorage(), undefined, { copy: Promise.resolve(copy) });
+    await store.settled;
+    copy.holdWrites = true;
+    await store.setInt('coins', 3);
+    await settle();
+    await store.setInt('coins', 4);
+    await settle();
+    copy.heldWrites[0]!.fail();
+    await settle();
+    copy.holdWrites = false;
+    copy.heldWrites[1]!.finish();
+    await settle();
+    await store.setInt('best_score', 1);
+    await settle();
+    expect(copy.backing.texts.get('coins')).toBe(entry(4));
+  });
+
+  it('runs a transaction on localStorage when the copy fails to read at that moment', async () => {
+    const storage = new FakeStorage();
+    storage.items.set(PREFERENCE_KEY_PREFIX + 'coins', entry(1));
+    const copy = new FakeDurableCopy();
+    const store = createPreferenceStore(storage, undefined, { copy: Promise.resolve(copy), lock: fakeLock() });
+    await store.settled;
+    copy.failRead = true;
+    await store.transaction(() => void store.setInt('coins', store.getInt('coins')! + 1));
+    expect(store.getInt('coins')).toBe(2);
+    expect(copy.backing.texts.get('coins')).toBe(entry(2));
+  });
+
+  it.each([
+    ['read', (copy: HeldCopy) => (copy.holdReads = true)],
+    ['write', (copy: HeldCopy) => (copy.holdWrites = true)],
+  ])('goes on after three seconds when the copy does not answer a %s', async (_name, hold) => {
+    vi.useFakeTimers();
+    const storage = new FakeStorage();
+    const copy = new HeldCopy();
+    const store = createPreferenceStore(storage, undefined, { copy: Promise.resolve(copy), lock: fakeLock() });
+    await store.settled;
+    hold(copy);
+    let done = false;
+    void store.transaction(() => void store.setInt('coins', 5)).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(2_900);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(done).toBe(true);
+    expect(store.getInt('coins')).toBe(5);
+    vi.useRealTimers();
+  });
+
+  it('gives up opening a copy that does not answer its first read, and keeps localStorage', async () => {
+    vi.useFakeTimers();
+    const storage = new FakeStorage();
+    storage.items.set(PREFERENCE_KEY_PREFIX + 'coins', entry(1));
+    const copy = new HeldCopy();
+    copy.holdReads = true;
+    const store = createPreferenceStore(storage, undefined, { copy: Promise.resolve(copy), lock: fakeLock() });
+    let settled = false;
+    void store.settled.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(settled).toBe(true);
+    await store.transaction(() => void store.setInt('coins', 2));
+    expect([store.getInt('coins'), copy.writes.length]).toEqual([2, 0]);
+    vi.useRealTimers();
+  });
+
+  it('keeps serving the last value it read or wrote once the storage starts failing to read', async () => {
+    const storage = new FakeStorage();
+    storage.items.set(PREFERENCE_KEY_PREFIX + 'coins', entry(1));
+    const store = createPreferenceStore(storage);
+    expect(store.getInt('coins')).toBe(1);
+    await store.setInt('best_score', 30);
+    vi.spyOn(storage, 'getItem').mockImplementation(() => {
+      throw new DOMException('gone', 'InvalidStateError');
+    });
+    expect([store.getInt('coins'), store.getInt('best_score')]).toEqual([1, 30]);
+  });
+
+  it('hears no other page where it keeps its values in memory only', () => {
+    const [a] = twoTabs();
+    const heard: Array<string | undefined> = [];
+    createPreferenceStore(undefined, a.events).onChangeElsewhere((key) => heard.push(key));
+    announceStorageChange(a, null, null);
+    announceStorageChange(a, `${PREFERENCE_KEY_PREFIX}coins`, null);
+    expect(heard).toEqual([]);
+  });
+});
+
+describe('openPreferenceStore on a browser with IndexedDB and Web Locks', () => {
+  /** One page of the game: its own localStorage (as a browser may lose it), the origin's database and locks. */
+  async function openPage(storage: FakeStorage, factory: IDBFactory, locks: FakeLockManager) {
+    vi.stubGlobal('window', Object.assign(new EventTarget(), { localStorage: storage }));
+    vi.stubGlobal('indexedDB', factory);
+    vi.stubGlobal('navigator', { locks });
+    const store = await openPreferenceStore();
+    await store.settled;
+    return store;
+  }
+
+  it('keeps the count of two pages on disk, and gives it back to a page whose localStorage lost it', async () => {
+    const factory = new FakeIndexedDb();
+    const locks = new FakeLockManager();
+    const first = await openPage(new FakeStorage(), factory, locks);
+    const second = await openPage(new FakeStorage(), factory, locks);
+    const addRun = (store: typeof first) => () =>
+      void store.setInt('total_runs', (store.getInt('total_runs') ?? 0) + 1);
+    await Promise.all([first.transaction(addRun(first)), second.transaction(addRun(second))]);
+
+    const afterCrash = await openPage(new FakeStorage(), factory, locks);
+    expect(afterCrash.getInt('total_runs')).toBe(2);
   });
 });

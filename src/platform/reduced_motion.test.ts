@@ -1,5 +1,5 @@
 import { effect } from '@preact/signals';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createReducedMotionSignal, REDUCED_MOTION_QUERY, type MatchMedia } from './reduced_motion';
 
 /** A media query the test answers, and can change as the system setting would. */
@@ -10,7 +10,9 @@ function fakeMatchMedia(matches: boolean) {
     queries.push(query);
     return {
       matches,
-      addEventListener: (_type: string, listener: (event: { matches: boolean }) => void) => listeners.push(listener),
+      addEventListener: (type: string, listener: (event: { matches: boolean }) => void) => {
+        if (type === 'change') listeners.push(listener);
+      },
     } as unknown as MediaQueryList;
   };
   const change = (next: boolean) => {
@@ -50,5 +52,35 @@ describe('the reduced-motion setting', () => {
     ['answers without a media query list', () => undefined],
   ])('reads as no preference in a browser that %s', (_what, matchMedia) => {
     expect(createReducedMotionSignal(matchMedia).value).toBe(false);
+  });
+});
+
+describe("the page's reduced-motion cell", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  /** The adapter as a fresh page loads it: its one cell is made on first use. */
+  const freshPage = async () => (await import('./reduced_motion')).reducedMotion;
+
+  it("answers the window's own media query, and is one cell for the whole page", async () => {
+    const fake = fakeMatchMedia(true);
+    vi.stubGlobal('window', { matchMedia: fake.matchMedia });
+    const reducedMotion = await freshPage();
+    expect(reducedMotion().value).toBe(true);
+    fake.change(false);
+    expect(reducedMotion().value).toBe(false);
+    expect(reducedMotion()).toBe(reducedMotion());
+    expect(fake.queries).toEqual([REDUCED_MOTION_QUERY]);
+  });
+
+  it.each([
+    ['no window', undefined],
+    ['a window without matchMedia', {}],
+  ])('reads as no preference on a page with %s', async (_name, window) => {
+    vi.stubGlobal('window', window);
+    const reducedMotion = await freshPage();
+    expect(reducedMotion().value).toBe(false);
   });
 });

@@ -82,11 +82,14 @@ describe('registerServiceWorker', () => {
     expect(register).not.toHaveBeenCalled();
   });
 
-  it('does nothing where the browser has no service workers', async () => {
-    vi.stubGlobal('navigator', {});
-    registerServiceWorker(Promise.resolve(), idle);
-    await settle();
-    expect(runIdleTasks).not.toThrow();
+  it.each([
+    ['has no service workers', {}],
+    ['has no navigator at all', undefined],
+  ])('does nothing, and waits for no idle moment, where the browser %s', async (_label, page) => {
+    vi.stubGlobal('navigator', page);
+    expect(() => registerServiceWorker(Promise.resolve(), idle)).not.toThrow();
+    await vi.advanceTimersByTimeAsync(FIRST_START_WAIT_MAX_MS);
+    expect(idleTasks).toEqual([]);
   });
 
   it.each([

@@ -27,6 +27,7 @@ describe('isAbortError', () => {
     ['a refused share', new DOMException('Permission denied', 'NotAllowedError'), false],
     ['a plain error', new Error('AbortError'), false],
     ['nothing', undefined, false],
+    ['null', null, false],
   ])('tells %s: %s', (_case, error, expected) => {
     expect(isAbortError(error)).toBe(expected);
   });
@@ -38,6 +39,7 @@ describe('browserSharePlatform.canShareFiles', () => {
   it.each([
     ['there is no share sheet', {}, false],
     ['the sheet cannot be asked about files', { share: async () => {} }, false],
+    ['the browser can be asked but has no sheet', { canShare: () => true }, false],
     ['the sheet refuses these files', { share: async () => {}, canShare: () => false }, false],
     [
       'asking throws',
@@ -66,6 +68,17 @@ describe('browserSharePlatform.canShareText', () => {
     ['there is no share sheet', {}, false],
     ['an early sheet cannot be asked', { share: async () => {} }, true],
     ['the sheet refuses the message', { share: async () => {}, canShare: () => false }, false],
+    ['the sheet takes the message', { share: async () => {}, canShare: () => true }, true],
+    [
+      'asking throws',
+      {
+        share: async () => {},
+        canShare: () => {
+          throw new TypeError('title');
+        },
+      },
+      false,
+    ],
   ])('is %2$s when %1$s', (_case, members, expected) => {
     stubNavigator(members);
     expect(browserSharePlatform.canShareText({ title: 'My Quorvix Score', text: 'hi' })).toBe(expected);
@@ -81,6 +94,13 @@ describe('browserSharePlatform.share', () => {
     await browserSharePlatform.share({ title: 'My Quorvix Score', text: 'Can you beat it?', files: [file] });
 
     expect(share).toHaveBeenCalledWith({ title: 'My Quorvix Score', text: 'Can you beat it?', files: [file] });
+  });
+
+  it('rejects, as a failed share and not a cancel, where there is no sheet', async () => {
+    stubNavigator({ share: undefined });
+    const sharing = browserSharePlatform.share({ title: 't', text: 'x' });
+    await expect(sharing).rejects.toThrow();
+    await expect(sharing.catch(isAbortError)).resolves.toBe(false);
   });
 
   it('passes the cancel through as an AbortError', async () => {
@@ -151,6 +171,7 @@ describe('browserSharePlatform.copyText', () => {
     const focused = document.createElement('button');
     document.body.appendChild(focused);
     focused.focus();
+    const refocus = vi.spyOn(focused, 'focus');
     let copied: string | undefined;
     const execCommand = vi.fn((command: string) => {
       if (command === 'copy') copied = document.querySelector('textarea')?.value;
@@ -164,6 +185,32 @@ describe('browserSharePlatform.copyText', () => {
     expect(copied).toBe(message);
     expect(document.querySelector('textarea')).toBeNull();
     expect(document.activeElement).toBe(focused);
+    // Focus goes back without scrolling the page to the button.
+    expect(refocus).toHaveBeenCalledWith({ preventScroll: true });
+    delete (document as unknown as Record<string, unknown>).execCommand;
+  });
+
+  it('reports false on a page that has no body yet', async () => {
+    stubNavigator({ clipboard: undefined });
+    const body = document.body;
+    body.remove();
+    try {
+      await expect(browserSharePlatform.copyText(message)).resolves.toBe(false);
+    } finally {
+      document.documentElement.appendChild(body);
+    }
+  });
+
+  it('reports false, leaving nothing behind, when the old way throws', async () => {
+    stubNavigator({ clipboard: undefined });
+    Object.defineProperty(document, 'execCommand', {
+      configurable: true,
+      value: () => {
+        throw new DOMException('not allowed', 'SecurityError');
+      },
+    });
+    await expect(browserSharePlatform.copyText(message)).resolves.toBe(false);
+    expect(document.querySelector('textarea')).toBeNull();
     delete (document as unknown as Record<string, unknown>).execCommand;
   });
 
