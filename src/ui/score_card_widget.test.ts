@@ -259,6 +259,26 @@ describe('renderScoreCardPng', () => {
     expect(new Uint8Array(await withSnow.arrayBuffer())).toEqual(new Uint8Array(await withAqua.arrayBuffer()));
   });
 
+  it.each(['en', 'tr'])(
+    'waits for each of its fonts with every letter the %s card shows before drawing it',
+    async (language) => {
+      languageSignal.value = language;
+      const load = vi.fn(async (_font: string, _sample: string) => []);
+      vi.stubGlobal('document', { fonts: { load } });
+      vi.stubGlobal('OffscreenCanvas', NodeOffscreenCanvas);
+      const data = { score: 9876, bestScore: 12345, runCoins: 67, date: new Date(2025, 9, 28) };
+
+      await renderScoreCardPng(data);
+
+      const { layout } = paintAt2x(cardData(data));
+      const shown = new Set(Object.values(linesOf(layout)).flatMap((line) => [...line.text.replace(/ /g, '')]));
+      expect(load.mock.calls.map(([font]) => font)).toEqual(scoreCardFonts());
+      for (const [, sample] of load.mock.calls) {
+        expect([...shown].filter((glyph) => !sample.includes(glyph))).toEqual([]);
+      }
+    },
+  );
+
   it('gives an empty picture where there is no canvas to draw on', async () => {
     const png = await renderScoreCardPng({ score: 1, bestScore: 1, runCoins: 0 });
     expect(png.size).toBe(0);
@@ -426,6 +446,7 @@ describe('the score card layout', () => {
       ['chip 20 after the date', end(chip) - end(date), 20],
       ['calendar 12 inside the chip top', chipIcon.y - chip.y, 12 + (Math.max(16, date.height) - 16) / 2],
       ['chip 12 below the date row', bottom(chip) - Math.max(bottom(chipIcon), bottom(date)), 12],
+      ['date centred on the calendar', date.y + date.height / 2, chipIcon.y + chipIcon.height / 2],
       ['chip centred', centreX(chip), 200],
       ['panel centred', centreX(panel), 200],
       ['footer 12 below the chip', footer.y - bottom(chip), 12],
@@ -510,6 +531,11 @@ describe('the score card text as painted', () => {
         expect(within.left - line.x, `${name} starts at its box`).toBeLessThan(line.size * 0.15);
         if (CENTRED.includes(name))
           expect(Math.abs((around.left + around.right) / 2 - 200), `${name} centred`).toBeLessThan(3);
+        // Digits stand on the baseline of the line box: the font's ascent below the box's top.
+        if (/^[0-9]+$/.test(line.text)) {
+          const baseline = line.y + (line.height - line.size * 1.21) / 2 + line.size * 0.96875;
+          expect(Math.abs(within.bottom - baseline), `${name} on its baseline`).toBeLessThanOrEqual(1);
+        }
       }
     },
   );
@@ -550,10 +576,13 @@ describe('the score card text as painted', () => {
     expect(found).toEqual(expected);
   });
 
-  it('draws the same text one glyph at a time where the canvas cannot space letters', () => {
-    const spaced = paintWithAndWithoutText(cardData({ palette: vivid }));
+  it.each([
+    ['an ordinary run', cardData({ palette: vivid })],
+    ['a score shrunk to fit', cardData({ score: 123456789012345, palette: vivid })],
+  ])('draws the same text one glyph at a time where the canvas cannot space letters, for %s', (_case, data) => {
+    const spaced = paintWithAndWithoutText(data);
     const byGlyph = paintWithAndWithoutText(
-      cardData({ palette: vivid }),
+      data,
       (ctx) =>
         new Proxy(ctx, {
           has: (target, key) => key !== 'letterSpacing' && key in target,
