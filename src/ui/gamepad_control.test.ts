@@ -166,24 +166,37 @@ describe('a pad on a screen', () => {
 
   it('walks only the top screen, and passes by controls that cannot take focus', async () => {
     const { game } = await createTestGame();
+    // The controls that cannot take focus come first, so a pad that took any of them would land there.
     showScreens(
       `<div class="game-overlay" data-overlay="home"><button id="play" data-box="60 400 330 470">Play</button></div>` +
         `<div class="game-overlay" data-overlay="gameModes">
-          <button id="back" data-box="10 10 50 50">Back</button>
+          <button id="hidden" data-box="none">Hidden</button>
           <button id="off" disabled data-box="10 60 380 100">Off</button>
           <div inert><button id="asleep" data-box="10 110 380 150">Asleep</button></div>
           <button id="skipped" tabindex="-1" data-box="10 160 380 200">Skipped</button>
-          <button id="hidden" data-box="none">Hidden</button>
+          <button id="back" data-box="10 10 50 50">Back</button>
           <button id="survival" data-box="10 300 380 360">Survival</button>
+          <a id="rules" href="#rules" data-box="10 400 380 440">Rules</a>
         </div>`,
     );
     layOut();
-    handleGamepadAction(game, 'down', document);
-    expect(focusedId()).toBe('back');
-    handleGamepadAction(game, 'down', document);
-    expect(focusedId()).toBe('survival');
-    handleGamepadAction(game, 'down', document);
-    expect(focusedId()).toBe('survival');
+    const walk = (['down', 'down', 'down', 'down'] as const).map((action) => {
+      handleGamepadAction(game, action, document);
+      return focusedId();
+    });
+    expect(walk).toEqual(['back', 'survival', 'rules', 'rules']);
+  });
+
+  it.each([
+    ['a screen without controls', '<div class="game-overlay" data-overlay="tutorial"><p>Tap left or right</p></div>'],
+    ['no screen at all', ''],
+  ])('does nothing on %s', async (_what, html) => {
+    const { game } = await createTestGame();
+    showScreens(`<button id="outside">Outside</button>${html}`);
+    document.getElementById('outside')!.focus();
+    for (const action of ['down', 'confirm', 'left'] as const) handleGamepadAction(game, action, document);
+    expect(focusedId()).toBe('outside');
+    expect(game.runState.peek()).toBe('menu');
   });
 
   it('answers the privacy notice before there is a game', () => {
