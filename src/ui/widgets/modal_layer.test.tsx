@@ -197,6 +197,45 @@ describe('keys on a modal', () => {
     expect(dialogEscape).toHaveBeenCalledTimes(1);
   });
 
+  it('brings a strayed focus back in: Tab to the first button, Shift+Tab to the last, passing by what it put to sleep', () => {
+    function Sleepy() {
+      const root = useRef<HTMLDivElement>(null);
+      useModal(root);
+      return (
+        <div ref={root}>
+          <button type="button">in first</button>
+          <div inert>
+            <button type="button">in asleep</button>
+          </div>
+          <button type="button">in last</button>
+        </div>
+      );
+    }
+    render(<Sleepy />);
+    for (const [shiftKey, expected] of [
+      [false, 'in first'],
+      [true, 'in last'],
+    ] as const) {
+      (document.activeElement as HTMLElement).blur();
+      fireEvent.keyDown(document.body, { key: 'Tab', shiftKey });
+      expect(document.activeElement).toBe(byText(expected));
+    }
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab' });
+    expect(document.activeElement).toBe(byText('in first'));
+  });
+
+  it('leaves Tab to the browser on a modal without buttons', () => {
+    function Bare() {
+      const root = useRef<HTMLDivElement>(null);
+      useModal(root);
+      return <div ref={root} tabIndex={-1} />;
+    }
+    render(<Bare />);
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+    document.activeElement!.dispatchEvent(tab);
+    expect(tab.defaultPrevented).toBe(false);
+  });
+
   it("keeps Tab on the top modal's buttons, round in both directions", () => {
     render(
       <div>
