@@ -261,6 +261,8 @@ describe('what stays awake beneath a modal', () => {
     ['a script', '<script type="text/plain">'],
     ['a style sheet', '<style>'],
     ['a template', '<template>'],
+    ['a link to a style sheet', '<link rel="stylesheet">'],
+    ['a meta line', '<meta name="theme-color">'],
   ])('%s is never made inert', (_what, tag) => {
     const name = tag.slice(1, tag.search(/[ >]/));
     const sibling = document.createElement('div');
@@ -399,9 +401,10 @@ describe('focus as a modal opens and closes', () => {
   it('stays on the dialog above when a screen beneath it closes', async () => {
     const { rerender } = render(<Page dialog beneathDialog />);
     expect(document.activeElement).toBe(byText('dialog second'));
+    byText('dialog first').focus();
     rerender(<Page dialog />);
     await settle();
-    expect(document.activeElement).toBe(byText('dialog second'));
+    expect(document.activeElement).toBe(byText('dialog first'));
   });
 });
 
@@ -413,6 +416,16 @@ describe('the focus ring of a modal', () => {
     ['a tap', () => window.dispatchEvent(new Event('touchstart')), false],
     ['a pointer', () => window.dispatchEvent(new Event('pointerdown')), false],
     ['a mouse', () => window.dispatchEvent(new Event('mousedown')), false],
+    [
+      'a tap on a control that keeps it to itself',
+      () => {
+        const control = document.body.appendChild(document.createElement('button'));
+        control.addEventListener('pointerdown', (event) => event.stopPropagation());
+        control.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+        control.remove();
+      },
+      false,
+    ],
   ])('shows after %s only where the player uses the keyboard', (_input, input, ring) => {
     // The opposite input first, so only this one decides.
     if (ring) window.dispatchEvent(new Event('pointerdown'));
@@ -424,6 +437,23 @@ describe('the focus ring of a modal', () => {
     focus.mockClear();
     focusControl(byText('screen first'));
     expect(focus).toHaveBeenLastCalledWith({ preventScroll: true, focusVisible: ring });
+  });
+
+  it('does not show on a screen that opens by itself before the player has touched anything', async () => {
+    vi.resetModules();
+    const fresh = await import('./modal_layer');
+    function Tutorial() {
+      const root = useRef<HTMLDivElement>(null);
+      fresh.useModal(root);
+      return (
+        <div ref={root}>
+          <button type="button">Next</button>
+        </div>
+      );
+    }
+    const focus = vi.spyOn(HTMLElement.prototype, 'focus');
+    render(<Tutorial />);
+    expect(focus).toHaveBeenLastCalledWith({ preventScroll: true, focusVisible: false });
   });
 
   it('shows on the control focus goes back to after Escape closed the screen, though the screen kept the key', async () => {
