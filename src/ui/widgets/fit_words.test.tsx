@@ -26,7 +26,9 @@ describe('longestWordLength', () => {
 /** Measures text in the browser's way, with a real canvas. */
 function measuredByCanvas(): void {
   const context = createCanvas(10, 10).getContext('2d');
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as unknown as CanvasRenderingContext2D);
+  // As a browser does, a 2D context only for the 2D kind.
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(((kind: string) =>
+    kind === '2d' ? context : null) as unknown as HTMLCanvasElement['getContext']);
 }
 
 function heading(text: string): HTMLElement {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render } from '@testing-library/preact';
-import { useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   AUTOFOCUS_ATTRIBUTE,
@@ -222,6 +222,8 @@ describe('keys on a modal', () => {
     }
     fireEvent.keyDown(document.activeElement!, { key: 'Tab' });
     expect(document.activeElement).toBe(byText('in first'));
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab' });
+    expect(document.activeElement).toBe(byText('in last'));
   });
 
   it('leaves Tab to the browser on a modal without buttons', () => {
@@ -398,8 +400,36 @@ describe('focus as a modal opens and closes', () => {
     expect(document.activeElement).toBe(byText('awake'));
   });
 
+  it('leaves focus where the page put it as the screen closed, when the opener went with the screen', async () => {
+    function Handover({ opener, open }: { opener: boolean; open: boolean }) {
+      const elsewhere = useRef<HTMLButtonElement>(null);
+      useLayoutEffect(() => {
+        if (!open && !opener) elsewhere.current?.focus();
+      }, [open, opener]);
+      return (
+        <div>
+          {opener && <button type="button">gone</button>}
+          <button type="button" ref={elsewhere}>
+            elsewhere
+          </button>
+          <button type="button" data-autofocus>
+            play
+          </button>
+          {open && <Modal name="screen" />}
+        </div>
+      );
+    }
+    const { rerender } = render(<Handover opener open={false} />);
+    byText('gone').focus();
+    rerender(<Handover opener open />);
+    rerender(<Handover opener={false} open={false} />);
+    await settle();
+    expect(document.activeElement).toBe(byText('elsewhere'));
+  });
+
   it('stays on the dialog above when a screen beneath it closes', async () => {
-    const { rerender } = render(<Page dialog beneathDialog />);
+    const { rerender } = render(<Page dialog />);
+    rerender(<Page dialog beneathDialog />);
     expect(document.activeElement).toBe(byText('dialog second'));
     byText('dialog first').focus();
     rerender(<Page dialog />);
