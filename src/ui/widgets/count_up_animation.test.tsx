@@ -103,6 +103,8 @@ describe('CountUpAnimation', () => {
 
     rerender(200);
     expect(text()).toBe(String(halfway));
+    // One count at a time: the old one asks for no more frames.
+    expect(pending.size).toBe(1);
     frame(16);
     expect(text()).toBe(String(halfway));
     frame(900);
@@ -125,6 +127,22 @@ describe('CountUpAnimation', () => {
     expect(atHalf).toBe(Math.round(100 * easeOut(0.5)));
     frame(500);
     expect(text()).toBe('100');
+  });
+
+  it('jumps to a new value on the next frame when the count takes no time', () => {
+    const { text, rerender } = mount(3, 0);
+    rerender(40);
+    frame(16);
+    expect(text()).toBe('40');
+    expect(pending.size).toBe(0);
+  });
+
+  it.each([
+    [undefined, 'count-up'],
+    ['best-score', 'count-up best-score'],
+  ])('carries the class %s as %s', (className, expected) => {
+    const { container } = render(<CountUpAnimation value={1} durationS={1} class={className} />);
+    expect(container.firstElementChild?.className).toBe(expected);
   });
 
   it('stops asking for frames once removed mid-count', () => {

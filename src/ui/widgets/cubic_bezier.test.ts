@@ -34,4 +34,12 @@ describe('cubicBezier', () => {
     expect(easeOut(0.25)).toBeGreaterThan(0.25);
     expect(easeOut(0.5)).toBeGreaterThan(0.6);
   });
+
+  it.each([1e-7, 1e-5, 0.3, 0.5, 0.8, 1 - 1e-7])(
+    'follows a curve whose time runs flat at both ends, at time %d, where stepping along the slope fails',
+    (t) => {
+      // x and y are the same cubic here, so progress is time itself.
+      expect(Math.abs(cubicBezier(0, 0, 1, 1)(t) - t)).toBeLessThan(1e-8);
+    },
+  );
 });

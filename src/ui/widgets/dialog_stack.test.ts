@@ -16,4 +16,16 @@ describe('the dialog stack', () => {
     closeLower();
     expect(dismissTopDialog()).toBe(false);
   });
+
+  it('forgets a closed dialog once, however often it reports closing', () => {
+    const lower = vi.fn();
+    const closeLower = registerOpenDialog(lower);
+    const closeUpper = registerOpenDialog(vi.fn());
+    closeUpper();
+    closeUpper();
+    expect(dismissTopDialog()).toBe(true);
+    expect(lower).toHaveBeenCalledTimes(1);
+    closeLower();
+    expect(dismissTopDialog()).toBe(false);
+  });
 });

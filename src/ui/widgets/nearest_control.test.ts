@@ -67,9 +67,25 @@ describe('where nothing shares the way across', () => {
 
   it('a control straight that way wins over a nearer one off to the side', () => {
     const from = box(0, 0, 100, 50);
-    const nearAside = box(150, 60, 250, 100);
+    const nearAside = box(110, 100, 200, 140);
     const farInLane = box(0, 300, 100, 350);
     expect(nearestInDirection(from, [nearAside, farInLane], 'down')).toBe(1);
+  });
+
+  it.each<[string, Box[], number]>([
+    // 100 along and 20 aside weighs 140; 125 along and 5 aside weighs 135.
+    ['the sideways offset weighs twice', [box(120, 150, 200, 190), box(105, 175, 200, 215)], 1],
+    ['a box that only touches the lane is off to the side', [box(100, 60, 200, 100), box(0, 300, 100, 350)], 1],
+    ['exactly half as far aside as along still counts', [box(125, 100, 200, 140)], 0],
+    ['of two equal boxes, the first', [box(0, 100, 100, 150), box(0, 100, 100, 150)], 0],
+  ])('from a box at the top left: %s', (_what, boxes, expected) => {
+    expect(nearestInDirection(box(0, 0, 100, 50), boxes, 'down')).toBe(expected);
+  });
+
+  it('of two as near, the one lined up with the start of the box it leaves, on either side', () => {
+    const wide = box(100, 0, 300, 50);
+    expect(nearestInDirection(wide, [box(50, 100, 130, 150), box(140, 100, 220, 150)], 'down')).toBe(1);
+    expect(nearestInDirection(wide, [box(140, 100, 220, 150), box(90, 100, 130, 150)], 'down')).toBe(1);
   });
 
   it('off to the side, the sideways offset counts twice its distance along the way', () => {
@@ -89,5 +105,6 @@ describe('where nothing shares the way across', () => {
     const from = box(0, 0, 100, 50);
     expect(nearestInDirection(from, [box(0, 45, 100, 90)], 'down')).toBeUndefined();
     expect(nearestInDirection(from, [box(0, 48.5, 100, 90)], 'down')).toBe(0);
+    expect(nearestInDirection(from, [box(0, 48, 100, 90)], 'down')).toBe(0);
   });
 });
