@@ -9,7 +9,7 @@
 //   - tap to screen, at pixel ratio 2 and 3 (and at 2 with the CPU 4× slower): from a tap's
 //     pointerdown to the first of the trace's screenshots whose pixels show the ball moved, in ms
 //     and in vsyncs, for the game and for the minimal page;
-//   - the longest task in each moment: the tap on Play, the run's first frames, game over's
+//   - the longest task in each moment (wall clock and the thread's CPU time): the tap on Play, the run's first frames, game over's
 //     frame, the tap on Retry, opening and closing each screen from home, at normal CPU and 4×
 //     slower;
 //   - garbage during play: bytes allocated per second (V8's sampling heap profiler, objects
@@ -369,7 +369,11 @@ function installCrashPilot() {
   };
 }
 
-/** Per marked moment: the longest main-thread task that started after its mark, within the window. */
+/**
+ * Per marked moment: the longest main-thread task that started after its mark, within the window,
+ * in wall-clock ms and in the main thread's own CPU ms (the figure a busy shared machine stretches
+ * least: the wall clock also counts the time the thread waited for a core).
+ */
 function longestTasks(events, windowMs) {
   const { events: main } = busiestMainThread(events);
   const marks = main
@@ -381,14 +385,18 @@ function longestTasks(events, windowMs) {
     // Game over is marked from inside its own frame's task: that task counts.
     const inFrame = m.name === 'game over';
     let worst = 0;
+    let worstCpu = NaN;
     let frames = 0;
     for (const t of tasks) {
       const starts = inFrame ? t.ts + t.dur >= m.ts : t.ts > m.ts;
       if (!starts || t.ts > m.ts + windowMs * 1000) continue;
       worst = Math.max(worst, t.dur / 1000);
+      // A task the trace gave no thread clock leaves the CPU figure to the others.
+      if (Number.isFinite(cpuMsOf(t)))
+        worstCpu = Number.isFinite(worstCpu) ? Math.max(worstCpu, cpuMsOf(t)) : cpuMsOf(t);
       frames++;
     }
-    rows.push({ name: m.name, worstMs: worst, tasks: frames });
+    rows.push({ name: m.name, worstMs: worst, worstCpuMs: worstCpu, tasks: frames });
   }
   // The run's first frames: the animation frames in the window after the tap on Play.
   const play = marks.find((m) => m.name === 'tap on Play');
@@ -400,6 +408,7 @@ function longestTasks(events, windowMs) {
     rows.push({
       name: "run's first 3 frames",
       worstMs: Math.max(0, ...firstFrames.filter(Boolean).map((t) => t.dur / 1000)),
+      worstCpuMs: Math.max(...firstFrames.filter(Boolean).map(cpuMsOf).filter(Number.isFinite)),
       each: firstFrames.filter(Boolean).map((t) => t.dur / 1000),
     });
   }
@@ -417,6 +426,9 @@ async function measureMoments(browser, baseUrl, cpu) {
   await context.close();
   return longestTasks(events, windowMs);
 }
+
+/** A task's thread time, ms; NaN where the trace gave it none. */
+const cpuMsOf = (task) => (Number.isFinite(task.tdur) ? task.tdur / 1000 : NaN);
 
 // ------------------------------------------------------------------------------ garbage
 
@@ -565,7 +577,8 @@ async function main() {
       console.log(`\nLongest task per moment, CPU ${cpu === 1 ? 'at normal speed' : `${cpu}× slower`} (390x844 @2):`);
       for (const row of await measureMoments(browser, baseUrl, cpu)) {
         const each = row.each ? ` (${row.each.map((ms) => fmt(ms)).join(', ')})` : '';
-        console.log(`  ${row.name.padEnd(24)} ${fmt(row.worstMs).padStart(7)} ms${each}`);
+        const cpuMs = `CPU ${fmt(row.worstCpuMs)} ms`;
+        console.log(`  ${row.name.padEnd(24)} ${fmt(row.worstMs).padStart(7)} ms, ${cpuMs.padStart(13)}${each}`);
       }
     }
   } finally {
