@@ -8,7 +8,8 @@
 // What it measures:
 //   - tap to screen, at pixel ratio 2 and 3 (and at 2 with the CPU 4× slower): from a tap's
 //     pointerdown to the first of the trace's screenshots whose pixels show the ball moved, in ms
-//     and in vsyncs, for the game and for the minimal page;
+//     and in vsyncs, for the game and for the minimal page, with how the page's compositor took
+//     its frames (waiting for the main thread's frame of each vsync, or drawing the one before);
 //   - the longest task in each moment (wall clock and the thread's CPU time): the tap on Play, the run's first frames, game over's
 //     frame, the tap on Retry, opening and closing each screen from home, at normal CPU and 4×
 //     slower;
@@ -69,6 +70,7 @@ const TRACE_CATEGORIES = [
   'disabled-by-default-devtools.screenshot',
   'toplevel',
   'v8',
+  'cc',
 ];
 
 const fmt = (value, digits = 1) => (Number.isFinite(value) ? value.toFixed(digits) : '—');
@@ -213,11 +215,39 @@ async function tapToScreen(page, events, ballInfo) {
   }
   return {
     delays,
+    ...frameHandOver(events, main.pid),
     vsyncs: delays.map((ms) => Math.ceil(ms / vsyncMs)),
     vsyncMs,
     taps: downs.length,
     shots: shots.length,
   };
+}
+
+/**
+ * How the page's compositor took its frames: in how many vsyncs it waited for the main thread's
+ * frame of that vsync before drawing (the frame then shows on that vsync), and in how many it drew
+ * at once with the frame the main thread had handed over a vsync earlier. Chromium keeps to one
+ * of the two for a whole page's life once it has settled there, so a page's tap figure moves by
+ * a vsync with it, the minimal page's included.
+ */
+function frameHandOver(events, pid) {
+  const names = new Map();
+  for (const e of events) if (e.name === 'thread_name' && e.pid === pid) names.set(e.tid, e.args?.name);
+  const compositor = events
+    .filter((e) => e.pid === pid && e.ph === 'X' && names.get(e.tid) === 'Compositor')
+    .sort((a, b) => a.ts - b.ts);
+  const starts = compositor.filter((e) => e.name === 'Scheduler::BeginImplFrame');
+  let waited = 0;
+  let drewAtOnce = 0;
+  for (let i = 0; i + 1 < starts.length; i++) {
+    const within = (e) => e.ts >= starts[i].ts && e.ts < starts[i + 1].ts;
+    const deadline = compositor.find((e) => e.name === 'Scheduler::OnBeginImplFrameDeadline' && within(e));
+    const activation = compositor.find((e) => e.name === 'LayerTreeHostImpl::ActivateSyncTree' && within(e));
+    if (!deadline || !activation) continue;
+    if (activation.ts < deadline.ts) waited++;
+    else drewAtOnce++;
+  }
+  return { waited, drewAtOnce };
 }
 
 function ballInfoFor(viewport) {
@@ -278,7 +308,8 @@ function tapLine(label, r, reference) {
   }
   return (
     `  ${label.padEnd(40)} median ${fmt(median).padStart(6)} ms, p90 ${fmt(percentile(r.delays, 0.9)).padStart(6)} ms` +
-    `, in vsyncs ${vsyncCounts(r)} (taps ${r.taps}, seen ${r.delays.length})${against}`
+    `, in vsyncs ${vsyncCounts(r)} (taps ${r.taps}, seen ${r.delays.length})${against}` +
+    `; compositor waited for the frame in ${r.waited} of ${r.waited + r.drewAtOnce} vsyncs`
   );
 }
 
