@@ -225,10 +225,11 @@ async function tapToScreen(page, events, ballInfo) {
 
 /**
  * How the page's compositor took its frames: in how many vsyncs it waited for the main thread's
- * frame of that vsync before drawing (the frame then shows on that vsync), and in how many it drew
- * at once with the frame the main thread had handed over a vsync earlier. Chromium keeps to one
- * of the two for a whole page's life once it has settled there, so a page's tap figure moves by
- * a vsync with it, the minimal page's included.
+ * frame of that vsync before drawing (the only way that frame can show on that vsync), and in how
+ * many it drew at once with the frame the main thread had handed over a vsync earlier. Chromium
+ * mostly keeps to one of the two for a page's whole life once it has settled there, and which one
+ * differs from run to run, so a page's tap figure moves by a vsync with it, the minimal page's
+ * included.
  */
 function frameHandOver(events, pid) {
   const names = new Map();
