@@ -33,6 +33,13 @@ const CONFIGS = [
   { label: '390x844 @3', viewport: { width: 390, height: 844 }, pixelRatio: 3 },
 ];
 const TAPS_PER_PAGE = 24;
+/**
+ * Fresh pages per page kind and configuration, taken in turns. A page keeps, for its whole life,
+ * the depth of Chromium's frame pipeline it settled into when it opened (one, two or three vsyncs
+ * from a tap to the screen, the same page drawing the same frames), so one page of each kind
+ * would set two draws side by side; several show the spread. `BENCH_TAP_PAGES=n` sets it.
+ */
+const TAP_PAGES = Math.max(1, Number(process.env.BENCH_TAP_PAGES ?? 3) || 3);
 /** Pause between taps, ms: the glide has settled by then. */
 const TAP_GAP_MS = 450;
 /** A run is started afresh after this many taps, before any piece reaches the ball's line. */
@@ -298,6 +305,22 @@ function vsyncCounts(r) {
     .join(' ');
 }
 
+/** The taps of several pages as one set, each page's own median kept beside it. */
+function joinTapPages(pages) {
+  const seen = pages.filter((p) => p.delays.length > 0);
+  return {
+    delays: seen.flatMap((p) => p.delays),
+    pageMedians: seen.map((p) => percentile(p.delays, 0.5)),
+    vsyncMs: percentile(
+      seen.map((p) => p.vsyncMs),
+      0.5,
+    ),
+    taps: pages.reduce((sum, p) => sum + (p.taps ?? 0), 0),
+    waited: pages.reduce((sum, p) => sum + (p.waited ?? 0), 0),
+    drewAtOnce: pages.reduce((sum, p) => sum + (p.drewAtOnce ?? 0), 0),
+  };
+}
+
 function tapLine(label, r, reference) {
   const median = percentile(r.delays, 0.5);
   let against = '';
@@ -310,6 +333,7 @@ function tapLine(label, r, reference) {
   return (
     `  ${label.padEnd(40)} median ${fmt(median).padStart(6)} ms, p90 ${fmt(percentile(r.delays, 0.9)).padStart(6)} ms` +
     `, in vsyncs ${vsyncCounts(r)} (taps ${r.taps}, seen ${r.delays.length})${against}` +
+    `; median per page ${r.pageMedians.map((ms) => fmt(ms)).join(' / ')} ms` +
     `; compositor waited for the frame in ${r.waited} of ${r.waited + r.drewAtOnce} vsyncs`
   );
 }
@@ -598,9 +622,16 @@ async function main() {
         ]
       : []) {
       const cpuLabel = cpu > 1 ? `, CPU ${cpu}× slower` : '';
-      // The minimal page first, in the same browser: the game's line is set against it.
-      const minimal = await measureTaps(browser, baseUrl, config, { isGame: false, cpu });
-      const game = await measureTaps(browser, baseUrl, config, { isGame: true, cpu });
+      // The minimal page first, in the same browser, then the game, in turns: the game's line is
+      // set against the minimal page's.
+      const minimalPages = [];
+      const gamePages = [];
+      for (let i = 0; i < TAP_PAGES; i++) {
+        minimalPages.push(await measureTaps(browser, baseUrl, config, { isGame: false, cpu }));
+        gamePages.push(await measureTaps(browser, baseUrl, config, { isGame: true, cpu }));
+      }
+      const minimal = joinTapPages(minimalPages);
+      const game = joinTapPages(gamePages);
       console.log(tapLine(`minimal page ${config.label}${cpuLabel}`, minimal));
       console.log(tapLine(`game ${config.label}${cpuLabel}`, game, minimal));
     }
