@@ -8,8 +8,9 @@
 // What it measures:
 //   - tap to screen, at pixel ratio 2 and 3 (and at 2 with the CPU 4× slower): from a tap's
 //     pointerdown to the first of the trace's screenshots whose pixels show the ball moved, in ms
-//     and in vsyncs, for the game and for the minimal page;
-//   - the longest task in each moment: the tap on Play, the run's first frames, game over's
+//     and in vsyncs, for the game and for the minimal page, with how the page's compositor took
+//     its frames (waiting for the main thread's frame of each vsync, or drawing the one before);
+//   - the longest task in each moment (wall clock and the thread's CPU time): the tap on Play, the run's first frames, game over's
 //     frame, the tap on Retry, opening and closing each screen from home, at normal CPU and 4×
 //     slower;
 //   - garbage during play: bytes allocated per second (V8's sampling heap profiler, objects
@@ -32,6 +33,13 @@ const CONFIGS = [
   { label: '390x844 @3', viewport: { width: 390, height: 844 }, pixelRatio: 3 },
 ];
 const TAPS_PER_PAGE = 24;
+/**
+ * Fresh pages per page kind and configuration, taken in turns. A page keeps, for its whole life,
+ * the depth of Chromium's frame pipeline it settled into when it opened (one, two or three vsyncs
+ * from a tap to the screen, the same page drawing the same frames), so one page of each kind
+ * would set two draws side by side; several show the spread. `BENCH_TAP_PAGES=n` sets it.
+ */
+const TAP_PAGES = Math.max(1, Number(process.env.BENCH_TAP_PAGES ?? 3) || 3);
 /** Pause between taps, ms: the glide has settled by then. */
 const TAP_GAP_MS = 450;
 /** A run is started afresh after this many taps, before any piece reaches the ball's line. */
@@ -69,6 +77,7 @@ const TRACE_CATEGORIES = [
   'disabled-by-default-devtools.screenshot',
   'toplevel',
   'v8',
+  'cc',
 ];
 
 const fmt = (value, digits = 1) => (Number.isFinite(value) ? value.toFixed(digits) : '—');
@@ -213,11 +222,40 @@ async function tapToScreen(page, events, ballInfo) {
   }
   return {
     delays,
+    ...frameHandOver(events, main.pid),
     vsyncs: delays.map((ms) => Math.ceil(ms / vsyncMs)),
     vsyncMs,
     taps: downs.length,
     shots: shots.length,
   };
+}
+
+/**
+ * How the page's compositor took its frames: in how many vsyncs it waited for the main thread's
+ * frame of that vsync before drawing (the only way that frame can show on that vsync), and in how
+ * many it drew at once with the frame the main thread had handed over a vsync earlier. Chromium
+ * mostly keeps to one of the two for a page's whole life once it has settled there, and which one
+ * differs from run to run, so a page's tap figure moves by a vsync with it, the minimal page's
+ * included.
+ */
+function frameHandOver(events, pid) {
+  const names = new Map();
+  for (const e of events) if (e.name === 'thread_name' && e.pid === pid) names.set(e.tid, e.args?.name);
+  const compositor = events
+    .filter((e) => e.pid === pid && e.ph === 'X' && names.get(e.tid) === 'Compositor')
+    .sort((a, b) => a.ts - b.ts);
+  const starts = compositor.filter((e) => e.name === 'Scheduler::BeginImplFrame');
+  let waited = 0;
+  let drewAtOnce = 0;
+  for (let i = 0; i + 1 < starts.length; i++) {
+    const within = (e) => e.ts >= starts[i].ts && e.ts < starts[i + 1].ts;
+    const deadline = compositor.find((e) => e.name === 'Scheduler::OnBeginImplFrameDeadline' && within(e));
+    const activation = compositor.find((e) => e.name === 'LayerTreeHostImpl::ActivateSyncTree' && within(e));
+    if (!deadline || !activation) continue;
+    if (activation.ts < deadline.ts) waited++;
+    else drewAtOnce++;
+  }
+  return { waited, drewAtOnce };
 }
 
 function ballInfoFor(viewport) {
@@ -267,6 +305,22 @@ function vsyncCounts(r) {
     .join(' ');
 }
 
+/** The taps of several pages as one set, each page's own median kept beside it. */
+function joinTapPages(pages) {
+  const seen = pages.filter((p) => p.delays.length > 0);
+  return {
+    delays: seen.flatMap((p) => p.delays),
+    pageMedians: seen.map((p) => percentile(p.delays, 0.5)),
+    vsyncMs: percentile(
+      seen.map((p) => p.vsyncMs),
+      0.5,
+    ),
+    taps: pages.reduce((sum, p) => sum + (p.taps ?? 0), 0),
+    waited: pages.reduce((sum, p) => sum + (p.waited ?? 0), 0),
+    drewAtOnce: pages.reduce((sum, p) => sum + (p.drewAtOnce ?? 0), 0),
+  };
+}
+
 function tapLine(label, r, reference) {
   const median = percentile(r.delays, 0.5);
   let against = '';
@@ -278,7 +332,9 @@ function tapLine(label, r, reference) {
   }
   return (
     `  ${label.padEnd(40)} median ${fmt(median).padStart(6)} ms, p90 ${fmt(percentile(r.delays, 0.9)).padStart(6)} ms` +
-    `, in vsyncs ${vsyncCounts(r)} (taps ${r.taps}, seen ${r.delays.length})${against}`
+    `, in vsyncs ${vsyncCounts(r)} (taps ${r.taps}, seen ${r.delays.length})${against}` +
+    `; median per page ${r.pageMedians.map((ms) => fmt(ms)).join(' / ')} ms` +
+    `; compositor waited for the frame in ${r.waited} of ${r.waited + r.drewAtOnce} vsyncs`
   );
 }
 
@@ -369,7 +425,11 @@ function installCrashPilot() {
   };
 }
 
-/** Per marked moment: the longest main-thread task that started after its mark, within the window. */
+/**
+ * Per marked moment: the longest main-thread task that started after its mark, within the window,
+ * in wall-clock ms and in the main thread's own CPU ms (the figure a busy shared machine stretches
+ * least: the wall clock also counts the time the thread waited for a core).
+ */
 function longestTasks(events, windowMs) {
   const { events: main } = busiestMainThread(events);
   const marks = main
@@ -381,14 +441,18 @@ function longestTasks(events, windowMs) {
     // Game over is marked from inside its own frame's task: that task counts.
     const inFrame = m.name === 'game over';
     let worst = 0;
+    let worstCpu = NaN;
     let frames = 0;
     for (const t of tasks) {
       const starts = inFrame ? t.ts + t.dur >= m.ts : t.ts > m.ts;
       if (!starts || t.ts > m.ts + windowMs * 1000) continue;
       worst = Math.max(worst, t.dur / 1000);
+      // A task the trace gave no thread clock leaves the CPU figure to the others.
+      if (Number.isFinite(cpuMsOf(t)))
+        worstCpu = Number.isFinite(worstCpu) ? Math.max(worstCpu, cpuMsOf(t)) : cpuMsOf(t);
       frames++;
     }
-    rows.push({ name: m.name, worstMs: worst, tasks: frames });
+    rows.push({ name: m.name, worstMs: worst, worstCpuMs: worstCpu, tasks: frames });
   }
   // The run's first frames: the animation frames in the window after the tap on Play.
   const play = marks.find((m) => m.name === 'tap on Play');
@@ -400,6 +464,7 @@ function longestTasks(events, windowMs) {
     rows.push({
       name: "run's first 3 frames",
       worstMs: Math.max(0, ...firstFrames.filter(Boolean).map((t) => t.dur / 1000)),
+      worstCpuMs: Math.max(...firstFrames.filter(Boolean).map(cpuMsOf).filter(Number.isFinite)),
       each: firstFrames.filter(Boolean).map((t) => t.dur / 1000),
     });
   }
@@ -417,6 +482,9 @@ async function measureMoments(browser, baseUrl, cpu) {
   await context.close();
   return longestTasks(events, windowMs);
 }
+
+/** A task's thread time, ms; NaN where the trace gave it none. */
+const cpuMsOf = (task) => (Number.isFinite(task.tdur) ? task.tdur / 1000 : NaN);
 
 // ------------------------------------------------------------------------------ garbage
 
@@ -554,9 +622,16 @@ async function main() {
         ]
       : []) {
       const cpuLabel = cpu > 1 ? `, CPU ${cpu}× slower` : '';
-      // The minimal page first, in the same browser: the game's line is set against it.
-      const minimal = await measureTaps(browser, baseUrl, config, { isGame: false, cpu });
-      const game = await measureTaps(browser, baseUrl, config, { isGame: true, cpu });
+      // The minimal page first, in the same browser, then the game, in turns: the game's line is
+      // set against the minimal page's.
+      const minimalPages = [];
+      const gamePages = [];
+      for (let i = 0; i < TAP_PAGES; i++) {
+        minimalPages.push(await measureTaps(browser, baseUrl, config, { isGame: false, cpu }));
+        gamePages.push(await measureTaps(browser, baseUrl, config, { isGame: true, cpu }));
+      }
+      const minimal = joinTapPages(minimalPages);
+      const game = joinTapPages(gamePages);
       console.log(tapLine(`minimal page ${config.label}${cpuLabel}`, minimal));
       console.log(tapLine(`game ${config.label}${cpuLabel}`, game, minimal));
     }
@@ -565,7 +640,8 @@ async function main() {
       console.log(`\nLongest task per moment, CPU ${cpu === 1 ? 'at normal speed' : `${cpu}× slower`} (390x844 @2):`);
       for (const row of await measureMoments(browser, baseUrl, cpu)) {
         const each = row.each ? ` (${row.each.map((ms) => fmt(ms)).join(', ')})` : '';
-        console.log(`  ${row.name.padEnd(24)} ${fmt(row.worstMs).padStart(7)} ms${each}`);
+        const cpuMs = `CPU ${fmt(row.worstCpuMs)} ms`;
+        console.log(`  ${row.name.padEnd(24)} ${fmt(row.worstMs).padStart(7)} ms, ${cpuMs.padStart(13)}${each}`);
       }
     }
   } finally {

@@ -16,6 +16,7 @@ import { ShareService } from './services/share_service';
 import { hapticsOnSignal, languageSignal, sfxOnSignal } from './state/app_signals';
 import { AppPersistence } from './state/persistence';
 import { HOME_BACKGROUND_FILES } from './ui/home_overlay';
+import { warmInterfaceFont } from './ui/font_warmup';
 import { LumenrunApp } from './ui/lumenrun_app';
 import { showPrivacyNotice } from './ui/privacy_notice';
 import { renderScoreCardPng } from './ui/score_card_widget';
@@ -98,6 +99,9 @@ async function main(): Promise<void> {
   registerServiceWorker(lanePictureShown, idle.schedule);
   // So does the sound output, which is then opened in an idle moment rather than at the first tap.
   void lanePictureShown.then(() => idle.add(() => AudioService.instance.openOutputAhead()));
+  // And the font's weights and sizes that the other screens use, so that none of them makes them
+  // inside the tap that opens it.
+  void lanePictureShown.then(() => warmInterfaceFont(idle.schedule));
   if (params.has('debug')) window.__quorvix = { game };
   keepScreenAwakeWhile(computed(() => game.runState.value === 'running'));
 
