@@ -15,16 +15,35 @@ const DOT_BLUR_SIGMA = 8;
 export class TrailDot extends PositionComponent {
   /** Remaining lifetime, seconds. */
   life = TRAIL_DOT_LIFE_S;
+  /** 0xAARRGGBB the dot was lit in. */
+  color: number;
 
+  /**
+   * @param spares where the dot puts itself once it has left the tree, to be lit again as a new
+   *   dot by `relight`: a ball leaves many dots a second.
+   */
   constructor(
-    readonly color: number,
+    color: number,
     position: { readonly x: number; readonly y: number },
     private readonly _pixelRatio: () => number = () => 1,
+    private readonly _spares?: TrailDot[],
   ) {
     super();
+    this.color = color;
     this.anchor = Anchor.center;
     this.size.set(DOT_SIZE, DOT_SIZE);
     this.position.set(position.x, position.y);
+  }
+
+  /** Makes a dot that has left the tree a fresh one: full life, this colour, at this point. */
+  relight(color: number, position: { readonly x: number; readonly y: number }): void {
+    this.color = color;
+    this.life = TRAIL_DOT_LIFE_S;
+    this.position.set(position.x, position.y);
+  }
+
+  override onRemove(): void {
+    this._spares?.push(this);
   }
 
   override update(dt: number): void {
