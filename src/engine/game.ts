@@ -4,6 +4,7 @@ import { CollisionDetection } from './collision_detection';
 import { Hitbox } from './hitbox';
 import { OverlayRegistry } from './overlay_registry';
 import { PositionComponent } from './position_component';
+import { SpareStack } from './spare_stack';
 import { Vector2 } from './vector2';
 
 /** A tap (or click, or pen press) on the game view, in the view's logical pixels. */
@@ -48,7 +49,7 @@ export class Game extends Component implements LifecycleHost {
   /** The other halves of the two queues: each frame's lifecycle swaps them in, so none is made. */
   private _addsInHand: PendingAdd[] = [];
   /** Records of additions already applied, filled in again by later ones: pieces come many a second. */
-  private readonly _spareAdds: PendingAdd[] = [];
+  private readonly _spareAdds = new SpareStack<PendingAdd>();
   private _removalsInHand: Component[] = [];
   private _gameLoad: Promise<void> | undefined;
 
@@ -144,7 +145,7 @@ export class Game extends Component implements LifecycleHost {
   onKeyDown(_event: KeyDownEvent): void {}
 
   _queueAdd(parent: Component, child: Component): void {
-    const entry = this._spareAdds.pop();
+    const entry = this._spareAdds.take();
     if (entry === undefined) {
       this._pendingAdds.push({ parent, child });
       return;
@@ -194,7 +195,7 @@ export class Game extends Component implements LifecycleHost {
           child.parent = undefined;
           child.isRemoving = false;
         }
-        this._spareAdds.push(pending);
+        this._spareAdds.put(pending);
       }
       const queued = this._pendingAdds;
       for (let i = 0; i < waiting; i++) queued.push(adds[i]!);
@@ -246,11 +247,15 @@ export class Game extends Component implements LifecycleHost {
     for (let i = 0; i < ordered.length; i++) {
       const child = ordered[i]!;
       if (child instanceof PositionComponent) {
-        // The box's corner from its vectors: through the many piece classes the `left` and `top`
-        // getters would each hand back a boxed number.
-        const { position, size, anchor } = child;
         ctx.save();
-        ctx.translate(position.x - anchor.x * size.x, position.y - anchor.y * size.y);
+        // A component that places itself would undo the move at once; the canvas would still
+        // have been handed two fresh numbers.
+        if (!child.drawsInDevicePixels) {
+          // The box's corner from its vectors: through the many piece classes the `left` and `top`
+          // getters would each hand back a boxed number.
+          const { position, size, anchor } = child;
+          ctx.translate(position.x - anchor.x * size.x, position.y - anchor.y * size.y);
+        }
         child.render(ctx);
         if (child.children.length > 0) this._renderChildren(child, ctx);
         ctx.restore();

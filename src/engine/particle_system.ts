@@ -67,6 +67,7 @@ export class ParticleSystemComponent extends PositionComponent {
   readonly particles: Particle[];
   elapsedS = 0;
   private readonly _pixelRatio: () => number;
+  override readonly drawsInDevicePixels = true;
 
   constructor(options: ParticleSystemOptions) {
     super();

@@ -9,6 +9,11 @@ export class PositionComponent extends Component {
   readonly position = new Vector2();
   readonly size = new Vector2();
   anchor: Anchor = Anchor.topLeft;
+  /**
+   * True for a component whose `render` always starts by resetting the canvas transform and then
+   * draws in the view's backing-store pixels: the engine does not move the origin for it.
+   */
+  readonly drawsInDevicePixels: boolean = false;
 
   get x(): number {
     return this.position.x;

@@ -1,6 +1,7 @@
 import { batch, signal, type ReadonlySignal } from '@preact/signals';
 import { Game, type KeyDownEvent, type TapDownEvent } from '../engine/game';
 import { RepeatingTimer } from '../engine/repeating_timer';
+import { SpareStack } from '../engine/spare_stack';
 import { NeonPalette, skinBallColor, type NeonThemePalette } from '../core/neon_palette';
 import { SeededRandom } from '../core/seeded_random';
 import { decodeImage, fetchAssetBytes } from '../platform/asset_loader';
@@ -87,7 +88,7 @@ export class LumenrunGame extends Game {
   private readonly _haptics: (kind: 'light' | 'medium') => void;
   private readonly _reducedMotion: ReadonlySignal<boolean>;
   /** Trail dots that have faded out, lit again as new ones. */
-  private readonly _spareTrailDots: TrailDot[] = [];
+  private readonly _spareTrailDots = new SpareStack<TrailDot>();
   /** The pixel ratio as the pieces ask for it; one function for all of them. */
   private readonly _pixelRatioNow = (): number => this.pixelRatio;
 
@@ -270,7 +271,7 @@ export class LumenrunGame extends Game {
   spawnTrailDot(position: { readonly x: number; readonly y: number }): void {
     if (this.reducedMotion) return;
     const color = this.palette.primary;
-    const spare = this._spareTrailDots.pop();
+    const spare = this._spareTrailDots.take();
     if (spare === undefined) {
       this.add(new TrailDot(color, position, this._pixelRatioNow, this._spareTrailDots));
     } else {

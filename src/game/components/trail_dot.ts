@@ -1,5 +1,6 @@
 import { drawBlurredCircleAtDevicePixels, prepareBlurredCircles } from '../../engine/sprite_cache';
 import { PositionComponent } from '../../engine/position_component';
+import type { SpareStack } from '../../engine/spare_stack';
 import { Anchor } from '../../engine/vector2';
 import { withOpacity } from '../../core/color';
 
@@ -17,6 +18,7 @@ export class TrailDot extends PositionComponent {
   life = TRAIL_DOT_LIFE_S;
   /** 0xAARRGGBB the dot was lit in. */
   color: number;
+  override readonly drawsInDevicePixels = true;
 
   /**
    * @param spares where the dot puts itself once it has left the tree, to be lit again as a new
@@ -26,7 +28,7 @@ export class TrailDot extends PositionComponent {
     color: number,
     position: { readonly x: number; readonly y: number },
     private readonly _pixelRatio: () => number = () => 1,
-    private readonly _spares?: TrailDot[],
+    private readonly _spares?: SpareStack<TrailDot>,
   ) {
     super();
     this.color = color;
@@ -43,7 +45,7 @@ export class TrailDot extends PositionComponent {
   }
 
   override onRemove(): void {
-    this._spares?.push(this);
+    this._spares?.put(this);
   }
 
   override update(dt: number): void {
