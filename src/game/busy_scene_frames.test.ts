@@ -1,15 +1,21 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NeonPalette } from '../core/neon_palette';
 import { blurredDiscCoverage } from '../engine/sprite_cache';
 import { colorPaletteIdSignal } from '../state/app_signals';
 import { TRAIL_DOT_LIFE_S, TrailDot } from './components/trail_dot';
 import { createPixelGame, drawFrame, endPixelGame, expectColour, mix, rgbOf } from './pixel_view_test_support';
-import { createTestGame, startQuietRun } from './test_support';
+import { Collectible } from './components/collectible';
+import { Obstacle } from './components/obstacle';
+import { createTestGame, placeCoin, placeObstacle, startQuietRun } from './test_support';
 
-// A ball leaves a dot every few hundredths of a second: the trail is lit from dots that have
-// faded out rather than from new ones.
+// What a run's frames do again and again, sixty times a second: the trail is lit from dots that
+// have faded out rather than from new ones, and the collision pass sets each piece against the
+// ball alone.
 
-afterEach(endPixelGame);
+afterEach(() => {
+  endPixelGame();
+  vi.restoreAllMocks();
+});
 
 describe('the trail over a long run', () => {
   it('is drawn by the same few dots once the first ones have faded', async () => {
@@ -56,5 +62,28 @@ describe('the trail over a long run', () => {
       expectColour(pixel(50 + dx, 250), due, 4, `at ${dx}`);
     }
     expectColour(pixel(150, 350), pixel(150, 150), 2, 'where it stood before');
+  });
+});
+
+describe('the collision pass in a busy scene', () => {
+  it('never sets two pieces against each other, and still lets each meet the ball', async () => {
+    const { game } = await createTestGame();
+    startQuietRun(game);
+    const ballLane = game.player.lane;
+    const away = (ballLane + 2) % 4;
+    const met = [vi.spyOn(Obstacle.prototype, 'onCollisionStart'), vi.spyOn(Collectible.prototype, 'onCollisionStart')];
+    // A coin inside an obstacle, and another on it, far above the ball.
+    placeObstacle(game, away, 100);
+    placeCoin(game, away, 100);
+    placeCoin(game, away, 110);
+    game.frame(0);
+    for (const spy of met) expect(spy).not.toHaveBeenCalled();
+
+    const coin = placeCoin(game, ballLane, game.player.y);
+    game.frame(0);
+    expect(met[1]).toHaveBeenCalledTimes(1);
+    expect(met[1]!.mock.contexts[0]).toBe(coin);
+    expect(met[1]!.mock.calls[0]![0]).toBe(game.player);
+    expect(game.runCoins.value).toBe(1);
   });
 });
