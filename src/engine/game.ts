@@ -250,7 +250,7 @@ export class Game extends Component implements LifecycleHost {
         ctx.save();
         // A component that places itself would undo the move at once; the canvas would still
         // have been handed two fresh numbers.
-        if (!child.drawsInDevicePixels) {
+        if (!child.placesItself) {
           // The box's corner from its vectors: through the many piece classes the `left` and `top`
           // getters would each hand back a boxed number.
           const { position, size, anchor } = child;

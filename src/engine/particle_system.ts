@@ -1,4 +1,4 @@
-import { drawBlurredCircleAtDevicePixels } from './sprite_cache';
+import { blurredCircleSprite, drawSpriteAtDevicePixels, type BlurredCircleSprite } from './sprite_cache';
 import { PositionComponent } from './position_component';
 
 /** One particle of a group, relative to the system's position; speeds in logical px/s. */
@@ -32,6 +32,11 @@ class MovingParticle implements Particle {
   radius: number;
   color: number;
   blurSigma: number;
+  /** The colour's alpha, 0 to 1. */
+  readonly opacity: number;
+  /** The particle's sprite at `spriteRatio`, looked up at its first draw rather than at every one. */
+  sprite: BlurredCircleSprite | undefined = undefined;
+  spriteRatio = 0;
 
   constructor(from: Particle) {
     this.x = from.x;
@@ -43,6 +48,7 @@ class MovingParticle implements Particle {
     this.radius = from.radius;
     this.color = from.color;
     this.blurSigma = from.blurSigma;
+    this.opacity = ((from.color >>> 24) & 0xff) / 255;
   }
 }
 
@@ -66,14 +72,16 @@ export class ParticleSystemComponent extends PositionComponent {
   readonly lifespanS: number;
   readonly particles: Particle[];
   elapsedS = 0;
+  private readonly _moving: MovingParticle[];
   private readonly _pixelRatio: () => number;
-  override readonly drawsInDevicePixels = true;
+  override readonly placesItself = true;
 
   constructor(options: ParticleSystemOptions) {
     super();
     this.position.set(options.position.x, options.position.y);
     this.lifespanS = options.lifespanS;
-    this.particles = options.particles.map((particle) => new MovingParticle(particle));
+    this._moving = options.particles.map((particle) => new MovingParticle(particle));
+    this.particles = this._moving;
     this._pixelRatio = options.pixelRatio ?? (() => 1);
   }
 
@@ -107,18 +115,16 @@ export class ParticleSystemComponent extends PositionComponent {
     const originX = this.left * pixelRatio;
     const originY = this.top * pixelRatio;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    const particles = this.particles;
+    const particles = this._moving;
     for (let i = 0; i < particles.length; i++) {
       const p = particles[i]!;
-      drawBlurredCircleAtDevicePixels(
-        ctx,
-        originX + p.x * pixelRatio,
-        originY + p.y * pixelRatio,
-        p.radius,
-        p.color,
-        p.blurSigma,
-        pixelRatio,
-      );
+      if (p.opacity <= 0) continue;
+      if (p.spriteRatio !== pixelRatio) {
+        p.sprite = blurredCircleSprite(p.radius, p.color, p.blurSigma, pixelRatio);
+        p.spriteRatio = pixelRatio;
+      }
+      if (p.sprite)
+        drawSpriteAtDevicePixels(ctx, p.sprite, originX + p.x * pixelRatio, originY + p.y * pixelRatio, p.opacity);
     }
   }
 }

@@ -10,10 +10,11 @@ export class PositionComponent extends Component {
   readonly size = new Vector2();
   anchor: Anchor = Anchor.topLeft;
   /**
-   * True for a component whose `render` always starts by resetting the canvas transform and then
-   * draws in the view's backing-store pixels: the engine does not move the origin for it.
+   * True for a component whose `render` works out its own place in the view (most reset the
+   * transform and draw in backing-store pixels): the engine does not move the canvas origin to
+   * its corner first.
    */
-  readonly drawsInDevicePixels: boolean = false;
+  readonly placesItself: boolean = false;
 
   get x(): number {
     return this.position.x;

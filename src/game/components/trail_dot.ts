@@ -1,8 +1,12 @@
-import { drawBlurredCircleAtDevicePixels, prepareBlurredCircles } from '../../engine/sprite_cache';
+import {
+  blurredCircleSprite,
+  drawSpriteAtDevicePixels,
+  prepareBlurredCircles,
+  type BlurredCircleSprite,
+} from '../../engine/sprite_cache';
 import { PositionComponent } from '../../engine/position_component';
 import type { SpareStack } from '../../engine/spare_stack';
 import { Anchor } from '../../engine/vector2';
-import { withOpacity } from '../../core/color';
 
 /** Seconds a trail dot lives. */
 export const TRAIL_DOT_LIFE_S = 0.4;
@@ -18,7 +22,10 @@ export class TrailDot extends PositionComponent {
   life = TRAIL_DOT_LIFE_S;
   /** 0xAARRGGBB the dot was lit in. */
   color: number;
-  override readonly drawsInDevicePixels = true;
+  override readonly placesItself = true;
+  private _sprite: BlurredCircleSprite | undefined;
+  private _spriteColor = 0;
+  private _spriteRatio = 0;
 
   /**
    * @param spares where the dot puts itself once it has left the tree, to be lit again as a new
@@ -58,21 +65,24 @@ export class TrailDot extends PositionComponent {
     return Math.min(Math.max(this.life, 0), 0.5);
   }
 
-  /** Copied 1:1 at whole device pixels (the engine restores the transform afterwards). */
+  /**
+   * Copied 1:1 at whole device pixels (the engine restores the transform afterwards), at its
+   * opacity as a whole alpha byte, as its colour at that opacity would carry it.
+   */
   override render(ctx: CanvasRenderingContext2D): void {
-    const half = DOT_SIZE / 2;
+    const alpha = Math.round(255 * this.opacity);
+    if (alpha <= 0) return;
     const pixelRatio = this._pixelRatio();
+    // The sprite is the same in every frame of the dot's life: it is looked up once.
+    if (this._sprite === undefined || this._spriteColor !== this.color || this._spriteRatio !== pixelRatio) {
+      this._sprite = blurredCircleSprite(DOT_SIZE / 2, this.color, DOT_BLUR_SIGMA, pixelRatio);
+      this._spriteColor = this.color;
+      this._spriteRatio = pixelRatio;
+    }
+    if (this._sprite === undefined) return;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    const color = withOpacity(this.color, this.opacity);
-    drawBlurredCircleAtDevicePixels(
-      ctx,
-      this.position.x * pixelRatio,
-      this.position.y * pixelRatio,
-      half,
-      color,
-      DOT_BLUR_SIGMA,
-      pixelRatio,
-    );
+    const position = this.position;
+    drawSpriteAtDevicePixels(ctx, this._sprite, position.x * pixelRatio, position.y * pixelRatio, alpha / 255);
   }
 }
 
