@@ -38,7 +38,10 @@ export class Obstacle extends FallingPiece {
     );
     // Drawn at its own size, at whole device pixels: a plain copy.
     if (picture) {
-      drawAtDevicePixels(ctx, picture, this.left, this.top, this.game.pixelRatio);
+      // The corner from the centre here: the box getters, shared by every piece class, would
+      // each hand back a boxed number.
+      const half = OBSTACLE_SIZE / 2;
+      drawAtDevicePixels(ctx, picture, this.position.x - half, this.position.y - half, this.game.pixelRatio);
     } else {
       ctx.translate(this.left, this.top);
       paintObstacle(ctx, palette.danger, palette.secondary);
