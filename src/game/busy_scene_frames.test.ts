@@ -40,7 +40,7 @@ describe('the trail over a long run', () => {
     const { game } = await createPixelGame(1);
     startQuietRun(game);
     game.spawnTrailDot({ x: 150, y: 350 });
-    game.frame(0);
+    drawFrame(game);
     const [first] = game.childrenOfType(TrailDot).filter((dot) => dot.x === 150);
     // Its life runs out in one long frame; the next frame takes it off.
     game.frame(TRAIL_DOT_LIFE_S + 0.1);

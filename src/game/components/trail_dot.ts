@@ -20,11 +20,9 @@ const DOT_BLUR_SIGMA = 8;
 export class TrailDot extends PositionComponent {
   /** Remaining lifetime, seconds. */
   life = TRAIL_DOT_LIFE_S;
-  /** 0xAARRGGBB the dot was lit in. */
-  color: number;
+  private _color: number;
   override readonly placesItself = true;
   private _sprite: BlurredCircleSprite | undefined;
-  private _spriteColor = 0;
   private _spriteRatio = 0;
 
   /**
@@ -38,15 +36,21 @@ export class TrailDot extends PositionComponent {
     private readonly _spares?: SpareStack<TrailDot>,
   ) {
     super();
-    this.color = color;
+    this._color = color;
     this.anchor = Anchor.center;
     this.size.set(DOT_SIZE, DOT_SIZE);
     this.position.set(position.x, position.y);
   }
 
+  /** 0xAARRGGBB the dot was lit in. */
+  get color(): number {
+    return this._color;
+  }
+
   /** Makes a dot that has left the tree a fresh one: full life, this colour, at this point. */
   relight(color: number, position: { readonly x: number; readonly y: number }): void {
-    this.color = color;
+    this._color = color;
+    this._sprite = undefined;
     this.life = TRAIL_DOT_LIFE_S;
     this.position.set(position.x, position.y);
   }
@@ -74,9 +78,8 @@ export class TrailDot extends PositionComponent {
     if (alpha <= 0) return;
     const pixelRatio = this._pixelRatio();
     // The sprite is the same in every frame of the dot's life: it is looked up once.
-    if (this._sprite === undefined || this._spriteColor !== this.color || this._spriteRatio !== pixelRatio) {
-      this._sprite = blurredCircleSprite(DOT_SIZE / 2, this.color, DOT_BLUR_SIGMA, pixelRatio);
-      this._spriteColor = this.color;
+    if (this._sprite === undefined || this._spriteRatio !== pixelRatio) {
+      this._sprite = blurredCircleSprite(DOT_SIZE / 2, this._color, DOT_BLUR_SIGMA, pixelRatio);
       this._spriteRatio = pixelRatio;
     }
     if (this._sprite === undefined) return;
