@@ -42,19 +42,20 @@ class MovingParticle implements Particle {
   /** The particle's sprite at `spriteRatio`, looked up at its first draw rather than at every one. */
   sprite: BlurredCircleSprite | undefined = undefined;
   spriteRatio = 0;
-  private readonly _x0: number;
-  private readonly _y0: number;
-  private readonly _vx0: number;
-  private readonly _vy0: number;
+  /** Where it started, relative to the system's point, and its starting velocity. */
+  readonly x0: number;
+  readonly y0: number;
+  readonly vx0: number;
+  readonly vy0: number;
 
   constructor(
     from: Particle,
     private readonly _clock: BurstClock,
   ) {
-    this._x0 = from.x;
-    this._y0 = from.y;
-    this._vx0 = from.vx;
-    this._vy0 = from.vy;
+    this.x0 = from.x;
+    this.y0 = from.y;
+    this.vx0 = from.vx;
+    this.vy0 = from.vy;
     this.ax = from.ax;
     this.ay = from.ay;
     this.radius = from.radius;
@@ -64,16 +65,16 @@ class MovingParticle implements Particle {
   }
 
   get x(): number {
-    return this._x0 + this._vx0 * this._clock.elapsedS + this.ax * this._clock.weightedS;
+    return this.x0 + this.vx0 * this._clock.elapsedS + this.ax * this._clock.weightedS;
   }
   get y(): number {
-    return this._y0 + this._vy0 * this._clock.elapsedS + this.ay * this._clock.weightedS;
+    return this.y0 + this.vy0 * this._clock.elapsedS + this.ay * this._clock.weightedS;
   }
   get vx(): number {
-    return this._vx0 + this.ax * this._clock.elapsedS;
+    return this.vx0 + this.ax * this._clock.elapsedS;
   }
   get vy(): number {
-    return this._vy0 + this.ay * this._clock.elapsedS;
+    return this.vy0 + this.ay * this._clock.elapsedS;
   }
 }
 
@@ -137,6 +138,8 @@ export class ParticleSystemComponent extends PositionComponent {
     const originY = this.position.y * pixelRatio;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     const particles = this._moving;
+    const elapsedS = this.elapsedS;
+    const weightedS = this.weightedS;
     for (let i = 0; i < particles.length; i++) {
       const p = particles[i]!;
       if (p.opacity <= 0) continue;
@@ -144,8 +147,12 @@ export class ParticleSystemComponent extends PositionComponent {
         p.sprite = blurredCircleSprite(p.radius, p.color, p.blurSigma, pixelRatio);
         p.spriteRatio = pixelRatio;
       }
-      if (p.sprite)
-        drawSpriteAtDevicePixels(ctx, p.sprite, originX + p.x * pixelRatio, originY + p.y * pixelRatio, p.opacity);
+      if (p.sprite === undefined) continue;
+      // The particle's place worked out here, as its `x` and `y` do: through them each number
+      // would come back boxed.
+      const x = p.x0 + p.vx0 * elapsedS + p.ax * weightedS;
+      const y = p.y0 + p.vy0 * elapsedS + p.ay * weightedS;
+      drawSpriteAtDevicePixels(ctx, p.sprite, originX + x * pixelRatio, originY + y * pixelRatio, p.opacity);
     }
   }
 }
