@@ -76,7 +76,12 @@ export class CollisionDetection {
         const slotA = a._collisionSlot;
         const slotB = b._collisionSlot;
         const pair = slotA < slotB ? slotA * slots + slotB : slotB * slots + slotA;
-        if (boundsOverlap(a, b)) {
+        // A shape lies inside its box: boxes apart, shapes apart, with no closer look. Most
+        // pieces are far from the ball.
+        const p = a.bounds;
+        const q = b.bounds;
+        const near = p.left <= q.right && q.left <= p.right && p.top <= q.bottom && q.top <= p.bottom;
+        if (near && boundsOverlap(a, b)) {
           if (touching[pair] === 1) continue;
           touching[pair] = 1;
           const ownerA = a.owner;

@@ -107,7 +107,11 @@ export abstract class Component {
   /** Children of one class, in insertion order (attached ones only). */
   childrenOfType<T extends Component>(type: abstract new (...args: never[]) => T): T[] {
     const found: T[] = [];
-    for (const child of this.children) if (child instanceof type) found.push(child);
+    const children = this.children;
+    for (let i = 0; i < children.length; i++) {
+      const child = children[i]!;
+      if (child instanceof type) found.push(child);
+    }
     return found;
   }
 
@@ -146,15 +150,25 @@ export abstract class Component {
 
   _attachChild(child: Component): void {
     // Keep insertion order even when loads finish out of order.
-    let index = this.children.length;
-    while (index > 0 && this.children[index - 1]!._insertionSeq > child._insertionSeq) index--;
-    this.children.splice(index, 0, child);
+    // Shifted in place rather than spliced: splice hands back an array of what it removed.
+    const children = this.children;
+    let index = children.length;
+    children.push(child);
+    while (index > 0 && children[index - 1]!._insertionSeq > child._insertionSeq) {
+      children[index] = children[index - 1]!;
+      index--;
+    }
+    children[index] = child;
     this._renderOrderDirty = true;
   }
 
   _detachChild(child: Component): void {
-    const index = this.children.indexOf(child);
-    if (index >= 0) this.children.splice(index, 1);
+    const children = this.children;
+    const index = children.indexOf(child);
+    if (index >= 0) {
+      children.copyWithin(index, index + 1);
+      children.pop();
+    }
     this._renderOrderDirty = true;
   }
 

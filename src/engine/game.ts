@@ -4,6 +4,7 @@ import { CollisionDetection } from './collision_detection';
 import { Hitbox } from './hitbox';
 import { OverlayRegistry } from './overlay_registry';
 import { PositionComponent } from './position_component';
+import { SpareStack } from './spare_stack';
 import { Vector2 } from './vector2';
 
 /** A tap (or click, or pen press) on the game view, in the view's logical pixels. */
@@ -47,6 +48,8 @@ export class Game extends Component implements LifecycleHost {
   private _pendingRemovals: Component[] = [];
   /** The other halves of the two queues: each frame's lifecycle swaps them in, so none is made. */
   private _addsInHand: PendingAdd[] = [];
+  /** Records of additions already applied, filled in again by later ones: pieces come many a second. */
+  private readonly _spareAdds = new SpareStack<PendingAdd>();
   private _removalsInHand: Component[] = [];
   private _gameLoad: Promise<void> | undefined;
 
@@ -142,7 +145,14 @@ export class Game extends Component implements LifecycleHost {
   onKeyDown(_event: KeyDownEvent): void {}
 
   _queueAdd(parent: Component, child: Component): void {
-    this._pendingAdds.push({ parent, child });
+    const entry = this._spareAdds.take();
+    if (entry === undefined) {
+      this._pendingAdds.push({ parent, child });
+      return;
+    }
+    entry.parent = parent;
+    entry.child = child;
+    this._pendingAdds.push(entry);
   }
 
   _queueRemove(child: Component): void {
@@ -172,18 +182,20 @@ export class Game extends Component implements LifecycleHost {
       for (let i = 0; i < adds.length; i++) {
         const pending = adds[i]!;
         const { parent, child } = pending;
-        if (child.parent !== parent || child._loadState === 'failed') continue;
-        if (child.isRemoving) {
+        const live = child.parent === parent && child._loadState !== 'failed';
+        if (live && !child.isRemoving) {
+          if (child._loadState !== 'loaded' || !parent.isMounted) {
+            adds[waiting++] = pending;
+            continue;
+          }
+          parent._attachChild(child);
+          this._mount(child);
+        } else if (live) {
+          // Removed before it was attached: it leaves without ever joining.
           child.parent = undefined;
           child.isRemoving = false;
-          continue;
         }
-        if (child._loadState !== 'loaded' || !parent.isMounted) {
-          adds[waiting++] = pending;
-          continue;
-        }
-        parent._attachChild(child);
-        this._mount(child);
+        this._spareAdds.put(pending);
       }
       const queued = this._pendingAdds;
       for (let i = 0; i < waiting; i++) queued.push(adds[i]!);
@@ -214,7 +226,8 @@ export class Game extends Component implements LifecycleHost {
   }
 
   private _unmountTree(component: Component): void {
-    for (const child of component.children) this._unmountTree(child);
+    const children = component.children;
+    for (let i = 0; i < children.length; i++) this._unmountTree(children[i]!);
     component.isMounted = false;
     if (component instanceof Hitbox) this.collisions.unregister(component);
     component.onRemove();
@@ -234,11 +247,15 @@ export class Game extends Component implements LifecycleHost {
     for (let i = 0; i < ordered.length; i++) {
       const child = ordered[i]!;
       if (child instanceof PositionComponent) {
-        // The box's corner from its vectors: through the many piece classes the `left` and `top`
-        // getters would each hand back a boxed number.
-        const { position, size, anchor } = child;
         ctx.save();
-        ctx.translate(position.x - anchor.x * size.x, position.y - anchor.y * size.y);
+        // A component that places itself would undo the move at once; the canvas would still
+        // have been handed two fresh numbers.
+        if (!child.placesItself) {
+          // The box's corner from its vectors: through the many piece classes the `left` and `top`
+          // getters would each hand back a boxed number.
+          const { position, size, anchor } = child;
+          ctx.translate(position.x - anchor.x * size.x, position.y - anchor.y * size.y);
+        }
         child.render(ctx);
         if (child.children.length > 0) this._renderChildren(child, ctx);
         ctx.restore();

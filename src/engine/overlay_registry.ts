@@ -10,6 +10,11 @@ import { debugLog } from '../platform/debug_log';
  */
 export class OverlayRegistry {
   private readonly _active = signal<readonly string[]>([]);
+  /**
+   * The list as last written to the cell, for reads that must not subscribe: the frame asks
+   * every time, and the cell's `peek` would make a function on each call.
+   */
+  private _shown: readonly string[] = [];
   private _knownNames: ReadonlySet<string> | undefined;
 
   /** The names of the shown overlays, bottom first. */
@@ -18,7 +23,7 @@ export class OverlayRegistry {
   }
 
   get activeOverlays(): readonly string[] {
-    return this._active.peek();
+    return this._shown;
   }
 
   /** Limits the registry to the names the game view has builders for. */
@@ -32,9 +37,9 @@ export class OverlayRegistry {
       debugLog(`No overlay is registered under "${name}"`);
       return false;
     }
-    const active = this._active.peek();
+    const active = this._shown;
     if (active.includes(name)) return false;
-    this._active.value = [...active, name];
+    this._show([...active, name]);
     return true;
   }
 
@@ -45,13 +50,18 @@ export class OverlayRegistry {
 
   /** Hides an overlay. Returns false when it was not shown. */
   remove(name: string): boolean {
-    const active = this._active.peek();
+    const active = this._shown;
     if (!active.includes(name)) return false;
-    this._active.value = active.filter((shown) => shown !== name);
+    this._show(active.filter((shown) => shown !== name));
     return true;
   }
 
   isActive(name: string): boolean {
-    return this._active.peek().includes(name);
+    return this._shown.includes(name);
+  }
+
+  private _show(names: readonly string[]): void {
+    this._shown = names;
+    this._active.value = names;
   }
 }

@@ -1,4 +1,4 @@
-import { drawBlurredCircleAtDevicePixels } from './sprite_cache';
+import { blurredCircleSprite, drawSpriteAtDevicePixels, type BlurredCircleSprite } from './sprite_cache';
 import { PositionComponent } from './position_component';
 
 /** One particle of a group, relative to the system's position; speeds in logical px/s. */
@@ -17,32 +17,64 @@ export interface Particle {
   blurSigma: number;
 }
 
+/** The two sums of a burst's steps that every particle's motion follows from. */
+interface BurstClock {
+  /** Σ dt: seconds the burst has moved. */
+  readonly elapsedS: number;
+  /** Σ (elapsed after the step × dt), s². */
+  readonly weightedS: number;
+}
+
 /**
- * A particle as the system keeps it: every particle of every burst is of this one class, with
- * number fields from the start, so the frame's arithmetic writes them in place rather than
- * boxing a new number for each, whatever shape the particles it was given had.
+ * A particle as the system keeps it. Each step adds a · dt to the velocity and then the velocity
+ * · dt to the position; with a constant acceleration that comes to v = v₀ + a · Σdt and
+ * x = x₀ + v₀ · Σdt + a · Σ(elapsed · dt), so a frame moves the burst's two sums and no particle:
+ * a burst's many particles cost nothing until they are drawn.
  */
 class MovingParticle implements Particle {
-  x: number;
-  y: number;
-  vx: number;
-  vy: number;
-  ax: number;
-  ay: number;
-  radius: number;
-  color: number;
-  blurSigma: number;
+  readonly ax: number;
+  readonly ay: number;
+  readonly radius: number;
+  readonly color: number;
+  readonly blurSigma: number;
+  /** The colour's alpha, 0 to 1. */
+  readonly opacity: number;
+  /** The particle's sprite at `spriteRatio`, looked up at its first draw rather than at every one. */
+  sprite: BlurredCircleSprite | undefined = undefined;
+  spriteRatio = 0;
+  /** Where it started, relative to the system's point, and its starting velocity. */
+  readonly x0: number;
+  readonly y0: number;
+  readonly vx0: number;
+  readonly vy0: number;
 
-  constructor(from: Particle) {
-    this.x = from.x;
-    this.y = from.y;
-    this.vx = from.vx;
-    this.vy = from.vy;
+  constructor(
+    from: Particle,
+    private readonly _clock: BurstClock,
+  ) {
+    this.x0 = from.x;
+    this.y0 = from.y;
+    this.vx0 = from.vx;
+    this.vy0 = from.vy;
     this.ax = from.ax;
     this.ay = from.ay;
     this.radius = from.radius;
     this.color = from.color;
     this.blurSigma = from.blurSigma;
+    this.opacity = ((from.color >>> 24) & 0xff) / 255;
+  }
+
+  get x(): number {
+    return this.x0 + this.vx0 * this._clock.elapsedS + this.ax * this._clock.weightedS;
+  }
+  get y(): number {
+    return this.y0 + this.vy0 * this._clock.elapsedS + this.ay * this._clock.weightedS;
+  }
+  get vx(): number {
+    return this.vx0 + this.ax * this._clock.elapsedS;
+  }
+  get vy(): number {
+    return this.vy0 + this.ay * this._clock.elapsedS;
   }
 }
 
@@ -66,13 +98,18 @@ export class ParticleSystemComponent extends PositionComponent {
   readonly lifespanS: number;
   readonly particles: Particle[];
   elapsedS = 0;
+  /** Σ (elapsed after each step × its dt), s²; see the particles' motion. */
+  weightedS = 0;
+  private readonly _moving: MovingParticle[];
   private readonly _pixelRatio: () => number;
+  override readonly placesItself = true;
 
   constructor(options: ParticleSystemOptions) {
     super();
     this.position.set(options.position.x, options.position.y);
     this.lifespanS = options.lifespanS;
-    this.particles = options.particles.map((particle) => new MovingParticle(particle));
+    this._moving = options.particles.map((particle) => new MovingParticle(particle, this));
+    this.particles = this._moving;
     this._pixelRatio = options.pixelRatio ?? (() => 1);
   }
 
@@ -83,14 +120,7 @@ export class ParticleSystemComponent extends PositionComponent {
   override update(dt: number): void {
     if (this.isExpired) return;
     this.elapsedS += dt;
-    const particles = this.particles;
-    for (let i = 0; i < particles.length; i++) {
-      const p = particles[i]!;
-      p.vx += p.ax * dt;
-      p.vy += p.ay * dt;
-      p.x += p.vx * dt;
-      p.y += p.vy * dt;
-    }
+    this.weightedS += this.elapsedS * dt;
     // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the step above has aged the system, so it may have expired just now
     if (this.isExpired) this.removeFromParent();
   }
@@ -103,21 +133,26 @@ export class ParticleSystemComponent extends PositionComponent {
   override render(ctx: CanvasRenderingContext2D): void {
     if (this.isExpired) return;
     const pixelRatio = this._pixelRatio();
-    const originX = this.left * pixelRatio;
-    const originY = this.top * pixelRatio;
+    // A burst has no size: its corner is its point.
+    const originX = this.position.x * pixelRatio;
+    const originY = this.position.y * pixelRatio;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    const particles = this.particles;
+    const particles = this._moving;
+    const elapsedS = this.elapsedS;
+    const weightedS = this.weightedS;
     for (let i = 0; i < particles.length; i++) {
       const p = particles[i]!;
-      drawBlurredCircleAtDevicePixels(
-        ctx,
-        originX + p.x * pixelRatio,
-        originY + p.y * pixelRatio,
-        p.radius,
-        p.color,
-        p.blurSigma,
-        pixelRatio,
-      );
+      if (p.opacity <= 0) continue;
+      if (p.spriteRatio !== pixelRatio) {
+        p.sprite = blurredCircleSprite(p.radius, p.color, p.blurSigma, pixelRatio);
+        p.spriteRatio = pixelRatio;
+      }
+      if (p.sprite === undefined) continue;
+      // The particle's place worked out here, as its `x` and `y` do: through them each number
+      // would come back boxed.
+      const x = p.x0 + p.vx0 * elapsedS + p.ax * weightedS;
+      const y = p.y0 + p.vy0 * elapsedS + p.ay * weightedS;
+      drawSpriteAtDevicePixels(ctx, p.sprite, originX + x * pixelRatio, originY + y * pixelRatio, p.opacity);
     }
   }
 }

@@ -9,6 +9,12 @@ export class PositionComponent extends Component {
   readonly position = new Vector2();
   readonly size = new Vector2();
   anchor: Anchor = Anchor.topLeft;
+  /**
+   * True for a component whose `render` works out its own place in the view (most reset the
+   * transform and draw in backing-store pixels): the engine does not move the canvas origin to
+   * its corner first.
+   */
+  readonly placesItself: boolean = false;
 
   get x(): number {
     return this.position.x;

@@ -246,9 +246,40 @@ export function drawBlurredCircleAtDevicePixels(
   pixelRatio: number,
 ): void {
   const sprite = visibleSprite(radius, argb, sigma, pixelRatio);
-  if (!sprite) return;
+  if (sprite) drawSpriteAtDevicePixels(ctx, sprite, deviceX, deviceY, opacityOf(argb));
+}
+
+/** A blurred circle's picture, kept by a piece that draws the same circle frame after frame. */
+export type BlurredCircleSprite = Sprite;
+
+/**
+ * The sprite a blurred circle of this radius, colour and sigma is drawn from, looked up once by a
+ * piece that keeps it rather than every frame; undefined for a circle of no size or where no
+ * offscreen canvas exists. The colour's alpha plays no part: it is the opacity given to
+ * `drawSpriteAtDevicePixels`.
+ */
+export function blurredCircleSprite(
+  radius: number,
+  argb: number,
+  sigma: number,
+  pixelRatio: number,
+): BlurredCircleSprite | undefined {
+  return radius > 0 ? spriteFor(radius, argb, sigma, pixelRatio) : undefined;
+}
+
+/**
+ * Copies a kept sprite centred at (deviceX, deviceY) as `drawBlurredCircleAtDevicePixels` does,
+ * at `opacity` (0 to 1) of the canvas's own alpha.
+ */
+export function drawSpriteAtDevicePixels(
+  ctx: CanvasRenderingContext2D | OffscreenContext,
+  sprite: BlurredCircleSprite,
+  deviceX: number,
+  deviceY: number,
+  opacity: number,
+): void {
   const previousAlpha = ctx.globalAlpha;
-  ctx.globalAlpha = previousAlpha * opacityOf(argb);
+  ctx.globalAlpha = previousAlpha * opacity;
   const half = sprite.side / 2;
   ctx.drawImage(sprite.canvas as CanvasImageSource, Math.round(deviceX - half), Math.round(deviceY - half));
   ctx.globalAlpha = previousAlpha;

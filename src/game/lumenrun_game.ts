@@ -1,6 +1,7 @@
 import { batch, signal, type ReadonlySignal } from '@preact/signals';
 import { Game, type KeyDownEvent, type TapDownEvent } from '../engine/game';
 import { RepeatingTimer } from '../engine/repeating_timer';
+import { SpareStack } from '../engine/spare_stack';
 import { NeonPalette, skinBallColor, type NeonThemePalette } from '../core/neon_palette';
 import { SeededRandom } from '../core/seeded_random';
 import { decodeImage, fetchAssetBytes } from '../platform/asset_loader';
@@ -86,6 +87,10 @@ export class LumenrunGame extends Game {
   readonly themePicture: ThemePicture;
   private readonly _haptics: (kind: 'light' | 'medium') => void;
   private readonly _reducedMotion: ReadonlySignal<boolean>;
+  /** Trail dots that have faded out, lit again as new ones. */
+  private readonly _spareTrailDots = new SpareStack<TrailDot>();
+  /** The pixel ratio as the pieces ask for it; one function for all of them. */
+  private readonly _pixelRatioNow = (): number => this.pixelRatio;
 
   constructor(options: LumenrunGameOptions) {
     super(options.idle);
@@ -265,7 +270,14 @@ export class LumenrunGame extends Game {
   /** One trail dot in the palette's primary colour at the ball's centre. */
   spawnTrailDot(position: { readonly x: number; readonly y: number }): void {
     if (this.reducedMotion) return;
-    this.add(new TrailDot(this.palette.primary, position, () => this.pixelRatio));
+    const color = this.palette.primary;
+    const spare = this._spareTrailDots.take();
+    if (spare === undefined) {
+      this.add(new TrailDot(color, position, this._pixelRatioNow, this._spareTrailDots));
+    } else {
+      spare.relight(color, position);
+      this.add(spare);
+    }
   }
 
   // ---------------------------------------------------------------- pickups, hits and bursts
@@ -305,7 +317,7 @@ export class LumenrunGame extends Game {
       palette: this.palette,
       random: this._random,
       reducedMotion: this.reducedMotion,
-      pixelRatio: () => this.pixelRatio,
+      pixelRatio: this._pixelRatioNow,
     });
     for (const piece of pieces) this.add(piece);
   }
@@ -328,7 +340,8 @@ export class LumenrunGame extends Game {
 
   /** A run is held only while it is running; a paused or finished run is still by itself. */
   override get isHeld(): boolean {
-    return this._runHeld && this.runState.peek() === 'running';
+    // By value: asked at the start of every frame, outside any watcher; `peek` makes a function.
+    return this._runHeld && this.runState.value === 'running';
   }
 
   startRun({ mode = 'survival', duration }: { mode?: GameMode; duration?: TimeAttackDuration } = {}): void {

@@ -27,10 +27,12 @@ export interface RunSnapshot {
  * and refills it.
  */
 export function runSnapshot(game: LumenrunGame, into: RunSnapshot = emptyRunSnapshot()): RunSnapshot {
-  into.running = game.runState.peek() === 'running';
-  into.score = game.score.peek();
-  into.combo = game.combo.peek();
-  into.paletteId = colorPaletteIdSignal.peek();
+  // By value: it is asked in the frame and in idle moments, never inside a watcher, and `peek`
+  // would make a function for each read.
+  into.running = game.runState.value === 'running';
+  into.score = game.score.value;
+  into.combo = game.combo.value;
+  into.paletteId = colorPaletteIdSignal.value;
   into.elapsedS = game._elapsed;
   into.obstacleTickInS = secondsToTick(game._obstacleTimer);
   into.coinTickInS = secondsToTick(game._collectibleTimer);

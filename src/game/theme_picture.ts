@@ -41,6 +41,8 @@ export class ThemePicture {
 
   private readonly _options: ThemePictureOptions;
   private readonly _image = signal<DecodedImage | undefined>(undefined);
+  /** The cell's value as last written, read by the frame: the cell's `peek` makes a function per call. */
+  private _shownImage: DecodedImage | undefined;
   private readonly _retry = new RetrySchedule();
   /** The theme whose picture failed last; undefined once a picture has loaded. */
   private _failedThemeId: string | undefined;
@@ -58,7 +60,7 @@ export class ThemePicture {
 
   /** The picture shown now, read without watching. */
   get image(): DecodedImage | undefined {
-    return this._image.peek();
+    return this._shownImage;
   }
 
   /** Whether loading has been asked for. */
@@ -97,7 +99,7 @@ export class ThemePicture {
     if ((this.loadedThemeId === id && this.image) || this.isLoading) return;
     this.isLoading = true;
     const oldImage = this.image;
-    this._image.value = undefined;
+    this._setImage(undefined);
     const path = themeAssetPath(id);
     try {
       const image = await this._options.assets.decode(await this._options.assets.fetchBytes(path));
@@ -109,7 +111,7 @@ export class ThemePicture {
       this._failedThemeId = undefined;
       this._retry.reset();
       if (oldImage && oldImage !== image) oldImage.close();
-      this._image.value = image;
+      this._setImage(image);
     } catch (error) {
       // A missing file is no fault of the code: one line per attempt says it, no stack trace.
       if (id !== this._failedThemeId) this._retry.reset();
@@ -128,12 +130,17 @@ export class ThemePicture {
     if (!this._disposed && wanted !== this.loadedThemeId && wanted !== this._failedThemeId) void this.load();
   }
 
+  private _setImage(image: DecodedImage | undefined): void {
+    this._shownImage = image;
+    this._image.value = image;
+  }
+
   /** Stops following the theme and lets the picture go. */
   dispose(): void {
     this._disposed = true;
     this._watcher?.();
     this._watcher = undefined;
     this.image?.close();
-    this._image.value = undefined;
+    this._setImage(undefined);
   }
 }

@@ -39,7 +39,11 @@ export abstract class FallingPiece extends PositionComponent implements Collisio
     this.size.set(this.side, this.side);
     this.anchor = Anchor.center;
     this.position.set(this.game.laneToX(this.lane), -this.side);
-    this.add(this.createHitbox());
+    // A piece meets only the ball: its shape is passive, so the collision pass never tests two
+    // pieces against each other, only each piece against the ball.
+    const hitbox = this.createHitbox();
+    hitbox.collisionType = 'passive';
+    this.add(hitbox);
   }
 
   override update(dt: number): void {

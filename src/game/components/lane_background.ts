@@ -1,6 +1,7 @@
 import { effect, untracked } from '@preact/signals';
 import { PositionComponent } from '../../engine/position_component';
 import { Anchor, type Vector2 } from '../../engine/vector2';
+import type { SeededRandom } from '../../core/seeded_random';
 import type { DecodedImage } from '../../platform/asset_loader';
 import type { LumenrunGame } from '../lumenrun_game';
 import { emptyRunSnapshot, PaletteForecast, runSnapshot } from '../palette_forecast';
@@ -27,6 +28,8 @@ export class LaneBackground extends PositionComponent {
   private _pictureEffect: (() => void) | undefined;
   private readonly _forecast = new PaletteForecast();
   private readonly _run = emptyRunSnapshot();
+  /** Made once: the forecast is asked every frame of a run. */
+  private readonly _copyRandom = (): SeededRandom => this.game.copyRandom();
 
   constructor(readonly picture: ThemePicture) {
     super();
@@ -121,6 +124,6 @@ export class LaneBackground extends PositionComponent {
 
   private _upcoming() {
     const game = this.game;
-    return this._forecast.palettes(runSnapshot(game, this._run), () => game.copyRandom());
+    return this._forecast.palettes(runSnapshot(game, this._run), this._copyRandom);
   }
 }

@@ -12,6 +12,7 @@ const CORNER_RADIUS = 12;
 /** The rounded neon block that ends the run when it touches the ball. */
 export class Obstacle extends FallingPiece {
   speed = 180;
+  override readonly placesItself = true;
 
   constructor(lane: number) {
     super(lane, OBSTACLE_SIZE);
@@ -36,8 +37,15 @@ export class Obstacle extends FallingPiece {
       palette,
     );
     // Drawn at its own size, at whole device pixels: a plain copy.
-    if (picture) drawAtDevicePixels(ctx, picture, this.left, this.top, this.game.pixelRatio);
-    else paintObstacle(ctx, palette.danger, palette.secondary);
+    if (picture) {
+      // The corner from the centre here: the box getters, shared by every piece class, would
+      // each hand back a boxed number.
+      const half = OBSTACLE_SIZE / 2;
+      drawAtDevicePixels(ctx, picture, this.position.x - half, this.position.y - half, this.game.pixelRatio);
+    } else {
+      ctx.translate(this.left, this.top);
+      paintObstacle(ctx, palette.danger, palette.secondary);
+    }
   }
 }
 

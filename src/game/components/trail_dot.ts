@@ -1,7 +1,12 @@
-import { drawBlurredCircleAtDevicePixels, prepareBlurredCircles } from '../../engine/sprite_cache';
+import {
+  blurredCircleSprite,
+  drawSpriteAtDevicePixels,
+  prepareBlurredCircles,
+  type BlurredCircleSprite,
+} from '../../engine/sprite_cache';
 import { PositionComponent } from '../../engine/position_component';
+import type { SpareStack } from '../../engine/spare_stack';
 import { Anchor } from '../../engine/vector2';
-import { withOpacity } from '../../core/color';
 
 /** Seconds a trail dot lives. */
 export const TRAIL_DOT_LIFE_S = 0.4;
@@ -15,16 +20,43 @@ const DOT_BLUR_SIGMA = 8;
 export class TrailDot extends PositionComponent {
   /** Remaining lifetime, seconds. */
   life = TRAIL_DOT_LIFE_S;
+  private _color: number;
+  override readonly placesItself = true;
+  private _sprite: BlurredCircleSprite | undefined;
+  private _spriteRatio = 0;
 
+  /**
+   * @param spares where the dot puts itself once it has left the tree, to be lit again as a new
+   *   dot by `relight`: a ball leaves many dots a second.
+   */
   constructor(
-    readonly color: number,
+    color: number,
     position: { readonly x: number; readonly y: number },
     private readonly _pixelRatio: () => number = () => 1,
+    private readonly _spares?: SpareStack<TrailDot>,
   ) {
     super();
+    this._color = color;
     this.anchor = Anchor.center;
     this.size.set(DOT_SIZE, DOT_SIZE);
     this.position.set(position.x, position.y);
+  }
+
+  /** 0xAARRGGBB the dot was lit in. */
+  get color(): number {
+    return this._color;
+  }
+
+  /** Makes a dot that has left the tree a fresh one: full life, this colour, at this point. */
+  relight(color: number, position: { readonly x: number; readonly y: number }): void {
+    this._color = color;
+    this._sprite = undefined;
+    this.life = TRAIL_DOT_LIFE_S;
+    this.position.set(position.x, position.y);
+  }
+
+  override onRemove(): void {
+    this._spares?.put(this);
   }
 
   override update(dt: number): void {
@@ -37,21 +69,23 @@ export class TrailDot extends PositionComponent {
     return Math.min(Math.max(this.life, 0), 0.5);
   }
 
-  /** Copied 1:1 at whole device pixels (the engine restores the transform afterwards). */
+  /**
+   * Copied 1:1 at whole device pixels (the engine restores the transform afterwards), at its
+   * opacity as a whole alpha byte, as its colour at that opacity would carry it.
+   */
   override render(ctx: CanvasRenderingContext2D): void {
-    const half = DOT_SIZE / 2;
+    const alpha = Math.round(255 * this.opacity);
+    if (alpha <= 0) return;
     const pixelRatio = this._pixelRatio();
+    // The sprite is the same in every frame of the dot's life: it is looked up once.
+    if (this._sprite === undefined || this._spriteRatio !== pixelRatio) {
+      this._sprite = blurredCircleSprite(DOT_SIZE / 2, this._color, DOT_BLUR_SIGMA, pixelRatio);
+      this._spriteRatio = pixelRatio;
+    }
+    if (this._sprite === undefined) return;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    const color = withOpacity(this.color, this.opacity);
-    drawBlurredCircleAtDevicePixels(
-      ctx,
-      this.position.x * pixelRatio,
-      this.position.y * pixelRatio,
-      half,
-      color,
-      DOT_BLUR_SIGMA,
-      pixelRatio,
-    );
+    const position = this.position;
+    drawSpriteAtDevicePixels(ctx, this._sprite, position.x * pixelRatio, position.y * pixelRatio, alpha / 255);
   }
 }
 
