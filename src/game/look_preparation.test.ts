@@ -142,6 +142,26 @@ describe('painting the look ahead', () => {
     expect(rehearsed.game.copyRandom().nextDouble()).toBe(unrehearsed.nextDouble());
   });
 
+  it.each([
+    ['where pictures can be made', true],
+    ['where no offscreen canvas exists', false],
+  ])('comes to an end %s, also after a palette seen before comes back', async (_where, offscreen) => {
+    if (offscreen) vi.stubGlobal('OffscreenCanvas', RecordingCanvas);
+    const moments: Array<() => void> = [];
+    const { game } = await createTestGame({ idle: new IdleQueue((task) => void moments.push(task)) });
+    /** Runs idle moments until none is asked for; false if they keep coming. */
+    const drain = () => {
+      for (let i = 0; i < 2000 && moments.length > 0; i++) moments.shift()!();
+      return moments.length === 0 && game.idle.length === 0;
+    };
+    expect(drain()).toBe(true);
+    const first = colorPaletteIdSignal.peek();
+    colorPaletteIdSignal.value = first === 'lava' ? 'gold' : 'lava';
+    expect(drain()).toBe(true);
+    colorPaletteIdSignal.value = first;
+    expect(drain()).toBe(true);
+  });
+
   it('stops once the game is taken down', async () => {
     vi.stubGlobal('OffscreenCanvas', RecordingCanvas);
     const { game } = await createTestGame();
