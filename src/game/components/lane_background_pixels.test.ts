@@ -241,3 +241,34 @@ describe('the lane background as sharp as the view allows', () => {
     expect(row(game, 0, height / 2, width * PIXEL_RATIO)).toEqual(row(fresh, 0, height / 2, width * PIXEL_RATIO));
   });
 });
+
+describe('the lane background colours', () => {
+  it.each([
+    ['mid grey', [100, 100, 100], [120, 120, 120]],
+    ['a bright grey, clipped at white', [230, 230, 230], [255, 255, 255]],
+  ] as const)(
+    'boost a %s picture 1.2 times brighter, darken it by 3 % and lay the lane tint over it',
+    async (_what, grey, boosted) => {
+      const flat = createCanvas(800, 1600);
+      const ctx = flat.getContext('2d');
+      ctx.fillStyle = `rgb(${grey.join(',')})`;
+      ctx.fillRect(0, 0, 800, 1600);
+      const assets: AssetSource = {
+        fetchBytes: async () => new Uint8Array(1),
+        decode: async () => ({ ...fakeImage(800, 1600), source: flat as unknown as CanvasImageSource }),
+      };
+      const game = await homeShowing(assets, 400, 800, PIXEL_RATIO);
+      const surface = game.palette.surface;
+      const tint = [(surface >> 16) & 0xff, (surface >> 8) & 0xff, surface & 0xff];
+      const due = boosted.map((value, i) => 0.45 * value * 0.97 + 0.55 * tint[i]!);
+      for (const [x, y] of [
+        [10, 10],
+        [400, 800],
+        [790, 1590],
+      ] as const) {
+        const pixel = column(game, x, y, 1);
+        pixel.forEach((value, i) => expect(Math.abs(value - due[i]!), `at ${x}, ${y}`).toBeLessThanOrEqual(2));
+      }
+    },
+  );
+});
