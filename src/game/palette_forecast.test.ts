@@ -26,69 +26,8 @@ function runAt(score: number, combo = 0, changes: Partial<RunSnapshot> = {}): Ru
   };
 }
 
-describe('the palettes a milestone may bring, foreseen', () => {
-  it.each([
-    { what: 'far from a milestone', run: runAt(100), foreseen: 0 },
-    { what: 'within 120 points of it', run: runAt(380), foreseen: 1 },
-    { what: 'far off, with the next coin reaching it', run: runAt(100, 100), foreseen: 1 },
-    { what: 'close, with the next coin reaching it too', run: runAt(495, 3), foreseen: 2 },
-    { what: 'just past a milestone', run: runAt(505), foreseen: 0 },
-    { what: 'in a run that is not running', run: runAt(490, 0, { running: false }), foreseen: 0 },
-    {
-      what: 'within 120 points, both spawns due, the time score far from reaching it',
-      run: runAt(420, 0, { obstacleTickInS: 0, coinTickInS: 0 }),
-      foreseen: 1,
-    },
-  ])('$what: $foreseen palette(s)', ({ run, foreseen }) => {
-    const palettes = upcomingPalettes(run, new SeededRandom(3));
-    // Two ways to reach it may draw the same palette: at most one each.
-    expect(palettes.length).toBeLessThanOrEqual(foreseen);
-    expect(palettes.length > 0).toBe(foreseen > 0);
-    expect(palettes).not.toContain(NeonPalette.byId('neon'));
-  });
-
-  it.each([
-    { what: 'the run stops running', change: { running: false } },
-    { what: 'the combo grows enough for the next coin to reach it', change: { combo: 100 } },
-    { what: 'both spawns come due', change: { obstacleTickInS: 0, coinTickInS: 0 }, score: 499 },
-  ])('never gives a stale list: works it out again when $what', ({ change, score = 380 }) => {
-    const forecast = new PaletteForecast();
-    const before = runAt(score);
-    const after = { ...before, ...change };
-    forecast.palettes(before, () => new SeededRandom(3));
-    expect(forecast.palettes(after, () => new SeededRandom(3))).toEqual(upcomingPalettes(after, new SeededRandom(3)));
-  });
-
-  it('never gives a stale list: works it out again when the palette has become the one it foresaw', () => {
-    const forecast = new PaletteForecast();
-    const before = runAt(380);
-    const [foreseen] = forecast.palettes(before, () => new SeededRandom(3));
-    const id = [...NeonPalette.themes.keys()].find((key) => NeonPalette.byId(key) === foreseen)!;
-    const after = { ...before, paletteId: id };
-    const again = forecast.palettes(after, () => new SeededRandom(3));
-    expect(again).toEqual(upcomingPalettes(after, new SeededRandom(3)));
-    expect(again).not.toContain(foreseen);
-  });
-
-  it('leaves the generator it is handed where it stands', () => {
-    const random = new SeededRandom(11);
-    const untouched = random.clone();
-    upcomingPalettes(runAt(499, 5, { obstacleTickInS: 0, coinTickInS: 0 }), random);
-    expect(random.nextDouble()).toBe(untouched.nextDouble());
-  });
-
-  it('gives the same list while the run stands where it stood, and works it out again when it moves', () => {
-    const forecast = new PaletteForecast();
-    const copies = vi.fn(() => new SeededRandom(3));
-    const first = forecast.palettes(runAt(490), copies);
-    expect(forecast.palettes(runAt(490), copies)).toBe(first);
-    expect(copies).toHaveBeenCalledTimes(1);
-    forecast.palettes(runAt(490, 0, { randomPosition: 2 }), copies);
-    forecast.palettes(runAt(491, 0, { randomPosition: 2 }), copies);
-    expect(copies).toHaveBeenCalledTimes(3);
-  });
-});
-
+// Real runs first: a pickup's draws are counted once, by the first forecast that needs them, and
+// that first one is then a real coin's.
 describe('a forecast of a real run', () => {
   it.each(['paused', 'over'])('foresees nothing while the run is %s', async (state) => {
     const { game } = await createTestGame();
@@ -154,4 +93,67 @@ describe('a forecast of a real run', () => {
       expect(milestones.withPickup).toBeGreaterThan(0);
     },
   );
+});
+
+describe('the palettes a milestone may bring, foreseen', () => {
+  it.each([
+    { what: 'far from a milestone', run: runAt(100), foreseen: 0 },
+    { what: 'within 120 points of it', run: runAt(380), foreseen: 1 },
+    { what: 'far off, with the next coin reaching it', run: runAt(100, 100), foreseen: 1 },
+    { what: 'close, with the next coin reaching it too', run: runAt(495, 3), foreseen: 2 },
+    { what: 'just past a milestone', run: runAt(505), foreseen: 0 },
+    { what: 'in a run that is not running', run: runAt(490, 0, { running: false }), foreseen: 0 },
+    {
+      what: 'within 120 points, both spawns due, the time score far from reaching it',
+      run: runAt(420, 0, { obstacleTickInS: 0, coinTickInS: 0 }),
+      foreseen: 1,
+    },
+  ])('$what: $foreseen palette(s)', ({ run, foreseen }) => {
+    const palettes = upcomingPalettes(run, new SeededRandom(3));
+    // Two ways to reach it may draw the same palette: at most one each.
+    expect(palettes.length).toBeLessThanOrEqual(foreseen);
+    expect(palettes.length > 0).toBe(foreseen > 0);
+    expect(palettes).not.toContain(NeonPalette.byId('neon'));
+  });
+
+  it.each([
+    { what: 'the run stops running', change: { running: false } },
+    { what: 'the combo grows enough for the next coin to reach it', change: { combo: 100 } },
+    { what: 'both spawns come due', change: { obstacleTickInS: 0, coinTickInS: 0 }, score: 499 },
+  ])('never gives a stale list: works it out again when $what', ({ change, score = 380 }) => {
+    const forecast = new PaletteForecast();
+    const before = runAt(score);
+    const after = { ...before, ...change };
+    forecast.palettes(before, () => new SeededRandom(3));
+    expect(forecast.palettes(after, () => new SeededRandom(3))).toEqual(upcomingPalettes(after, new SeededRandom(3)));
+  });
+
+  it('never gives a stale list: works it out again when the palette has become the one it foresaw', () => {
+    const forecast = new PaletteForecast();
+    const before = runAt(380);
+    const [foreseen] = forecast.palettes(before, () => new SeededRandom(3));
+    const id = [...NeonPalette.themes.keys()].find((key) => NeonPalette.byId(key) === foreseen)!;
+    const after = { ...before, paletteId: id };
+    const again = forecast.palettes(after, () => new SeededRandom(3));
+    expect(again).toEqual(upcomingPalettes(after, new SeededRandom(3)));
+    expect(again).not.toContain(foreseen);
+  });
+
+  it('leaves the generator it is handed where it stands', () => {
+    const random = new SeededRandom(11);
+    const untouched = random.clone();
+    upcomingPalettes(runAt(499, 5, { obstacleTickInS: 0, coinTickInS: 0 }), random);
+    expect(random.nextDouble()).toBe(untouched.nextDouble());
+  });
+
+  it('gives the same list while the run stands where it stood, and works it out again when it moves', () => {
+    const forecast = new PaletteForecast();
+    const copies = vi.fn(() => new SeededRandom(3));
+    const first = forecast.palettes(runAt(490), copies);
+    expect(forecast.palettes(runAt(490), copies)).toBe(first);
+    expect(copies).toHaveBeenCalledTimes(1);
+    forecast.palettes(runAt(490, 0, { randomPosition: 2 }), copies);
+    forecast.palettes(runAt(491, 0, { randomPosition: 2 }), copies);
+    expect(copies).toHaveBeenCalledTimes(3);
+  });
 });
