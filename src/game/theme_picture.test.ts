@@ -104,4 +104,29 @@ describe('the theme picture', () => {
     expect(source.decoded.map((image) => image.closed)).toEqual([true]);
     expect(picture.current.value).toBeUndefined();
   });
+
+  it.each([
+    ['begun twice', 1, true],
+    ['begun only after it was let go', 0, false],
+  ])(
+    'follows the theme cell no more once let go, also when %s: %i picture(s) asked for',
+    async (_how, asked, twice) => {
+      resetProfileSignalsForTests();
+      const source = heldSource();
+      const picture = new ThemePicture({ assets: source.assets, saveTheme: async () => {} });
+      if (twice) {
+        picture.begin();
+        source.answer(true);
+        await flush();
+        picture.begin();
+        picture.dispose();
+      } else {
+        picture.dispose();
+        picture.begin();
+      }
+      themeIdSignal.value = 'desert';
+      await flush();
+      expect(source.fetchBytes).toHaveBeenCalledTimes(asked);
+    },
+  );
 });

@@ -272,3 +272,26 @@ describe('the lane background colours', () => {
     },
   );
 });
+
+describe('the lane background where an offscreen canvas gives no 2D context', () => {
+  it('is still drawn, straight into the view: the picture under its tint', async () => {
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        constructor(
+          readonly width: number,
+          readonly height: number,
+        ) {}
+        getContext() {
+          return null;
+        }
+      },
+    );
+    const game = await homeShowing(quarteredThemes(), 400, 800, PIXEL_RATIO);
+    expect([colourAt(game, 200, 400), colourAt(game, 200, 1200), colourAt(game, 600, 800)]).toEqual([
+      'red',
+      'green',
+      'blue',
+    ]);
+  });
+});
