@@ -1,3 +1,4 @@
+import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, describe, expect, it } from 'vitest';
 import { blurredDiscCoverage } from '../engine/sprite_cache';
 import type { LumenrunGame } from './lumenrun_game';
@@ -11,7 +12,7 @@ import {
   WHITE,
   type Rgb,
 } from './pixel_view_test_support';
-import { placeCoin, placeObstacle, play, startQuietRun } from './test_support';
+import { fakeImage, placeCoin, placeObstacle, play, startQuietRun } from './test_support';
 
 // The pieces as a phone draws them: from their cached pictures, at pixel ratio 2 (and 1), in a
 // 400 × 600 view whose lanes are 100 px wide. Each is checked by a few pixels inside, which must
@@ -108,6 +109,41 @@ describe('the ball as drawn', () => {
           90,
         );
         expectColour(pixel(x + (rim + 1.5) * dx, y + (rim + 1.5) * dy), under, 3, `outside, ${side}`);
+      }
+    },
+  );
+});
+
+describe('a character as drawn', () => {
+  /** Every character's picture: a 256 px chequerboard of single black and white pixels. */
+  const chequered = {
+    fetchBytes: async () => new Uint8Array(1),
+    decode: async () => {
+      const canvas = createCanvas(256, 256);
+      const ctx = canvas.getContext('2d');
+      ctx.fillStyle = '#000000';
+      ctx.fillRect(0, 0, 256, 256);
+      ctx.fillStyle = '#ffffff';
+      for (let y = 0; y < 256; y++) for (let x = y % 2; x < 256; x += 2) ctx.fillRect(x, y, 1, 1);
+      return { ...fakeImage(256, 256), source: canvas as unknown as CanvasImageSource };
+    },
+  };
+
+  it.each(RATIOS)(
+    'at pixel ratio %i is its picture scaled down smoothly: its fine detail blends to grey, with no sparkle of single pixels',
+    async (ratio) => {
+      const { game } = await createPixelGame(ratio, { assets: chequered, selectedCharacterId: 'characters3' });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      startQuietRun(game);
+      const { pixel } = drawFrame(game);
+      const { x, y } = game.player;
+      for (const [dx, dy] of [
+        [0, 0],
+        [-10, 3],
+        [7, -12],
+        [15, 15],
+      ] as const) {
+        expectColour(pixel(x + dx, y + dy), [128, 128, 128], 40, `at ${dx}, ${dy} from its centre`);
       }
     },
   );

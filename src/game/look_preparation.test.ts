@@ -8,7 +8,7 @@ import { colorPaletteIdSignal, equippedSkinSignal } from '../state/app_signals';
 import { RecordingCanvas, silentContext } from './canvas_test_support';
 import { IdleQueue, type IdleTime } from '../platform/idle_task';
 import { burstSpriteJobs } from './bursts';
-import { createTestGame, placeCoin, placeObstacle, play, silenceSpawns } from './test_support';
+import { createTestGame, fakeAssets, placeCoin, placeObstacle, play, silenceSpawns } from './test_support';
 
 beforeEach(() => {
   PictureCache.clearAll();
@@ -140,6 +140,39 @@ describe('painting the look ahead', () => {
     expect([...rehearsed.game.children]).toEqual(before);
 
     expect(rehearsed.game.copyRandom().nextDouble()).toBe(unrehearsed.nextDouble());
+  });
+
+  it.each([
+    ['where pictures can be made', true],
+    ['where no offscreen canvas exists', false],
+  ])('comes to an end %s, also after a palette seen before comes back', async (_where, offscreen) => {
+    if (offscreen) vi.stubGlobal('OffscreenCanvas', RecordingCanvas);
+    const moments: Array<() => void> = [];
+    const { game } = await createTestGame({ idle: new IdleQueue((task) => void moments.push(task)) });
+    /** Runs idle moments until none is asked for; false if they keep coming. */
+    const drain = () => {
+      for (let i = 0; i < 2000 && moments.length > 0; i++) moments.shift()!();
+      return moments.length === 0 && game.idle.length === 0;
+    };
+    expect(drain()).toBe(true);
+    const first = colorPaletteIdSignal.peek();
+    colorPaletteIdSignal.value = first === 'lava' ? 'gold' : 'lava';
+    expect(drain()).toBe(true);
+    colorPaletteIdSignal.value = first;
+    expect(drain()).toBe(true);
+  });
+
+  it('taken down before its first idle moment, the game paints nothing and asks for no picture in the moments after', async () => {
+    vi.stubGlobal('OffscreenCanvas', RecordingCanvas);
+    const moments: Array<() => void> = [];
+    const assets = fakeAssets();
+    const { game } = await createTestGame({ assets, idle: new IdleQueue((task) => void moments.push(task)) });
+    game.dispose();
+    const made = RecordingCanvas.made.length;
+    for (let i = 0; i < 2000 && moments.length > 0; i++) moments.shift()!();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(RecordingCanvas.made.length).toBe(made);
+    expect(assets.requests).toEqual([]);
   });
 
   it('stops once the game is taken down', async () => {

@@ -11,6 +11,8 @@ describe('pacing', () => {
     ['timeAttack', 'twoMinutes', 30.5, false],
     ['timeAttack', 'twoMinutes', 30, true],
     ['timeAttack', undefined, 10, false],
+    // Only time attack is ever fast, whatever length and time are passed with survival.
+    ['survival', 'thirtySeconds', 10, false],
   ] as const)('%s %s with %s s left is fast: %s', (mode, duration, timeLeft, fast) => {
     expect(isFastPacing(mode, duration, timeLeft)).toBe(fast);
   });

@@ -6,7 +6,7 @@ import { Collectible } from './components/collectible';
 import { Obstacle } from './components/obstacle';
 import { MILESTONE_POINTS } from './milestones';
 import { emptyRunSnapshot, PaletteForecast, runSnapshot, upcomingPalettes, type RunSnapshot } from './palette_forecast';
-import { createTestGame } from './test_support';
+import { createTestGame, placeCoin, startQuietRun } from './test_support';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -26,42 +26,35 @@ function runAt(score: number, combo = 0, changes: Partial<RunSnapshot> = {}): Ru
   };
 }
 
-describe('the palettes a milestone may bring, foreseen', () => {
-  it.each([
-    { what: 'far from a milestone', run: runAt(100), foreseen: 0 },
-    { what: 'within 120 points of it', run: runAt(380), foreseen: 1 },
-    { what: 'far off, with the next coin reaching it', run: runAt(100, 100), foreseen: 1 },
-    { what: 'close, with the next coin reaching it too', run: runAt(495, 3), foreseen: 2 },
-    { what: 'just past a milestone', run: runAt(505), foreseen: 0 },
-    { what: 'in a run that is not running', run: runAt(490, 0, { running: false }), foreseen: 0 },
-  ])('$what: $foreseen palette(s)', ({ run, foreseen }) => {
-    const palettes = upcomingPalettes(run, new SeededRandom(3));
-    // Two ways to reach it may draw the same palette: at most one each.
-    expect(palettes.length).toBeLessThanOrEqual(foreseen);
-    expect(palettes.length > 0).toBe(foreseen > 0);
-    expect(palettes).not.toContain(NeonPalette.byId('neon'));
-  });
-
-  it('leaves the generator it is handed where it stands', () => {
-    const random = new SeededRandom(11);
-    const untouched = random.clone();
-    upcomingPalettes(runAt(499, 5, { obstacleTickInS: 0, coinTickInS: 0 }), random);
-    expect(random.nextDouble()).toBe(untouched.nextDouble());
-  });
-
-  it('gives the same list while the run stands where it stood, and works it out again when it moves', () => {
-    const forecast = new PaletteForecast();
-    const copies = vi.fn(() => new SeededRandom(3));
-    const first = forecast.palettes(runAt(490), copies);
-    expect(forecast.palettes(runAt(490), copies)).toBe(first);
-    expect(copies).toHaveBeenCalledTimes(1);
-    forecast.palettes(runAt(490, 0, { randomPosition: 2 }), copies);
-    forecast.palettes(runAt(491, 0, { randomPosition: 2 }), copies);
-    expect(copies).toHaveBeenCalledTimes(3);
-  });
-});
-
+// Real runs first: a pickup's draws are counted once, by the first forecast that needs them, and
+// that first one is then a real coin's.
 describe('a forecast of a real run', () => {
+  it.each(['paused', 'over'])('foresees nothing while the run is %s', async (state) => {
+    const { game } = await createTestGame();
+    startQuietRun(game);
+    game.score.value = 495;
+    if (state === 'paused') game.pauseRun();
+    else game.gameOver();
+    expect(upcomingPalettes(runSnapshot(game), game.copyRandom())).toEqual([]);
+  });
+
+  it.each([0, 1, 4])(
+    'foresees the palette of a coin worth exactly the points left to the milestone, at combo %i',
+    async (combo) => {
+      const { game } = await createTestGame({ seed: 5 });
+      startQuietRun(game);
+      game.combo.value = combo;
+      game.score.value = MILESTONE_POINTS - 6 * (combo + 1);
+      placeCoin(game, game.player.lane, game.player.y);
+      const foreseen = upcomingPalettes(runSnapshot(game), game.copyRandom());
+      const before = colorPaletteIdSignal.peek();
+      game.frame(1 / 60);
+      expect(game.score.peek()).toBe(MILESTONE_POINTS);
+      expect(colorPaletteIdSignal.peek()).not.toBe(before);
+      expect(foreseen).toContain(NeonPalette.byId(colorPaletteIdSignal.peek()));
+    },
+  );
+
   it.each([1, 7, 42, 1234])(
     'seed %i: every milestone shows a palette foreseen the frame before, also when a piece spawns or a coin reaches it',
     async (seed) => {
@@ -100,4 +93,67 @@ describe('a forecast of a real run', () => {
       expect(milestones.withPickup).toBeGreaterThan(0);
     },
   );
+});
+
+describe('the palettes a milestone may bring, foreseen', () => {
+  it.each([
+    { what: 'far from a milestone', run: runAt(100), foreseen: 0 },
+    { what: 'within 120 points of it', run: runAt(380), foreseen: 1 },
+    { what: 'far off, with the next coin reaching it', run: runAt(100, 100), foreseen: 1 },
+    { what: 'close, with the next coin reaching it too', run: runAt(495, 3), foreseen: 2 },
+    { what: 'just past a milestone', run: runAt(505), foreseen: 0 },
+    { what: 'in a run that is not running', run: runAt(490, 0, { running: false }), foreseen: 0 },
+    {
+      what: 'within 120 points, both spawns due, the time score far from reaching it',
+      run: runAt(420, 0, { obstacleTickInS: 0, coinTickInS: 0 }),
+      foreseen: 1,
+    },
+  ])('$what: $foreseen palette(s)', ({ run, foreseen }) => {
+    const palettes = upcomingPalettes(run, new SeededRandom(3));
+    // Two ways to reach it may draw the same palette: at most one each.
+    expect(palettes.length).toBeLessThanOrEqual(foreseen);
+    expect(palettes.length > 0).toBe(foreseen > 0);
+    expect(palettes).not.toContain(NeonPalette.byId('neon'));
+  });
+
+  it.each([
+    { what: 'the run stops running', change: { running: false } },
+    { what: 'the combo grows enough for the next coin to reach it', change: { combo: 100 } },
+    { what: 'both spawns come due', change: { obstacleTickInS: 0, coinTickInS: 0 }, score: 499 },
+  ])('never gives a stale list: works it out again when $what', ({ change, score = 380 }) => {
+    const forecast = new PaletteForecast();
+    const before = runAt(score);
+    const after = { ...before, ...change };
+    forecast.palettes(before, () => new SeededRandom(3));
+    expect(forecast.palettes(after, () => new SeededRandom(3))).toEqual(upcomingPalettes(after, new SeededRandom(3)));
+  });
+
+  it('never gives a stale list: works it out again when the palette has become the one it foresaw', () => {
+    const forecast = new PaletteForecast();
+    const before = runAt(380);
+    const [foreseen] = forecast.palettes(before, () => new SeededRandom(3));
+    const id = [...NeonPalette.themes.keys()].find((key) => NeonPalette.byId(key) === foreseen)!;
+    const after = { ...before, paletteId: id };
+    const again = forecast.palettes(after, () => new SeededRandom(3));
+    expect(again).toEqual(upcomingPalettes(after, new SeededRandom(3)));
+    expect(again).not.toContain(foreseen);
+  });
+
+  it('leaves the generator it is handed where it stands', () => {
+    const random = new SeededRandom(11);
+    const untouched = random.clone();
+    upcomingPalettes(runAt(499, 5, { obstacleTickInS: 0, coinTickInS: 0 }), random);
+    expect(random.nextDouble()).toBe(untouched.nextDouble());
+  });
+
+  it('gives the same list while the run stands where it stood, and works it out again when it moves', () => {
+    const forecast = new PaletteForecast();
+    const copies = vi.fn(() => new SeededRandom(3));
+    const first = forecast.palettes(runAt(490), copies);
+    expect(forecast.palettes(runAt(490), copies)).toBe(first);
+    expect(copies).toHaveBeenCalledTimes(1);
+    forecast.palettes(runAt(490, 0, { randomPosition: 2 }), copies);
+    forecast.palettes(runAt(491, 0, { randomPosition: 2 }), copies);
+    expect(copies).toHaveBeenCalledTimes(3);
+  });
 });

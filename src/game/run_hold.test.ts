@@ -103,4 +103,12 @@ describe('a run held under a question', () => {
     expect(game.runState.value).toBe('paused');
     expect(game.overlays.activeOverlays).toEqual(['hud', 'pause']);
   });
+
+  it('holds nothing outside a running run: on home a tap still starts one', async () => {
+    const { game } = await createTestGame();
+    game.holdRun();
+    game.onTapDown({ localPosition: { x: 10, y: 400 }, pointerType: 'touch' });
+    expect(game.runState.value).toBe('running');
+    expect(game.isHeld).toBe(false);
+  });
 });

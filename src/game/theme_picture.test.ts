@@ -8,16 +8,25 @@ afterEach(() => vi.restoreAllMocks());
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** A picture source whose one request is answered, with a picture or a failure, by `answer`. */
+/**
+ * A picture source whose latest request is answered, with a picture or a failure, by `answer`;
+ * `decoded` holds every picture it has given.
+ */
 function heldSource() {
   let answer: (ok: boolean) => void = () => {};
+  const decoded: Array<ReturnType<typeof fakeImage>> = [];
   const fetchBytes = vi.fn(
     (path: string) =>
       new Promise<Uint8Array>((resolve, reject) => {
         answer = (ok) => (ok ? resolve(new Uint8Array(1)) : reject(new Error(`404 ${path}`)));
       }),
   );
-  return { assets: { fetchBytes, decode: async () => fakeImage() }, fetchBytes, answer: (ok: boolean) => answer(ok) };
+  const decode = async () => {
+    const image = fakeImage();
+    decoded.push(image);
+    return image;
+  };
+  return { assets: { fetchBytes, decode }, fetchBytes, decoded, answer: (ok: boolean) => answer(ok) };
 }
 
 describe('the theme picture', () => {
@@ -63,4 +72,61 @@ describe('the theme picture', () => {
     expect(source.fetchBytes).toHaveBeenCalledTimes(2);
     expect(picture.current.value).toBeUndefined();
   });
+
+  it('asks for a theme chosen while another picture is on its way once that one has arrived, and shows it', async () => {
+    resetProfileSignalsForTests();
+    const source = heldSource();
+    const picture = new ThemePicture({ assets: source.assets, saveTheme: async () => {} });
+    themeIdSignal.value = 'snow';
+    picture.begin();
+    themeIdSignal.value = 'sea';
+    // One picture on its way at a time.
+    expect(source.fetchBytes).toHaveBeenCalledTimes(1);
+    source.answer(true);
+    await flush();
+    expect(source.fetchBytes.mock.calls.map(([path]) => path)).toEqual([themeAssetPath('snow'), themeAssetPath('sea')]);
+    source.answer(true);
+    await flush();
+    expect(picture.loadedThemeId).toBe('sea');
+    expect(picture.current.value).toBe(source.decoded[1]);
+    expect(source.decoded.map((image) => image.closed)).toEqual([true, false]);
+    picture.dispose();
+  });
+
+  it('releases a picture that arrives after it was let go, and never shows it', async () => {
+    resetProfileSignalsForTests();
+    const source = heldSource();
+    const picture = new ThemePicture({ assets: source.assets, saveTheme: async () => {} });
+    picture.begin();
+    picture.dispose();
+    source.answer(true);
+    await flush();
+    expect(source.decoded.map((image) => image.closed)).toEqual([true]);
+    expect(picture.current.value).toBeUndefined();
+  });
+
+  it.each([
+    ['begun twice', 1, true],
+    ['begun only after it was let go', 0, false],
+  ])(
+    'follows the theme cell no more once let go, also when %s: %i picture(s) asked for',
+    async (_how, asked, twice) => {
+      resetProfileSignalsForTests();
+      const source = heldSource();
+      const picture = new ThemePicture({ assets: source.assets, saveTheme: async () => {} });
+      if (twice) {
+        picture.begin();
+        source.answer(true);
+        await flush();
+        picture.begin();
+        picture.dispose();
+      } else {
+        picture.dispose();
+        picture.begin();
+      }
+      themeIdSignal.value = 'desert';
+      await flush();
+      expect(source.fetchBytes).toHaveBeenCalledTimes(asked);
+    },
+  );
 });

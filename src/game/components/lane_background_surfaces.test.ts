@@ -191,6 +191,28 @@ describe('the lane background painted ahead of a milestone', () => {
     expect(viewSized()).toHaveLength(made);
   });
 
+  it('over a long run each milestone frame shows the new palette from a surface painted ahead, in no more surfaces than at its first', async () => {
+    const { game, background } = await runNear(480);
+    const first = viewSized().length;
+    let copied = 0;
+    for (let milestone = 500; milestone <= 500 * 30; milestone += 500) {
+      // A different distance before each milestone, so that the foreseen palettes vary.
+      game.score.value = milestone - 20 - 7 * ((milestone / 500) % 9);
+      game.frame(0);
+      for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+      while (game.score.peek() < milestone) game.frame(1 / 60);
+      const view = viewRecorder();
+      background.render(view.ctx);
+      expect(view.log.map(([op]) => op)).toEqual(['drawImage']);
+      const surface = view.calls[0]![1] as RecordingCanvas;
+      const tints = surface.log.filter(([op]) => op === 'set fillStyle');
+      expect(tints.at(-1)?.[1], `at ${milestone}`).toBe(tintOf(game.palette));
+      copied++;
+    }
+    expect(copied).toBe(30);
+    expect(viewSized().length).toBe(first);
+  });
+
   it('a milestone that was not foreseen still lays picture and tint straight onto the view', async () => {
     const { game, background } = await runNear(480);
     const foreseen = foreseenIn(game);

@@ -82,6 +82,14 @@ describe('Player', () => {
     expect(dots.map((dot) => dot.color)).toEqual([0, 1, 2].map(() => game.palette.primary));
   });
 
+  it('leaves a trail dot on every frame of 0.06 s, as the dots are that far apart in time', async () => {
+    const { game } = await createTestGame();
+    startQuietRun(game);
+    for (let i = 0; i < 3; i++) game.frame(0.06);
+    game.frame(0);
+    expect(game.children.filter((c) => c instanceof TrailDot)).toHaveLength(3);
+  });
+
   it('stands still while the run is paused, but its trail dots still fade and leave', async () => {
     const { game } = await createTestGame();
     game.startRun();

@@ -94,16 +94,20 @@ describe('character pictures', () => {
     }
   });
 
-  it('the selected picture is asked for first and alone; the six others together once it has arrived', async () => {
-    const held = heldAssets();
-    await createTestGame({ assets: held.assets, selectedCharacterId: 'characters3' });
-    expect(held.requested).toEqual([selectedPath]);
-    await held.release(selectedPath);
-    await held.settle();
-    const others = pictureCharacterIds.filter((id) => id !== 'characters3').map(characterAssetPath);
-    expect(held.requested).toEqual([selectedPath, ...others]);
-    await held.releaseAll();
-  });
+  it.each(['characters3', pictureCharacterIds[0]])(
+    'the selected picture (%s) is asked for first and alone; the six others together once it has arrived',
+    async (selected) => {
+      const held = heldAssets();
+      const path = characterAssetPath(selected);
+      await createTestGame({ assets: held.assets, selectedCharacterId: selected });
+      expect(held.requested).toEqual([path]);
+      await held.release(path);
+      await held.settle();
+      const others = pictureCharacterIds.filter((id) => id !== selected).map(characterAssetPath);
+      expect(held.requested).toEqual([path, ...others]);
+      await held.releaseAll();
+    },
+  );
 
   it('with the neon ball selected, all seven pictures are asked for at once', async () => {
     const held = heldAssets();
