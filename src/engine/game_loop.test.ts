@@ -177,6 +177,19 @@ describe('GameLoop resting', () => {
     loop.dispose();
   });
 
+  it('resting again while resting keeps the beat it had', () => {
+    fakeAnimationFrames();
+    let count = 0;
+    const loop = new GameLoop(() => count++);
+    loop.resting = true;
+    loop.start();
+    vi.advanceTimersByTime(RESTING_FRAME_MS * 0.75);
+    loop.resting = true;
+    vi.advanceTimersByTime(RESTING_FRAME_MS * 0.5);
+    expect(count).toBe(1);
+    loop.dispose();
+  });
+
   it('a stopped loop stays stopped whichever way it rests', () => {
     const frames = fakeAnimationFrames();
     let count = 0;

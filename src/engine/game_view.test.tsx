@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { signal } from '@preact/signals';
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Game, type KeyDownEvent, type TapDownEvent } from './game';
@@ -194,6 +195,72 @@ describe('GameView', () => {
     window.dispatchEvent(new Event('resize'));
     expect([game.size.x, game.size.y]).toEqual([600, VIEW.height]);
     expect(canvas.width).toBe(1200);
+  });
+
+  it('tells keys apart by their key where the keyboard gives no code', async () => {
+    const { game } = await showGame();
+    const key = (type: 'keydown' | 'keyup', name: string) =>
+      window.dispatchEvent(new KeyboardEvent(type, { key: name, code: '' }));
+    key('keydown', 'a');
+    key('keydown', 'd');
+    key('keydown', 'a');
+    key('keyup', 'a');
+    key('keydown', 'a');
+    expect(game.keys).toEqual(['a', 'd', 'a']);
+  });
+
+  it('hands a tap without a pointer type to the game as a mouse click', async () => {
+    const { game, canvas } = await showGame();
+    pointerDown(canvas, { pointerType: '', button: 0, clientX: VIEW.left + 5, clientY: VIEW.top + 6 });
+    expect(game.taps).toEqual([{ localPosition: { x: 5, y: 6 }, pointerType: 'mouse' }]);
+  });
+
+  it('hands the game no tap and no key before it has loaded', async () => {
+    let finishLoad: () => void = () => {};
+    class SlowGame extends RecordingGame {
+      override onLoad() {
+        return new Promise<void>((resolve) => (finishLoad = resolve));
+      }
+    }
+    const game = new SlowGame();
+    const view = render(<GameView game={game} overlayBuilders={{}} />);
+    const canvas = view.container.querySelector('canvas')!;
+    pointerDown(canvas, { pointerType: 'touch', clientX: 50, clientY: 50 });
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', code: 'KeyA' }));
+    expect([game.taps.length, game.keys.length]).toEqual([0, 0]);
+    await act(async () => {
+      finishLoad();
+      await Promise.resolve();
+    });
+    pointerDown(canvas, { pointerType: 'touch', clientX: 50, clientY: 50 });
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', code: 'KeyA' }));
+    expect([game.taps.length, game.keys.length]).toEqual([1, 1]);
+  });
+
+  it('shows only the screens it has builders for, each in its own layer, in the order shown', async () => {
+    const { game, view } = await showGame();
+    act(() => {
+      game.overlays.add('nowhere');
+      game.overlays.add('hud');
+    });
+    expect(game.overlays.activeOverlays).toEqual(['home']);
+    const layers = view.container.querySelectorAll('.game-overlay');
+    expect([...layers].map((layer) => [layer.getAttribute('data-overlay'), layer.textContent])).toEqual([
+      ['home', 'home screen'],
+    ]);
+  });
+
+  it.each([
+    ['an image of its name for screen readers', 'Lanes and ball', 'img'],
+    ['no role without a name', undefined, null],
+  ])('gives the canvas %s', async (_name, label, role) => {
+    const game = new RecordingGame();
+    const view = render(
+      <GameView game={game} overlayBuilders={{}} canvasLabel={label === undefined ? undefined : signal(label)} />,
+    );
+    const canvas = view.container.querySelector('canvas')!;
+    expect(canvas.getAttribute('role')).toBe(role);
+    expect(canvas.getAttribute('aria-label')).toBe(label ?? null);
   });
 
   it('keeps the long-press menu off the game', async () => {
