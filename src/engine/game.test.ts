@@ -223,6 +223,34 @@ describe('the frame', () => {
     expect(game.log).not.toContain('mount broken');
   });
 
+  it.each([
+    [
+      'throws at once',
+      () => {
+        throw new Error('no picture');
+      },
+    ],
+    ['rejects later', () => Promise.reject(new Error('no picture'))],
+  ])('never attaches a piece whose load %s, and goes on with the others', async (_name, onLoad) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const game = new LoggingGame();
+    await game.load(400, 800);
+    class Broken extends Probe {
+      override onLoad() {
+        return onLoad();
+      }
+    }
+    const broken = new Broken('broken', game.log);
+    const fine = new SyncProbe('fine', game.log);
+    game.add(broken);
+    game.add(fine);
+    await game.settleLoads();
+    game.frame(0);
+    game.frame(0);
+    expect(game.children).toEqual([fine]);
+    expect(game.log.filter((line) => line.startsWith('mount'))).toEqual(['mount fine']);
+  });
+
   it('tells attached components about a new view size', async () => {
     const game = new Game();
     await game.load(400, 800);

@@ -263,6 +263,20 @@ describe('GameView', () => {
     expect(canvas.getAttribute('aria-label')).toBe(label ?? null);
   });
 
+  it.each([
+    ['taller', VIEW.width, 900],
+    ['narrower and shorter', 320, 600],
+  ])('follows the window when it gets %s, and draws at the new scale', async (_name, width, height) => {
+    const { game, canvas } = await showGame(1.5);
+    vi.mocked(Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth')!.get!).mockReturnValue(width);
+    vi.mocked(Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')!.get!).mockReturnValue(height);
+    window.dispatchEvent(new Event('resize'));
+    expect([game.size.x, game.size.y]).toEqual([width, height]);
+    expect([canvas.width, canvas.height]).toEqual([width * 1.5, height * 1.5]);
+    frames.step(16);
+    expect(transforms).toEqual([[1.5, 0, 0, 1.5, 0, 0]]);
+  });
+
   it('keeps the long-press menu off the game', async () => {
     const { canvas } = await showGame();
     const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
