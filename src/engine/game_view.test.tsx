@@ -277,6 +277,15 @@ describe('GameView', () => {
     expect(transforms).toEqual([[1.5, 0, 0, 1.5, 0, 0]]);
   });
 
+  it('gives a view not laid out yet a size of one pixel, so its drawing scale stays finite', async () => {
+    vi.mocked(Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth')!.get!).mockReturnValue(0);
+    vi.mocked(Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')!.get!).mockReturnValue(0);
+    const { game, canvas } = await showGame(2);
+    expect([game.size.x, game.size.y, canvas.width, canvas.height]).toEqual([1, 1, 2, 2]);
+    frames.step(16);
+    expect(transforms).toEqual([[2, 0, 0, 2, 0, 0]]);
+  });
+
   it('keeps the long-press menu off the game', async () => {
     const { canvas } = await showGame();
     const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
