@@ -70,6 +70,8 @@ function pointerDown(canvas: HTMLCanvasElement, init: PointerEventInit): Pointer
 describe('GameView', () => {
   it('loads the game at the view size and shows the first overlays', async () => {
     const { game, view } = await showGame();
+    // An opaque canvas: the game paints every pixel, and the page behind never shows through.
+    expect(HTMLCanvasElement.prototype.getContext).toHaveBeenCalledWith('2d', { alpha: false });
     expect([game.size.x, game.size.y]).toEqual([VIEW.width, VIEW.height]);
     expect(view.getByText('home screen')).toBeTruthy();
   });

@@ -96,6 +96,7 @@ describe('blurred circle sprites', () => {
     ['a sigma of 8 steps by 1 px', 8, 4, 7, 4],
     ['a sigma of 1 steps by a quarter pixel', 1, 2, 3, 5],
     ['no blur steps by a quarter pixel', 0, 2, 3, 5],
+    ['a largest radius halfway to the next step is prepared too', 8, 4, 6.5, 4],
   ])('%s', (_name, sigma, minRadius, maxRadius, sprites) => {
     expect(blurredCircleJobs(0xffffffff, minRadius, maxRadius, sigma, 1)).toHaveLength(sprites);
   });
@@ -107,6 +108,18 @@ describe('blurred circle sprites', () => {
     expect(b).toBe(a);
     expect(c).toBe(a);
     expect(d).not.toBe(a);
+  });
+
+  it.each([
+    ['twice the radius and twice the blur', [2.5, 2], [5, 4]],
+    ['the same radius, blurred a little more', [6, 4], [6, 4.25]],
+  ])('gives a circle of %s a sprite of its own', (_name, [radiusA, sigmaA], [radiusB, sigmaB]) => {
+    const { ctx, calls } = drawCalls();
+    drawBlurredCircleAtDevicePixels(ctx, 50, 50, radiusA!, 0xffffffff, sigmaA!, 1);
+    drawBlurredCircleAtDevicePixels(ctx, 50, 50, radiusB!, 0xffffffff, sigmaB!, 1);
+    const [first, second] = calls.map((call) => call[0] as RecordingCanvas);
+    expect(second).not.toBe(first);
+    expect(second!.width).toBe(2 * spriteHalfSize(radiusB!, sigmaB!));
   });
 
   it('keeps a bounded number of sprites, starting afresh when full', () => {

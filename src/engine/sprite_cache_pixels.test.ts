@@ -125,6 +125,15 @@ describe('drawBlurredCircleAtDevicePixels', () => {
       ] as const) {
         expect(pixel(x, y), `outside at ${x}, ${y}`).toEqual([0, 0, 0]);
       }
+      // The rim is drawn whole: nothing of the circle is cut off by its sprite's edge.
+      for (const [x, y] of [
+        [60 + 9, 140],
+        [60, 140 + 9],
+        [60 - 9.5, 140],
+        [60, 140 - 9.5],
+      ] as const) {
+        expect(pixel(x, y)[1], `rim at ${x}, ${y}`).toBeGreaterThan(128);
+      }
     },
   );
 
