@@ -248,6 +248,7 @@ describe('the frame', () => {
     game.frame(0);
     game.frame(0);
     expect(game.children).toEqual([fine]);
+    expect(game.pendingChildren).toEqual([]);
     expect(game.log.filter((line) => line.startsWith('mount'))).toEqual(['mount fine']);
   });
 
@@ -399,6 +400,55 @@ describe('the tree', () => {
     expect([sizes, game.pixelRatio]).toEqual([[], 3]);
     game.resize(400, 844);
     expect([sizes, game.pixelRatio]).toEqual([['400x844', '400x844'], 3]);
+  });
+});
+
+describe('pieces that come and go', () => {
+  it('never attaches a child removed before its parent joined the game', async () => {
+    const game = new LoggingGame();
+    await game.load(400, 800);
+    const parent = new SyncProbe('parent', game.log);
+    const child = new SyncProbe('child', game.log);
+    parent.add(child);
+    child.removeFromParent();
+    game.add(parent);
+    game.frame(0);
+    game.frame(0);
+    expect(parent.children).toEqual([]);
+    expect(game.log.filter((line) => line.startsWith('mount'))).toEqual(['mount parent']);
+  });
+
+  it('loads a piece once, and attaches it again when it is added back after its removal', async () => {
+    const game = new LoggingGame();
+    await game.load(400, 800);
+    let loads = 0;
+    class Counted extends SyncProbe {
+      override onLoad() {
+        loads++;
+      }
+    }
+    const piece = new Counted('piece', game.log);
+    game.add(piece);
+    game.frame(0);
+    piece.removeFromParent();
+    game.frame(0);
+    game.add(piece);
+    game.frame(0);
+    expect(loads).toBe(1);
+    expect(game.children).toEqual([piece]);
+  });
+
+  it('draws a piece raised over the others on top from the next drawn frame', async () => {
+    const game = new LoggingGame();
+    await game.load(400, 800);
+    const pieces = ['a', 'b', 'c'].map((name) => new SyncProbe(name, game.log));
+    for (const piece of pieces) game.add(piece);
+    game.frame(0);
+    game.frame(0, ctx());
+    pieces[0]!.priority = 5;
+    const canvas = ctx();
+    game.frame(0, canvas);
+    expect(canvas.marks.map((mark) => mark.split('@')[0])).toEqual(['b', 'c', 'a']);
   });
 });
 

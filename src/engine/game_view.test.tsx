@@ -288,6 +288,33 @@ describe('GameView', () => {
     expect(transforms).toEqual([[2, 0, 0, 2, 0, 0]]);
   });
 
+  it('follows its container when only the container changes size, and stops watching it when it goes away', async () => {
+    const watched: Element[] = [];
+    let notify: () => void = () => {};
+    let disconnected = false;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          notify = callback;
+        }
+        observe(target: Element) {
+          watched.push(target);
+        }
+        disconnect() {
+          disconnected = true;
+        }
+      },
+    );
+    const { game, view } = await showGame(2);
+    expect(watched).toEqual([view.container.querySelector('.game-view')]);
+    vi.mocked(Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')!.get!).mockReturnValue(500);
+    notify();
+    expect([game.size.x, game.size.y]).toEqual([VIEW.width, 500]);
+    view.unmount();
+    expect(disconnected).toBe(true);
+  });
+
   it('keeps the long-press menu off the game', async () => {
     const { canvas } = await showGame();
     const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
@@ -318,7 +345,7 @@ describe('GameView', () => {
     view.unmount();
     await act(async () => {
       finishLoad();
-      await Promise.resolve();
+      await new Promise((resolve) => setTimeout(resolve, 0));
     });
     frames.step(16);
     expect(game.dts).toEqual([]);
@@ -333,5 +360,8 @@ describe('GameView', () => {
     pointerDown(canvas, { pointerType: 'touch', clientX: 50, clientY: 50 });
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', code: 'KeyA' }));
     expect([game.dts.length, game.taps.length, game.keys.length]).toEqual([1, 0, 0]);
+    vi.mocked(Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth')!.get!).mockReturnValue(600);
+    window.dispatchEvent(new Event('resize'));
+    expect(game.size.x).toBe(VIEW.width);
   });
 });
