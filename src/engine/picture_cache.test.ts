@@ -87,6 +87,21 @@ describe('PictureCache', () => {
     expect(pixelOf(again, 5, 5)).toEqual([255, 0, 0, 255]);
   });
 
+  it('gives no picture where the offscreen canvas refuses a context, and paints nothing', () => {
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        width = 40;
+        height = 20;
+        getContext() {
+          return null;
+        }
+      },
+    );
+    expect(new PictureCache().get(1, 1, 40, 20, paintLeftHalf, '#ff0000')).toBeUndefined();
+    expect(paintLeftHalf).not.toHaveBeenCalled();
+  });
+
   it('gives no picture where there is no offscreen canvas, so the caller draws directly', () => {
     vi.unstubAllGlobals();
     expect(new PictureCache().get(1, 1, 40, 20, paintLeftHalf, '#ff0000')).toBeUndefined();
