@@ -315,6 +315,17 @@ describe('GameView', () => {
     expect(disconnected).toBe(true);
   });
 
+  it('leaves the canvas alone when a resize changes nothing, since setting its size would wipe what it shows', async () => {
+    const { canvas } = await showGame(2);
+    frames.step(16);
+    const widthSet = vi.spyOn(HTMLCanvasElement.prototype, 'width', 'set');
+    const heightSet = vi.spyOn(HTMLCanvasElement.prototype, 'height', 'set');
+    window.dispatchEvent(new Event('resize'));
+    frames.step(16);
+    expect([widthSet.mock.calls, heightSet.mock.calls]).toEqual([[], []]);
+    expect([canvas.width, canvas.height]).toEqual([VIEW.width * 2, VIEW.height * 2]);
+  });
+
   it('keeps the long-press menu off the game', async () => {
     const { canvas } = await showGame();
     const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
