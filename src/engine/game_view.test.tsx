@@ -363,6 +363,27 @@ describe('GameView', () => {
     expect(game.overlays.activeOverlays).toEqual([]);
   });
 
+  it('keeps the view running when the game fails to load, with what did load', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    class BrokenGame extends RecordingGame {
+      override async onLoad() {
+        throw new Error('no pictures');
+      }
+    }
+    vi.stubGlobal('devicePixelRatio', 2);
+    const game = new BrokenGame();
+    const view = render(
+      <GameView game={game} overlayBuilders={{ home: () => <p>home screen</p> }} initialActiveOverlays={['home']} />,
+    );
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    frames.step(16);
+    frames.step(16);
+    expect(game.dts).toEqual([0, 0.016]);
+    expect(view.getByText('home screen')).toBeTruthy();
+  });
+
   it('stops the loop and the input when the view goes away', async () => {
     const { game, canvas, view } = await showGame();
     frames.step(16);
