@@ -152,6 +152,7 @@ describe('GameView', () => {
     ['a finger', { pointerType: 'touch', button: 0 }],
     ['a pen', { pointerType: 'pen', button: 0 }],
     ['the main mouse button', { pointerType: 'mouse', button: 0 }],
+    ['a pen with its side button held', { pointerType: 'pen', button: 2 }],
   ])('hands the game a tap of %s at its position inside the view', async (_name, init) => {
     const { game, canvas } = await showGame();
     const event = pointerDown(canvas, { ...init, clientX: VIEW.left + 100, clientY: VIEW.top + 300 });
@@ -324,6 +325,14 @@ describe('GameView', () => {
     frames.step(16);
     expect([widthSet.mock.calls, heightSet.mock.calls]).toEqual([[], []]);
     expect([canvas.width, canvas.height]).toEqual([VIEW.width * 2, VIEW.height * 2]);
+  });
+
+  it('follows the window in a browser that cannot watch an element’s size', async () => {
+    vi.stubGlobal('ResizeObserver', undefined);
+    const { game, canvas } = await showGame(2);
+    vi.mocked(Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth')!.get!).mockReturnValue(320);
+    window.dispatchEvent(new Event('resize'));
+    expect([game.size.x, canvas.width]).toEqual([320, 640]);
   });
 
   it('keeps the long-press menu off the game', async () => {

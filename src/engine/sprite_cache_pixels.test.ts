@@ -100,6 +100,23 @@ describe('drawBlurredCircle', () => {
   });
 });
 
+describe('a blurred circle where the offscreen canvas refuses a context', () => {
+  it('is left out, and the rest of the frame goes on', () => {
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        getContext() {
+          return null;
+        }
+      },
+    );
+    const { ctx, pixel } = view();
+    expect(() => drawBlurredCircle(ctx, 100, 100, 20, 0xffffffff, 4, 1)).not.toThrow();
+    expect(() => drawBlurredCircleAtDevicePixels(ctx, 100, 100, 20, 0xffffffff, 4, 1)).not.toThrow();
+    expect(pixel(100, 100)).toEqual([0, 0, 0]);
+  });
+});
+
 describe('drawBlurredCircleAtDevicePixels', () => {
   it.each([1, 2, 3])(
     'at pixel ratio %i centres the circle on its device point, as wide as its logical radius',
