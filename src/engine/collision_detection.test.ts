@@ -170,26 +170,35 @@ describe('collision start', () => {
   });
 
   it.each([
-    ['before', true],
-    ['after', false],
-  ])('gives a shape attached after a removed one no contact of it (ball attached %s)', async (_when, ballFirst) => {
-    const ball = new Body('ball', 'circle', 54, 200, 600);
-    const first = new Body('first', 'circle', 42, 200, 600);
-    const game = ballFirst ? await gameWith(ball, first) : await gameWith(first, ball);
-    game.frame(0);
-    first.removeFromParent();
-    const second = new Body('second', 'circle', 42, 200, 600);
-    game.add(second);
-    game.frame(0); // the first leaves and the second takes its place in the same frame
-    game.frame(0);
-    expect(ball.contacts).toEqual(['first', 'second']);
-    expect(second.contacts).toEqual(['ball']);
-  });
+    ['before', true, false],
+    ['after', false, false],
+    ['before, behind a shape far away', true, true],
+    ['after, behind a shape far away', false, true],
+  ])(
+    'gives a shape attached after a removed one no contact of it (ball attached %s)',
+    async (_when, ballFirst, behind) => {
+      const ball = new Body('ball', 'circle', 54, 200, 600);
+      const first = new Body('first', 'circle', 42, 200, 600);
+      const far = behind ? [new Body('far', 'rect', 10, 20, 20)] : [];
+      const game = ballFirst ? await gameWith(...far, ball, first) : await gameWith(...far, first, ball);
+      game.frame(0);
+      first.removeFromParent();
+      const second = new Body('second', 'circle', 42, 200, 600);
+      game.add(second);
+      game.frame(0); // the first leaves and the second takes its place in the same frame
+      game.frame(0);
+      expect(ball.contacts).toEqual(['first', 'second']);
+      expect(second.contacts).toEqual(['ball']);
+    },
+  );
 
-  it('keeps every contact when more shapes are attached than it first had room for', async () => {
+  it.each([
+    ['first', []],
+    ['behind a shape far away', [new Body('corner', 'rect', 10, 390, 790)]],
+  ])('keeps every contact when more shapes are attached than it first had room for (ball %s)', async (_name, ahead) => {
     const ball = new Body('ball', 'circle', 54, 200, 600);
     const coin = new Body('coin', 'circle', 42, 200, 600);
-    const game = await gameWith(ball, coin);
+    const game = await gameWith(...ahead, ball, coin);
     game.frame(0);
     const far = Array.from({ length: 70 }, (_, i) => new Body(`far${i}`, 'rect', 10, 20 + (i % 10) * 30, 40 + i * 3));
     for (const body of far) game.add(body);
@@ -199,6 +208,40 @@ describe('collision start', () => {
     game.frame(0);
     expect(ball.contacts).toEqual(['coin', 'far69']);
     expect(coin.contacts).toEqual(['ball', 'far69']);
+  });
+
+  it('meets again with a shape taken off its piece and put back', async () => {
+    const ball = new Body('ball', 'circle', 54, 200, 600);
+    const coin = new Body('coin', 'circle', 42, 200, 100);
+    const game = await gameWith(ball, coin);
+    game.frame(0);
+    const [shape] = coin.children;
+    shape!.removeFromParent();
+    game.frame(0);
+    expect(game.collisions.hitboxCount).toBe(1);
+    coin.add(shape!);
+    coin.y = 600;
+    game.frame(0);
+    game.frame(0);
+    expect(ball.contacts).toEqual(['coin']);
+    expect(game.collisions.hitboxCount).toBe(2);
+  });
+
+  it.each([
+    ['attached first', true],
+    ['attached last', false],
+  ])('keeps a shape that is inactive from the start out of every pass (%s)', async (_name, ghostFirst) => {
+    class Ghost extends Body {
+      override onLoad() {
+        this.add(new CircleHitbox({ collisionType: 'inactive' }));
+      }
+    }
+    const ghost = new Ghost('ghost', 'circle', 54, 0, 0);
+    const ball = new Body('ball', 'circle', 54, 0, 0);
+    const game = ghostFirst ? await gameWith(ghost, ball) : await gameWith(ball, ghost);
+    game.frame(0);
+    game.frame(0);
+    expect([ghost.contacts, ball.contacts]).toEqual([[], []]);
   });
 
   it('reads each shape through one record of its own, rewritten in place frame after frame', async () => {

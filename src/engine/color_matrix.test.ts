@@ -36,6 +36,18 @@ describe('the colour boost of a theme picture', () => {
     expect(through(matrix, [30, 40, 50, 200])).toEqual([10, 40, 30, 120]);
   });
 
+  it('weighs every input channel in every output row', () => {
+    // Each row takes a little of red, green, blue and alpha, plus an offset.
+    const matrix = [0.5, 0.25, 0.125, 0.1, 1, 0.1, 0.5, 0.25, 0.2, 2, 0.25, 0.1, 0.5, 0.3, 3, 0.2, 0.3, 0.4, 0.1, 4];
+    // r 40, g 80, b 160, a 200.
+    expect(through(matrix, [40, 80, 160, 200])).toEqual([
+      20 + 20 + 20 + 20 + 1,
+      4 + 40 + 40 + 40 + 2,
+      10 + 8 + 80 + 60 + 3,
+      8 + 24 + 64 + 20 + 4,
+    ]);
+  });
+
   it('refuses a matrix of the wrong size', () => {
     expect(() => applyColorMatrix(new Uint8ClampedArray(4), [1, 0, 0, 0])).toThrow(RangeError);
   });

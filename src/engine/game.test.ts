@@ -223,6 +223,35 @@ describe('the frame', () => {
     expect(game.log).not.toContain('mount broken');
   });
 
+  it.each([
+    [
+      'throws at once',
+      () => {
+        throw new Error('no picture');
+      },
+    ],
+    ['rejects later', () => Promise.reject(new Error('no picture'))],
+  ])('never attaches a piece whose load %s, and goes on with the others', async (_name, onLoad) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const game = new LoggingGame();
+    await game.load(400, 800);
+    class Broken extends Probe {
+      override onLoad() {
+        return onLoad();
+      }
+    }
+    const broken = new Broken('broken', game.log);
+    const fine = new SyncProbe('fine', game.log);
+    game.add(broken);
+    game.add(fine);
+    await game.settleLoads();
+    game.frame(0);
+    game.frame(0);
+    expect(game.children).toEqual([fine]);
+    expect(game.pendingChildren).toEqual([]);
+    expect(game.log.filter((line) => line.startsWith('mount'))).toEqual(['mount fine']);
+  });
+
   it('tells attached components about a new view size', async () => {
     const game = new Game();
     await game.load(400, 800);
@@ -236,6 +265,216 @@ describe('the frame', () => {
     game.frame(0);
     game.resize(390, 844);
     expect(sizes).toEqual(['400x800', '390x844']);
+  });
+});
+
+describe('the tree', () => {
+  it('draws a piece with no box where it stands, and its positioned children at their own corners', async () => {
+    class Layer extends Component {
+      constructor(readonly log: string[]) {
+        super();
+      }
+      override render(ctx: CanvasRenderingContext2D) {
+        this.log.push('render layer');
+        (ctx as unknown as RecordingContext).marks.push(`layer@${ctx.getTransform().e},${ctx.getTransform().f}`);
+      }
+    }
+    const game = new LoggingGame();
+    await game.load(400, 800);
+    const holder = new SyncProbe('holder', game.log);
+    holder.position.set(5, 6);
+    const layer = new Layer(game.log);
+    const inner = new SyncProbe('inner', game.log);
+    inner.position.set(30, 40);
+    game.add(holder);
+    holder.add(layer);
+    layer.add(inner);
+    game.frame(0);
+    game.frame(0);
+    const canvas = ctx();
+    game.frame(0, canvas);
+    expect(canvas.marks).toEqual(['holder@5,6', 'layer@5,6', 'inner@35,46']);
+  });
+
+  it('finds attached children of one class, in insertion order, and the ones still waiting to attach', async () => {
+    const game = new Game();
+    await game.load(400, 800);
+    const log: string[] = [];
+    const first = new SyncProbe('first', log);
+    const second = new SyncProbe('second', log);
+    game.add(first);
+    game.add(new (class extends Component {})());
+    game.add(second);
+    expect(game.pendingChildren).toEqual([first, expect.any(Component), second]);
+    expect(game.childrenOfType(SyncProbe)).toEqual([]);
+    game.frame(0);
+    const grandchild = new SyncProbe('grandchild', log);
+    first.add(grandchild);
+    expect(game.pendingChildren).toEqual([]);
+    expect(game.childrenOfType(SyncProbe)).toEqual([first, second]);
+    expect(game.childrenOfType(PositionComponent)).toEqual([first, second]);
+  });
+
+  it('settles the loads of pieces that add more pieces as they load', async () => {
+    const game = new LoggingGame();
+    await game.load(400, 800);
+    let releaseInner!: () => void;
+    const inner = new Probe('inner', game.log, new Promise<void>((resolve) => (releaseInner = resolve)));
+    class Outer extends Probe {
+      override async onLoad() {
+        await Promise.resolve();
+        game.add(inner);
+        setTimeout(releaseInner, 1);
+      }
+    }
+    game.add(new Outer('outer', game.log));
+    await game.settleLoads();
+    game.frame(0);
+    expect(game.log.filter((line) => line.startsWith('mount'))).toEqual(['mount outer', 'mount inner']);
+  });
+
+  it('lets a piece be taken by one parent only, and ignores removing it through another', async () => {
+    const game = new LoggingGame();
+    await game.load(400, 800);
+    const a = new SyncProbe('a', game.log);
+    const b = new SyncProbe('b', game.log);
+    const piece = new SyncProbe('piece', game.log);
+    game.add(a);
+    game.add(b);
+    a.add(piece);
+    expect(() => b.add(piece)).toThrow();
+    game.frame(0);
+    b.remove(piece);
+    game.frame(0);
+    expect(a.children).toEqual([piece]);
+    a.remove(piece);
+    game.frame(0);
+    expect(a.children).toEqual([]);
+    expect(game.log).toContain('remove piece');
+  });
+
+  it('attaches the children a piece was given before it joined the game, at the frame after it', async () => {
+    const game = new LoggingGame();
+    await game.load(400, 800);
+    const parent = new SyncProbe('parent', game.log);
+    parent.add(new SyncProbe('early child', game.log));
+    game.add(parent);
+    game.frame(0);
+    expect(game.log.filter((line) => line.startsWith('mount'))).toEqual(['mount parent']);
+    game.frame(0);
+    expect(game.log.filter((line) => line.startsWith('mount'))).toEqual(['mount parent', 'mount early child']);
+    expect(parent.children).toHaveLength(1);
+  });
+
+  it('keeps its insertion order when the earlier of two pieces finishes loading last', async () => {
+    const game = new LoggingGame();
+    await game.load(400, 800);
+    let release!: () => void;
+    const slow = new Probe('slow', game.log, new Promise<void>((resolve) => (release = resolve)));
+    const quick = new SyncProbe('quick', game.log);
+    game.add(slow);
+    game.add(quick);
+    game.frame(0);
+    release();
+    await game.settleLoads();
+    game.frame(0);
+    expect(game.children).toEqual([slow, quick]);
+  });
+
+  it('tells its pieces of a new size only when the size changes, and keeps a new pixel ratio either way', async () => {
+    const game = new Game();
+    await game.load(400, 800, 2);
+    const sizes: string[] = [];
+    class Sized extends Component {
+      override onGameResize(size: { x: number; y: number }) {
+        sizes.push(`${size.x}x${size.y}`);
+      }
+    }
+    const parent = new Sized();
+    game.add(parent);
+    parent.add(new Sized());
+    game.frame(0);
+    game.frame(0);
+    sizes.length = 0;
+    game.resize(400, 800, 3);
+    expect([sizes, game.pixelRatio]).toEqual([[], 3]);
+    game.resize(400, 844);
+    expect([sizes, game.pixelRatio]).toEqual([['400x844', '400x844'], 3]);
+  });
+});
+
+describe('pieces that come and go', () => {
+  it('never attaches a child removed before its parent joined the game', async () => {
+    const game = new LoggingGame();
+    await game.load(400, 800);
+    const parent = new SyncProbe('parent', game.log);
+    const child = new SyncProbe('child', game.log);
+    parent.add(child);
+    child.removeFromParent();
+    game.add(parent);
+    game.frame(0);
+    game.frame(0);
+    expect(parent.children).toEqual([]);
+    expect(game.log.filter((line) => line.startsWith('mount'))).toEqual(['mount parent']);
+  });
+
+  it('loads a piece once, and attaches it again when it is added back after its removal', async () => {
+    const game = new LoggingGame();
+    await game.load(400, 800);
+    let loads = 0;
+    class Counted extends SyncProbe {
+      override onLoad() {
+        loads++;
+      }
+    }
+    const piece = new Counted('piece', game.log);
+    game.add(piece);
+    game.frame(0);
+    piece.removeFromParent();
+    game.frame(0);
+    game.add(piece);
+    game.frame(0);
+    expect(loads).toBe(1);
+    expect(game.children).toEqual([piece]);
+  });
+
+  it('draws a piece raised over the others on top from the next drawn frame', async () => {
+    const game = new LoggingGame();
+    await game.load(400, 800);
+    const pieces = ['a', 'b', 'c'].map((name) => new SyncProbe(name, game.log));
+    for (const piece of pieces) game.add(piece);
+    game.frame(0);
+    game.frame(0, ctx());
+    pieces[0]!.priority = 5;
+    const canvas = ctx();
+    game.frame(0, canvas);
+    expect(canvas.marks.map((mark) => mark.split('@')[0])).toEqual(['b', 'c', 'a']);
+  });
+});
+
+describe('a held game', () => {
+  it('draws the scene as it stands, with no time passing, no piece moving and none attached', async () => {
+    class HeldGame extends LoggingGame {
+      held = false;
+      override get isHeld() {
+        return this.held;
+      }
+    }
+    const game = new HeldGame();
+    await game.load(400, 800);
+    const piece = new SyncProbe('piece', game.log);
+    game.add(piece);
+    game.frame(0);
+    game.held = true;
+    game.log.length = 0;
+    const late = new SyncProbe('late', game.log);
+    game.add(late);
+    piece.removeFromParent();
+    game.frame(0.016, ctx());
+    expect(game.log).toEqual(['render piece']);
+    game.held = false;
+    game.frame(0.016);
+    expect(game.log.slice(1)).toEqual(['remove piece', 'mount late', 'update late', 'game update']);
   });
 });
 

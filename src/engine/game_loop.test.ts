@@ -101,6 +101,15 @@ describe('GameLoop', () => {
     expect(dts).toEqual([]);
   });
 
+  it('never starts by itself when the page is shown, only once it is asked to', () => {
+    setPageHidden(true);
+    setPageHidden(false);
+    frames.step(16);
+    expect([dts, loop.isRunning]).toEqual([[], false]);
+    loop.start();
+    expect(loop.isRunning).toBe(true);
+  });
+
   it('asks for one paint at a time, however often it is started', () => {
     loop.start();
     loop.start();
@@ -148,7 +157,7 @@ describe('GameLoop resting', () => {
     const loop = new GameLoop((dt) => dts.push(dt));
     loop.resting = true;
     loop.start();
-    expect(frames.pending).toBe(0);
+    expect([loop.resting, loop.isRunning, frames.pending]).toEqual([true, true, 0]);
     vi.advanceTimersByTime(RESTING_FRAME_MS * 4 + 1);
     expect(dts).toHaveLength(4);
     expect(frames.pending).toBe(0);
@@ -174,6 +183,19 @@ describe('GameLoop resting', () => {
     expect(count).toBe(2);
     frames.run(performance.now());
     expect(count).toBe(3);
+    loop.dispose();
+  });
+
+  it('resting again while resting keeps the beat it had', () => {
+    fakeAnimationFrames();
+    let count = 0;
+    const loop = new GameLoop(() => count++);
+    loop.resting = true;
+    loop.start();
+    vi.advanceTimersByTime(RESTING_FRAME_MS * 0.75);
+    loop.resting = true;
+    vi.advanceTimersByTime(RESTING_FRAME_MS * 0.5);
+    expect(count).toBe(1);
     loop.dispose();
   });
 

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { signal } from '@preact/signals';
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Game, type KeyDownEvent, type TapDownEvent } from './game';
@@ -69,6 +70,8 @@ function pointerDown(canvas: HTMLCanvasElement, init: PointerEventInit): Pointer
 describe('GameView', () => {
   it('loads the game at the view size and shows the first overlays', async () => {
     const { game, view } = await showGame();
+    // An opaque canvas: the game paints every pixel, and the page behind never shows through.
+    expect(HTMLCanvasElement.prototype.getContext).toHaveBeenCalledWith('2d', { alpha: false });
     expect([game.size.x, game.size.y]).toEqual([VIEW.width, VIEW.height]);
     expect(view.getByText('home screen')).toBeTruthy();
   });
@@ -149,6 +152,7 @@ describe('GameView', () => {
     ['a finger', { pointerType: 'touch', button: 0 }],
     ['a pen', { pointerType: 'pen', button: 0 }],
     ['the main mouse button', { pointerType: 'mouse', button: 0 }],
+    ['a pen with its side button held', { pointerType: 'pen', button: 2 }],
   ])('hands the game a tap of %s at its position inside the view', async (_name, init) => {
     const { game, canvas } = await showGame();
     const event = pointerDown(canvas, { ...init, clientX: VIEW.left + 100, clientY: VIEW.top + 300 });
@@ -196,6 +200,141 @@ describe('GameView', () => {
     expect(canvas.width).toBe(1200);
   });
 
+  it('tells keys apart by their key where the keyboard gives no code', async () => {
+    const { game } = await showGame();
+    const key = (type: 'keydown' | 'keyup', name: string) =>
+      window.dispatchEvent(new KeyboardEvent(type, { key: name, code: '' }));
+    key('keydown', 'a');
+    key('keydown', 'd');
+    key('keydown', 'a');
+    key('keyup', 'a');
+    key('keydown', 'a');
+    expect(game.keys).toEqual(['a', 'd', 'a']);
+  });
+
+  it('hands a tap without a pointer type to the game as a mouse click', async () => {
+    const { game, canvas } = await showGame();
+    pointerDown(canvas, { pointerType: '', button: 0, clientX: VIEW.left + 5, clientY: VIEW.top + 6 });
+    expect(game.taps).toEqual([{ localPosition: { x: 5, y: 6 }, pointerType: 'mouse' }]);
+  });
+
+  it('hands the game no tap and no key before it has loaded', async () => {
+    let finishLoad: () => void = () => {};
+    class SlowGame extends RecordingGame {
+      override onLoad() {
+        return new Promise<void>((resolve) => (finishLoad = resolve));
+      }
+    }
+    const game = new SlowGame();
+    const view = render(<GameView game={game} overlayBuilders={{}} />);
+    const canvas = view.container.querySelector('canvas')!;
+    pointerDown(canvas, { pointerType: 'touch', clientX: 50, clientY: 50 });
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', code: 'KeyA' }));
+    expect([game.taps.length, game.keys.length]).toEqual([0, 0]);
+    await act(async () => {
+      finishLoad();
+      await Promise.resolve();
+    });
+    pointerDown(canvas, { pointerType: 'touch', clientX: 50, clientY: 50 });
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', code: 'KeyA' }));
+    expect([game.taps.length, game.keys.length]).toEqual([1, 1]);
+  });
+
+  it('shows only the screens it has builders for, each in its own layer, in the order shown', async () => {
+    const { game, view } = await showGame();
+    act(() => {
+      game.overlays.add('nowhere');
+      game.overlays.add('hud');
+    });
+    expect(game.overlays.activeOverlays).toEqual(['home']);
+    const layers = view.container.querySelectorAll('.game-overlay');
+    expect([...layers].map((layer) => [layer.getAttribute('data-overlay'), layer.textContent])).toEqual([
+      ['home', 'home screen'],
+    ]);
+  });
+
+  it.each([
+    ['an image of its name for screen readers', 'Lanes and ball', 'img'],
+    ['no role without a name', undefined, null],
+  ])('gives the canvas %s', async (_name, label, role) => {
+    const game = new RecordingGame();
+    const view = render(
+      <GameView game={game} overlayBuilders={{}} canvasLabel={label === undefined ? undefined : signal(label)} />,
+    );
+    const canvas = view.container.querySelector('canvas')!;
+    expect(canvas.getAttribute('role')).toBe(role);
+    expect(canvas.getAttribute('aria-label')).toBe(label ?? null);
+  });
+
+  it.each([
+    ['taller', VIEW.width, 900],
+    ['narrower and shorter', 320, 600],
+  ])('follows the window when it gets %s, and draws at the new scale', async (_name, width, height) => {
+    const { game, canvas } = await showGame(1.5);
+    vi.mocked(Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth')!.get!).mockReturnValue(width);
+    vi.mocked(Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')!.get!).mockReturnValue(height);
+    window.dispatchEvent(new Event('resize'));
+    expect([game.size.x, game.size.y]).toEqual([width, height]);
+    expect([canvas.width, canvas.height]).toEqual([width * 1.5, height * 1.5]);
+    frames.step(16);
+    expect(transforms).toEqual([[1.5, 0, 0, 1.5, 0, 0]]);
+  });
+
+  it('gives a view not laid out yet a size of one pixel, so its drawing scale stays finite', async () => {
+    vi.mocked(Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth')!.get!).mockReturnValue(0);
+    vi.mocked(Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')!.get!).mockReturnValue(0);
+    const { game, canvas } = await showGame(2);
+    expect([game.size.x, game.size.y, canvas.width, canvas.height]).toEqual([1, 1, 2, 2]);
+    frames.step(16);
+    expect(transforms).toEqual([[2, 0, 0, 2, 0, 0]]);
+  });
+
+  it('follows its container when only the container changes size, and stops watching it when it goes away', async () => {
+    const watched: Element[] = [];
+    let notify: () => void = () => {};
+    let disconnected = false;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          notify = callback;
+        }
+        observe(target: Element) {
+          watched.push(target);
+        }
+        disconnect() {
+          disconnected = true;
+        }
+      },
+    );
+    const { game, view } = await showGame(2);
+    expect(watched).toEqual([view.container.querySelector('.game-view')]);
+    vi.mocked(Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')!.get!).mockReturnValue(500);
+    notify();
+    expect([game.size.x, game.size.y]).toEqual([VIEW.width, 500]);
+    view.unmount();
+    expect(disconnected).toBe(true);
+  });
+
+  it('leaves the canvas alone when a resize changes nothing, since setting its size would wipe what it shows', async () => {
+    const { canvas } = await showGame(2);
+    frames.step(16);
+    const widthSet = vi.spyOn(HTMLCanvasElement.prototype, 'width', 'set');
+    const heightSet = vi.spyOn(HTMLCanvasElement.prototype, 'height', 'set');
+    window.dispatchEvent(new Event('resize'));
+    frames.step(16);
+    expect([widthSet.mock.calls, heightSet.mock.calls]).toEqual([[], []]);
+    expect([canvas.width, canvas.height]).toEqual([VIEW.width * 2, VIEW.height * 2]);
+  });
+
+  it('follows the window in a browser that cannot watch an element’s size', async () => {
+    vi.stubGlobal('ResizeObserver', undefined);
+    const { game, canvas } = await showGame(2);
+    vi.mocked(Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth')!.get!).mockReturnValue(320);
+    window.dispatchEvent(new Event('resize'));
+    expect([game.size.x, canvas.width]).toEqual([320, 640]);
+  });
+
   it('keeps the long-press menu off the game', async () => {
     const { canvas } = await showGame();
     const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
@@ -226,11 +365,32 @@ describe('GameView', () => {
     view.unmount();
     await act(async () => {
       finishLoad();
-      await Promise.resolve();
+      await new Promise((resolve) => setTimeout(resolve, 0));
     });
     frames.step(16);
     expect(game.dts).toEqual([]);
     expect(game.overlays.activeOverlays).toEqual([]);
+  });
+
+  it('keeps the view running when the game fails to load, with what did load', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    class BrokenGame extends RecordingGame {
+      override async onLoad() {
+        throw new Error('no pictures');
+      }
+    }
+    vi.stubGlobal('devicePixelRatio', 2);
+    const game = new BrokenGame();
+    const view = render(
+      <GameView game={game} overlayBuilders={{ home: () => <p>home screen</p> }} initialActiveOverlays={['home']} />,
+    );
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    frames.step(16);
+    frames.step(16);
+    expect(game.dts).toEqual([0, 0.016]);
+    expect(view.getByText('home screen')).toBeTruthy();
   });
 
   it('stops the loop and the input when the view goes away', async () => {
@@ -241,5 +401,8 @@ describe('GameView', () => {
     pointerDown(canvas, { pointerType: 'touch', clientX: 50, clientY: 50 });
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', code: 'KeyA' }));
     expect([game.dts.length, game.taps.length, game.keys.length]).toEqual([1, 0, 0]);
+    vi.mocked(Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth')!.get!).mockReturnValue(600);
+    window.dispatchEvent(new Event('resize'));
+    expect(game.size.x).toBe(VIEW.width);
   });
 });

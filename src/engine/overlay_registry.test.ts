@@ -32,6 +32,18 @@ describe('OverlayRegistry', () => {
     log.mockRestore();
   });
 
+  it('shows the registered names it is given together, in order, and hides them one by one', () => {
+    const overlays = new OverlayRegistry();
+    overlays.setKnownNames(new Set(['home', 'hud', 'pause']));
+    overlays.addAll(['hud', 'pause', 'hud']);
+    expect(overlays.activeOverlays).toEqual(['hud', 'pause']);
+    expect(overlays.remove('hud')).toBe(true);
+    expect(overlays.remove('hud')).toBe(false);
+    expect(overlays.activeOverlays).toEqual(['pause']);
+    expect(overlays.add('home')).toBe(true);
+    expect(overlays.activeOverlays).toEqual(['pause', 'home']);
+  });
+
   it('notifies watchers through its signal', () => {
     const overlays = new OverlayRegistry();
     const seen: string[][] = [];

@@ -2,6 +2,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Game } from './game';
 import { ParticleSystemComponent, type Particle } from './particle_system';
+import { clearSpriteCache } from './sprite_cache';
 import { useNodeOffscreenCanvas } from './test_support';
 
 const particle = (vx: number, ax: number): Particle => ({
@@ -43,8 +44,86 @@ describe('ParticleSystemComponent', () => {
 describe('ParticleSystemComponent as seen', () => {
   beforeEach(() => {
     useNodeOffscreenCanvas();
+    clearSpriteCache();
   });
   afterEach(() => vi.unstubAllGlobals());
+
+  /** A black view of 200 × 200 logical pixels at `ratio`, read back as RGB in logical pixels. */
+  function drawn(game: Game, ratio: number) {
+    const canvas = createCanvas(200 * ratio, 200 * ratio);
+    const ctx = canvas.getContext('2d');
+    ctx.fillStyle = '#000';
+    ctx.fillRect(0, 0, canvas.width, canvas.height);
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    game.renderTree(ctx as unknown as CanvasRenderingContext2D);
+    return (x: number, y: number) => [
+      ...ctx.getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data.slice(0, 3),
+    ];
+  }
+
+  const sharp = (from: Partial<Particle>): Particle => ({
+    ...particle(0, 0),
+    radius: 3,
+    blurSigma: 0,
+    color: 0xff00ff00,
+    ...from,
+  });
+
+  it.each([1, 2, 3])(
+    'at pixel ratio %i draws each particle where it has moved to, in both directions, and nowhere else',
+    async (ratio) => {
+      const game = new Game();
+      await game.load(200, 200, ratio);
+      const burst = new ParticleSystemComponent({
+        position: { x: 100, y: 100 },
+        lifespanS: 1,
+        pixelRatio: () => ratio,
+        particles: [
+          // Half a second at 40 px/s: 20 px.
+          sharp({ vx: 40, color: 0xffff0000 }),
+          // Falling from rest at 160 px/s², each step speeding up first: 10 px then 20 px.
+          sharp({ ay: 160, color: 0xff0000ff }),
+          sharp({ vx: -30, vy: -30, ax: -40, ay: -40 }),
+        ],
+      });
+      game.add(burst);
+      game.frame(0);
+      game.frame(0.25);
+      game.frame(0.25);
+      const pixel = drawn(game, ratio);
+      expect(pixel(120, 100)).toEqual([255, 0, 0]);
+      expect(pixel(100, 130)).toEqual([0, 0, 255]);
+      // Up and left at 40 then 50 px/s: 10 + 12.5 px each way.
+      expect(pixel(100 - 22.5, 100 - 22.5)).toEqual([0, 255, 0]);
+      for (const [x, y] of [
+        [100, 100],
+        [126, 100],
+        [100, 110],
+        [100, 121],
+        [100, 137],
+        [100, 85],
+        [80, 100],
+      ] as const) {
+        expect(pixel(x, y), `at ${x}, ${y}`).toEqual([0, 0, 0]);
+      }
+    },
+  );
+
+  it('draws nothing from the frame its lifespan is over', async () => {
+    const game = new Game();
+    await game.load(200, 200);
+    const burst = new ParticleSystemComponent({
+      position: { x: 100, y: 100 },
+      lifespanS: 0.5,
+      particles: [sharp({})],
+    });
+    game.add(burst);
+    game.frame(0);
+    game.frame(0.25);
+    expect(drawn(game, 1)(100, 100)).toEqual([0, 255, 0]);
+    game.frame(0.25);
+    expect(drawn(game, 1)(100, 100)).toEqual([0, 0, 0]);
+  });
 
   it('moves each particle by its speed, slowing by its acceleration, and draws it there until the burst expires', async () => {
     const game = new Game();

@@ -71,7 +71,21 @@ describe('RepeatingTimer', () => {
     expect(ticks.count).toBe(1);
   });
 
-  it('refuses a period that is not positive', () => {
-    expect(() => countingTimer(0)).toThrow(RangeError);
+  it.each([0, -1, Number.NaN])('refuses a period of %f, at creation and when changed', (periodS) => {
+    expect(() => countingTimer(periodS)).toThrow(RangeError);
+    const { timer, ticks } = countingTimer(0.5);
+    expect(() => (timer.periodS = periodS)).toThrow(RangeError);
+    timer.advance(0.5);
+    expect(ticks.count).toBe(1);
+  });
+
+  it('made not to start, waits for start and counts nothing before it', () => {
+    let ticks = 0;
+    const timer = new RepeatingTimer({ periodS: 0.5, onTick: () => ticks++, autoStart: false });
+    timer.advance(2);
+    expect([ticks, timer.isRunning]).toEqual([0, false]);
+    timer.start();
+    timer.advance(0.5);
+    expect(ticks).toBe(1);
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingCanvas } from '../game/canvas_test_support';
 import {
+  blurredCircleJobs,
   blurredDiscCoverage,
   cachedSpriteCount,
   clearSpriteCache,
@@ -73,5 +74,66 @@ describe('blurred circle sprites', () => {
     const { ctx } = drawCalls();
     for (let i = 0; i < 25; i++) drawBlurredCircleAtDevicePixels(ctx, 10, 10, 4 + (3 * i) / 24, 0xe6ffd166, 5, 2);
     expect(cachedSpriteCount()).toBe(prepared);
+  });
+
+  it('leaves to the idle moments only the sprites not made yet, and each job makes its own', () => {
+    const jobs = blurredCircleJobs(0xff40c0ff, 4, 7, 5, 2);
+    expect(jobs.length).toBeGreaterThan(1);
+    jobs[0]!();
+    expect(cachedSpriteCount()).toBe(1);
+    expect(blurredCircleJobs(0xff40c0ff, 4, 7, 5, 2)).toHaveLength(jobs.length - 1);
+    for (const job of jobs.slice(1)) job();
+    expect(cachedSpriteCount()).toBe(jobs.length);
+    expect(blurredCircleJobs(0xff40c0ff, 4, 7, 5, 2)).toEqual([]);
+    // Another colour, sigma or pixel ratio is another set of sprites.
+    expect(blurredCircleJobs(0xffff4080, 4, 7, 5, 2)).toHaveLength(jobs.length);
+    expect(blurredCircleJobs(0xff40c0ff, 4, 7, 5, 1)).toHaveLength(jobs.length);
+    expect(blurredCircleJobs(0xff40c0ff, 4, 7, 6, 2).length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    // Radii step by an eighth of sigma, never finer than a quarter pixel.
+    ['a sigma of 8 steps by 1 px', 8, 4, 7, 4],
+    ['a sigma of 1 steps by a quarter pixel', 1, 2, 3, 5],
+    ['no blur steps by a quarter pixel', 0, 2, 3, 5],
+    ['a largest radius halfway to the next step is prepared too', 8, 4, 6.5, 4],
+  ])('%s', (_name, sigma, minRadius, maxRadius, sprites) => {
+    expect(blurredCircleJobs(0xffffffff, minRadius, maxRadius, sigma, 1)).toHaveLength(sprites);
+  });
+
+  it('makes the same sprite for radii within a step, and another one step away', () => {
+    const { ctx, calls } = drawCalls();
+    for (const radius of [6, 6.05, 5.95, 6.625]) drawBlurredCircleAtDevicePixels(ctx, 50, 50, radius, 0xffffffff, 5, 1);
+    const [a, b, c, d] = calls.map((call) => call[0]);
+    expect(b).toBe(a);
+    expect(c).toBe(a);
+    expect(d).not.toBe(a);
+  });
+
+  it.each([
+    ['twice the radius and twice the blur', [2.5, 2], [5, 4]],
+    ['the same radius, blurred a little more', [6, 4], [6, 4.25]],
+  ])('gives a circle of %s a sprite of its own', (_name, [radiusA, sigmaA], [radiusB, sigmaB]) => {
+    const { ctx, calls } = drawCalls();
+    drawBlurredCircleAtDevicePixels(ctx, 50, 50, radiusA!, 0xffffffff, sigmaA!, 1);
+    drawBlurredCircleAtDevicePixels(ctx, 50, 50, radiusB!, 0xffffffff, sigmaB!, 1);
+    const [first, second] = calls.map((call) => call[0] as RecordingCanvas);
+    expect(second).not.toBe(first);
+    expect(second!.width).toBe(2 * spriteHalfSize(radiusB!, sigmaB!));
+  });
+
+  it('keeps a bounded number of sprites, starting afresh when full', () => {
+    const { ctx, calls } = drawCalls();
+    drawBlurredCircleAtDevicePixels(ctx, 10, 10, 2, 0xff000000, 0, 1);
+    let most = 0;
+    for (let colour = 1; colour <= 400; colour++) {
+      drawBlurredCircleAtDevicePixels(ctx, 10, 10, 2, 0xff000000 + colour, 0, 1);
+      most = Math.max(most, cachedSpriteCount());
+    }
+    expect(most).toBeLessThan(400);
+    expect(cachedSpriteCount()).toBeGreaterThan(0);
+    // The first colour's sprite was let go with the rest: it is made again.
+    drawBlurredCircleAtDevicePixels(ctx, 10, 10, 2, 0xff000000, 0, 1);
+    expect(calls.at(-1)![0]).not.toBe(calls[0]![0]);
   });
 });

@@ -1,6 +1,6 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearSpriteCache, drawBlurredCircle } from './sprite_cache';
+import { clearSpriteCache, drawBlurredCircle, drawBlurredCircleAtDevicePixels } from './sprite_cache';
 import { useNodeOffscreenCanvas } from './test_support';
 
 beforeEach(() => {
@@ -76,5 +76,92 @@ describe('drawBlurredCircle', () => {
     for (const x of [100, 110, 116, 120, 124, 128]) {
       expect(Math.abs(sharp.pixel(x, 100)[1]! - plain.pixel(x, 100)[1]!)).toBeLessThan(20);
     }
+  });
+
+  it('leaves the canvas opacity as it found it, and fades by both', () => {
+    const { ctx, pixel } = view();
+    ctx.globalAlpha = 0.5;
+    drawBlurredCircle(ctx, 50, 100, 20, 0x80ffffff, 2, 1);
+    expect(ctx.globalAlpha).toBe(0.5);
+    const [quarter] = pixel(50, 100);
+    expect(quarter).toBeGreaterThan(55);
+    expect(quarter).toBeLessThan(75);
+  });
+
+  it.each([
+    ['no radius', 0, 0xffffffff],
+    ['a negative radius', -4, 0xffffffff],
+    ['no opacity', 10, 0x00ffffff],
+  ])('draws nothing for a circle of %s', (_name, radius, argb) => {
+    const { ctx, pixel } = view();
+    drawBlurredCircle(ctx, 100, 100, radius, argb, 0, 1);
+    drawBlurredCircleAtDevicePixels(ctx, 100, 100, radius, argb, 0, 1);
+    expect(pixel(100, 100)).toEqual([0, 0, 0]);
+  });
+});
+
+describe('a blurred circle where the offscreen canvas refuses a context', () => {
+  it('is left out, and the rest of the frame goes on', () => {
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        getContext() {
+          return null;
+        }
+      },
+    );
+    const { ctx, pixel } = view();
+    expect(() => drawBlurredCircle(ctx, 100, 100, 20, 0xffffffff, 4, 1)).not.toThrow();
+    expect(() => drawBlurredCircleAtDevicePixels(ctx, 100, 100, 20, 0xffffffff, 4, 1)).not.toThrow();
+    expect(pixel(100, 100)).toEqual([0, 0, 0]);
+  });
+});
+
+describe('drawBlurredCircleAtDevicePixels', () => {
+  it.each([1, 2, 3])(
+    'at pixel ratio %i centres the circle on its device point, as wide as its logical radius',
+    (ratio) => {
+      const { ctx, pixel } = view(ratio);
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.globalAlpha = 1;
+      drawBlurredCircleAtDevicePixels(ctx, 60 * ratio, 140 * ratio, 10, 0xff00ff00, 0, ratio);
+      for (const [x, y] of [
+        [60, 140],
+        [52, 140],
+        [68, 140],
+        [60, 132],
+        [60, 148],
+      ] as const) {
+        expect(pixel(x, y), `inside at ${x}, ${y}`).toEqual([0, 255, 0]);
+      }
+      for (const [x, y] of [
+        [49, 140],
+        [71, 140],
+        [60, 129],
+        [60, 151],
+      ] as const) {
+        expect(pixel(x, y), `outside at ${x}, ${y}`).toEqual([0, 0, 0]);
+      }
+      // The rim is drawn whole: nothing of the circle is cut off by its sprite's edge.
+      for (const [x, y] of [
+        [60 + 9, 140],
+        [60, 140 + 9],
+        [60 - 9.5, 140],
+        [60, 140 - 9.5],
+      ] as const) {
+        expect(pixel(x, y)[1], `rim at ${x}, ${y}`).toBeGreaterThan(128);
+      }
+    },
+  );
+
+  it('fades by the colour’s opacity and the canvas’s, and leaves the canvas opacity as it was', () => {
+    const { ctx, pixel } = view();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalAlpha = 0.5;
+    drawBlurredCircleAtDevicePixels(ctx, 100, 100, 20, 0x80ffffff, 0, 1);
+    expect(ctx.globalAlpha).toBe(0.5);
+    const [quarter] = pixel(100, 100);
+    expect(quarter).toBeGreaterThan(55);
+    expect(quarter).toBeLessThan(75);
   });
 });

@@ -72,7 +72,7 @@ describe('a blurred circle drawn without a canvas filter', () => {
   ] as const)(
     'at pixel ratio %i (filter: %s) glows as a disc of radius 20 blurred by a sigma of 4',
     async (ratio, support) => {
-      const { drawBlurredCircle } = await spriteCache(support);
+      const { drawBlurredCircle, spriteHalfSize } = await spriteCache(support);
       const { ctx, red } = view(ratio);
       drawBlurredCircle(ctx, 100, 100, 20, 0xffff0000, 4, ratio);
       for (const d of [0, 12, 18, 20, 22, 26, 30]) {
@@ -89,6 +89,15 @@ describe('a blurred circle drawn without a canvas filter', () => {
         }
       }
       expect(red(100 + 40, 100)).toBe(0);
+      // The sprite's corners are as dark as the rest of its edge: nothing of the filter probe stays.
+      const half = spriteHalfSize(20, 4);
+      for (const [x, y] of [
+        [100 - half, 100 - half],
+        [100 - half + 1, 100 - half],
+        [100 + half - 1, 100 - half],
+      ] as const) {
+        expect(red(x, y), `at ${x}, ${y}`).toBe(0);
+      }
     },
   );
 });
