@@ -496,16 +496,31 @@ function installDodgePilot() {
   const game = window.__quorvix.game;
   const frame = game.frame.bind(game);
   let cooldown = 0;
-  const danger = (lane, ball) => {
+  // The band of danger around the ball, worked out again only when the ball's height changes:
+  // a subtraction in each frame would make a number on the heap in V8's early tiers, and the
+  // pilot's garbage would be counted as the game's.
+  let ballY = NaN;
+  let bandTop = 0;
+  let bandBottom = 0;
+  /** Lanes with a piece in the band, one bit a lane, from a single pass over the pieces. */
+  const dangerLanes = (ball) => {
+    if (ball.y !== ballY) {
+      ballY = ball.y;
+      bandTop = ballY - 320;
+      bandBottom = ballY + 80;
+    }
+    let lanes = 0;
     const pieces = game.children;
     for (let i = 0; i < pieces.length; i++) {
       const c = pieces[i];
-      if (typeof c.speed !== 'number' || typeof c._growing === 'boolean' || c.lane !== lane) continue;
-      const dy = ball.y - c.y;
-      if (dy < 320 && dy > -80) return true;
+      if (typeof c.speed !== 'number' || typeof c._growing === 'boolean') continue;
+      if (c.y > bandTop && c.y < bandBottom) lanes |= 1 << c.lane;
     }
-    return false;
+    return lanes;
   };
+  const free = (lanes, lane) => (lanes & (1 << lane)) === 0;
+  const LEFT = { key: 'ArrowLeft' };
+  const RIGHT = { key: 'ArrowRight' };
   game.frame = (dt, ctx) => {
     frame(dt, ctx);
     // Cells are read by value: their peek builds a function each call, which would count here.
@@ -517,11 +532,11 @@ function installDodgePilot() {
     if (state !== 'running' || --cooldown > 0) return;
     const ball = game.player;
     const lane = ball.laneSignal.value;
-    if (!danger(lane, ball)) return;
-    const target =
-      lane > 0 && !danger(lane - 1, ball) ? lane - 1 : lane < 3 && !danger(lane + 1, ball) ? lane + 1 : lane;
+    const lanes = dangerLanes(ball);
+    if ((lanes & (1 << lane)) === 0) return;
+    const target = lane > 0 && free(lanes, lane - 1) ? lane - 1 : lane < 3 && free(lanes, lane + 1) ? lane + 1 : lane;
     if (target !== lane) {
-      game.onKeyDown({ key: target < lane ? 'ArrowLeft' : 'ArrowRight' });
+      game.onKeyDown(target < lane ? LEFT : RIGHT);
       cooldown = 6;
     }
   };
