@@ -15,8 +15,8 @@
 //     slower;
 //   - garbage during play: bytes allocated per second (V8's sampling heap profiler, objects
 //     collected since counted too) and collections per minute, from a seeded run steered by the
-//     page itself, beside the minimal page. BENCH_ALLOC_SITES=n prints the n biggest allocation
-//     sites of the run.
+//     page itself (what the steering code itself allocates taken out), beside the minimal page.
+//     BENCH_ALLOC_SITES=n prints the n biggest allocation sites of the run.
 
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -585,8 +585,13 @@ async function measureGarbage(browser, baseUrl, { isGame }) {
   });
   await context.close();
   let bytes = 0;
+  // The pilot is a script evaluated in the page (no address, unlike the game's bundle, and a line
+  // unlike the engine's built-ins): what its own code allocates is taken out of the figure.
+  let pilotBytes = 0;
   const sum = (node) => {
     bytes += node.selfSize;
+    const f = node.callFrame;
+    if (isGame && f.url === '' && f.lineNumber >= 0) pilotBytes += node.selfSize;
     for (const child of node.children) sum(child);
   };
   sum(profile.head);
@@ -594,7 +599,8 @@ async function measureGarbage(browser, baseUrl, { isGame }) {
   const gcs = main.filter((e) => e.ph === 'X' && (e.name === 'MinorGC' || e.name === 'MajorGC'));
   const minutes = GARBAGE_S / 60;
   return {
-    kbPerS: bytes / 1024 / GARBAGE_S,
+    kbPerS: (bytes - pilotBytes) / 1024 / GARBAGE_S,
+    pilotKbPerS: pilotBytes / 1024 / GARBAGE_S,
     minorPerMin: gcs.filter((e) => e.name === 'MinorGC').length / minutes,
     majorPerMin: gcs.filter((e) => e.name === 'MajorGC').length / minutes,
     longestGcMs: Math.max(0, ...gcs.map((e) => e.dur / 1000)),
@@ -622,7 +628,8 @@ async function main() {
       const g = await measureGarbage(browser, baseUrl, { isGame });
       console.log(
         `  ${label.padEnd(14)} ${fmt(g.kbPerS).padStart(7)} KB/s allocated; collections per minute: ` +
-          `${fmt(g.minorPerMin, 0)} minor, ${fmt(g.majorPerMin, 0)} major; longest ${fmt(g.longestGcMs, 2)} ms`,
+          `${fmt(g.minorPerMin, 0)} minor, ${fmt(g.majorPerMin, 0)} major; longest ${fmt(g.longestGcMs, 2)} ms` +
+          (isGame ? ` (the pilot's own ${fmt(g.pilotKbPerS)} KB/s taken out)` : ''),
       );
       for (const [site, size] of g.sites)
         console.log(`      ${fmt(size / 1024 / GARBAGE_S).padStart(7)} KB/s  ${site}`);
