@@ -45,6 +45,13 @@ const TAP_GAP_MS = 450;
 /** A run is started afresh after this many taps, before any piece reaches the ball's line. */
 const TAPS_PER_RUN = 5;
 const GARBAGE_S = 15;
+/**
+ * Seconds of play before garbage is counted. V8 hands a function to its optimising compiler only
+ * after some thousands of calls, so code run once a frame is still in its early tiers, where every
+ * fraction becomes a heap number, for the first minute; `BENCH_GARBAGE_WARMUP_S=90` shows play
+ * past that.
+ */
+const GARBAGE_WARMUP_S = Math.max(0, Number(process.env.BENCH_GARBAGE_WARMUP_S ?? 2.5) || 2.5);
 /** Sampling interval of the heap profiler, bytes. */
 const SAMPLING_BYTES = 4096;
 const SLOW_CPU = 4;
@@ -569,7 +576,7 @@ async function measureGarbage(browser, baseUrl, { isGame }) {
     await page.goto(new URL(MINIMAL_PATH, baseUrl).href);
   }
   // The run's first seconds prepare its pictures; the figure is of play in full swing.
-  await page.waitForTimeout(2500);
+  await page.waitForTimeout(GARBAGE_WARMUP_S * 1000);
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
