@@ -15,8 +15,8 @@
 //     slower;
 //   - garbage during play: bytes allocated per second (V8's sampling heap profiler, objects
 //     collected since counted too) and collections per minute, from a seeded run steered by the
-//     page itself, beside the minimal page. BENCH_ALLOC_SITES=n prints the n biggest allocation
-//     sites of the run.
+//     page itself (what the steering code itself allocates taken out), beside the minimal page.
+//     BENCH_ALLOC_SITES=n prints the n biggest allocation sites of the run.
 
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -45,6 +45,13 @@ const TAP_GAP_MS = 450;
 /** A run is started afresh after this many taps, before any piece reaches the ball's line. */
 const TAPS_PER_RUN = 5;
 const GARBAGE_S = 15;
+/**
+ * Seconds of play before garbage is counted. V8 hands a function to its optimising compiler only
+ * after some thousands of calls, so code run once a frame is still in its early tiers, where every
+ * fraction becomes a heap number, for the first minute; `BENCH_GARBAGE_WARMUP_S=90` shows play
+ * past that.
+ */
+const GARBAGE_WARMUP_S = Math.max(0, Number(process.env.BENCH_GARBAGE_WARMUP_S ?? 2.5) || 2.5);
 /** Sampling interval of the heap profiler, bytes. */
 const SAMPLING_BYTES = 4096;
 const SLOW_CPU = 4;
@@ -496,16 +503,31 @@ function installDodgePilot() {
   const game = window.__quorvix.game;
   const frame = game.frame.bind(game);
   let cooldown = 0;
-  const danger = (lane, ball) => {
+  // The band of danger around the ball, worked out again only when the ball's height changes:
+  // a subtraction in each frame would make a number on the heap in V8's early tiers, and the
+  // pilot's garbage would be counted as the game's.
+  let ballY = NaN;
+  let bandTop = 0;
+  let bandBottom = 0;
+  /** Lanes with a piece in the band, one bit a lane, from a single pass over the pieces. */
+  const dangerLanes = (ball) => {
+    if (ball.y !== ballY) {
+      ballY = ball.y;
+      bandTop = ballY - 320;
+      bandBottom = ballY + 80;
+    }
+    let lanes = 0;
     const pieces = game.children;
     for (let i = 0; i < pieces.length; i++) {
       const c = pieces[i];
-      if (typeof c.speed !== 'number' || typeof c._growing === 'boolean' || c.lane !== lane) continue;
-      const dy = ball.y - c.y;
-      if (dy < 320 && dy > -80) return true;
+      if (typeof c.speed !== 'number' || typeof c._growing === 'boolean') continue;
+      if (c.y > bandTop && c.y < bandBottom) lanes |= 1 << c.lane;
     }
-    return false;
+    return lanes;
   };
+  const free = (lanes, lane) => (lanes & (1 << lane)) === 0;
+  const LEFT = { key: 'ArrowLeft' };
+  const RIGHT = { key: 'ArrowRight' };
   game.frame = (dt, ctx) => {
     frame(dt, ctx);
     // Cells are read by value: their peek builds a function each call, which would count here.
@@ -517,11 +539,11 @@ function installDodgePilot() {
     if (state !== 'running' || --cooldown > 0) return;
     const ball = game.player;
     const lane = ball.laneSignal.value;
-    if (!danger(lane, ball)) return;
-    const target =
-      lane > 0 && !danger(lane - 1, ball) ? lane - 1 : lane < 3 && !danger(lane + 1, ball) ? lane + 1 : lane;
+    const lanes = dangerLanes(ball);
+    if ((lanes & (1 << lane)) === 0) return;
+    const target = lane > 0 && free(lanes, lane - 1) ? lane - 1 : lane < 3 && free(lanes, lane + 1) ? lane + 1 : lane;
     if (target !== lane) {
-      game.onKeyDown({ key: target < lane ? 'ArrowLeft' : 'ArrowRight' });
+      game.onKeyDown(target < lane ? LEFT : RIGHT);
       cooldown = 6;
     }
   };
@@ -554,7 +576,7 @@ async function measureGarbage(browser, baseUrl, { isGame }) {
     await page.goto(new URL(MINIMAL_PATH, baseUrl).href);
   }
   // The run's first seconds prepare its pictures; the figure is of play in full swing.
-  await page.waitForTimeout(2500);
+  await page.waitForTimeout(GARBAGE_WARMUP_S * 1000);
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -570,8 +592,13 @@ async function measureGarbage(browser, baseUrl, { isGame }) {
   });
   await context.close();
   let bytes = 0;
+  // The pilot is a script evaluated in the page (no address, unlike the game's bundle, and a line
+  // unlike the engine's built-ins): what its own code allocates is taken out of the figure.
+  let pilotBytes = 0;
   const sum = (node) => {
     bytes += node.selfSize;
+    const f = node.callFrame;
+    if (isGame && f.url === '' && f.lineNumber >= 0) pilotBytes += node.selfSize;
     for (const child of node.children) sum(child);
   };
   sum(profile.head);
@@ -579,7 +606,8 @@ async function measureGarbage(browser, baseUrl, { isGame }) {
   const gcs = main.filter((e) => e.ph === 'X' && (e.name === 'MinorGC' || e.name === 'MajorGC'));
   const minutes = GARBAGE_S / 60;
   return {
-    kbPerS: bytes / 1024 / GARBAGE_S,
+    kbPerS: (bytes - pilotBytes) / 1024 / GARBAGE_S,
+    pilotKbPerS: pilotBytes / 1024 / GARBAGE_S,
     minorPerMin: gcs.filter((e) => e.name === 'MinorGC').length / minutes,
     majorPerMin: gcs.filter((e) => e.name === 'MajorGC').length / minutes,
     longestGcMs: Math.max(0, ...gcs.map((e) => e.dur / 1000)),
@@ -607,7 +635,8 @@ async function main() {
       const g = await measureGarbage(browser, baseUrl, { isGame });
       console.log(
         `  ${label.padEnd(14)} ${fmt(g.kbPerS).padStart(7)} KB/s allocated; collections per minute: ` +
-          `${fmt(g.minorPerMin, 0)} minor, ${fmt(g.majorPerMin, 0)} major; longest ${fmt(g.longestGcMs, 2)} ms`,
+          `${fmt(g.minorPerMin, 0)} minor, ${fmt(g.majorPerMin, 0)} major; longest ${fmt(g.longestGcMs, 2)} ms` +
+          (isGame ? ` (the pilot's own ${fmt(g.pilotKbPerS)} KB/s taken out)` : ''),
       );
       for (const [site, size] of g.sites)
         console.log(`      ${fmt(size / 1024 / GARBAGE_S).padStart(7)} KB/s  ${site}`);

@@ -150,4 +150,30 @@ describe('ParticleSystemComponent as seen', () => {
     burst.render(after as unknown as CanvasRenderingContext2D);
     expect([...after.getImageData(150, 100, 1, 1).data]).toEqual([0, 0, 0, 0]);
   });
+
+  it.each([
+    [1, 0xffff0000, 255],
+    [0.5, 0xffff0000, 128],
+    [0.5, 0x80ff0000, 64],
+  ])(
+    'on a canvas at alpha %f a particle coloured %s shows at alpha %i, and the canvas keeps its alpha',
+    async (canvasAlpha, color, shown) => {
+      const game = new Game();
+      await game.load(200, 200);
+      const burst = new ParticleSystemComponent({
+        position: { x: 50, y: 100 },
+        lifespanS: 1,
+        particles: [{ ...particle(0, 0), color, blurSigma: 0 }],
+      });
+      game.add(burst);
+      game.frame(0);
+      const ctx = createCanvas(200, 200).getContext('2d');
+      ctx.globalAlpha = canvasAlpha;
+      burst.render(ctx as unknown as CanvasRenderingContext2D);
+      expect(ctx.globalAlpha).toBe(canvasAlpha);
+      const [r, , , a] = ctx.getImageData(50, 100, 1, 1).data;
+      expect(r).toBe(255);
+      expect(Math.abs(a! - shown)).toBeLessThanOrEqual(1);
+    },
+  );
 });

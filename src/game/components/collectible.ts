@@ -70,7 +70,8 @@ export class Collectible extends FallingPiece {
     );
     if (picture) {
       const size = w * scale;
-      ctx.drawImage(picture as CanvasImageSource, (w - size) / 2, (w - size) / 2, size, size);
+      const inset = (w - size) / 2;
+      ctx.drawImage(picture as CanvasImageSource, inset, inset, size, size);
       return;
     }
     ctx.save();

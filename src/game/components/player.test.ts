@@ -32,6 +32,33 @@ describe('Player', () => {
     expect(game.player.x).toBe(350);
   });
 
+  it.each([
+    [1 / 60, 1, 2],
+    [1 / 120, -1, 0],
+    [1 / 144, 2, 3],
+  ])(
+    'gliding in frames of %f s by %i lanes from lane 1, the ball comes to rest exactly on the lane centre',
+    async (dt, by, lane) => {
+      const { game } = await createTestGame();
+      startQuietRun(game);
+      game.player.moveToLane(1);
+      game.frame(0.1);
+      game.player.shiftLane(by);
+      const centre = game.laneToX(lane);
+      const from = game.laneToX(1);
+      let frames = 0;
+      while (game.player.x !== centre && frames < 600) {
+        game.frame(dt);
+        frames++;
+        // Never past the centre on the way.
+        expect((game.player.x - from) * Math.sign(centre - from)).toBeLessThanOrEqual(Math.abs(centre - from));
+      }
+      expect(game.player.x).toBe(centre);
+      play(game, 1);
+      expect(game.player.x).toBe(centre);
+    },
+  );
+
   it('squeezes at the edge lane without moving', async () => {
     const { game } = await createTestGame();
     game.startRun();

@@ -18,6 +18,8 @@ export const BALL_SIZE = 54;
 /** The ball rests on this fraction of the game view's height. */
 export const BALL_LINE = 0.75;
 
+/** Distance from the lane centre, px, at which a glide has arrived. */
+const GLIDE_SETTLED_PX = 0.001;
 const GLIDE_RATE = 10; // per second: the share of the way to the lane centre covered is dt × 10
 const PULSE_RATE = 8;
 const BREATH_SCALE = 1.05;
@@ -163,8 +165,15 @@ export class Player extends PositionComponent {
     // Read outside any watcher, as every frame is: `peek` would build a function each frame.
     if (this.game.runState.value !== 'running') return;
 
-    const t = Math.min(Math.max(dt * GLIDE_RATE, 0), 1);
-    this.x = this.x * (1 - t) + this._targetX * t;
+    // The glide ends on the lane centre itself once it is within a thousandth of a pixel of it
+    // (left to itself it would hover there, a rounding error away, for good), and a ball resting
+    // there does no glide sums at all: in every frame they would only make numbers on the heap.
+    const targetX = this._targetX;
+    if (this.x !== targetX) {
+      const t = Math.min(Math.max(dt * GLIDE_RATE, 0), 1);
+      const x = this.x * (1 - t) + targetX * t;
+      this.x = Math.abs(x - targetX) < GLIDE_SETTLED_PX ? targetX : x;
+    }
 
     const u = dt * PULSE_RATE;
     this._pulseScale = this._pulseScale * (1 - u) + this._pulseTarget * u;

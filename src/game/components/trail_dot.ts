@@ -66,7 +66,7 @@ export class TrailDot extends PositionComponent {
 
   /** Opacity follows the remaining life: 0.4 at birth, falling linearly to 0. */
   get opacity(): number {
-    return Math.min(Math.max(this.life, 0), 0.5);
+    return opacityOf(this.life);
   }
 
   /**
@@ -74,7 +74,9 @@ export class TrailDot extends PositionComponent {
    * opacity as a whole alpha byte, as its colour at that opacity would carry it.
    */
   override render(ctx: CanvasRenderingContext2D): void {
-    const alpha = Math.round(255 * this.opacity);
+    // Worked out here rather than through the getter: a fraction returned from a call is a new
+    // number on the heap until the optimiser has taken this code, and a dot draws every frame.
+    const alpha = Math.round(255 * Math.min(Math.max(this.life, 0), 0.5));
     if (alpha <= 0) return;
     const pixelRatio = this._pixelRatio();
     // The sprite is the same in every frame of the dot's life: it is looked up once.
@@ -87,6 +89,10 @@ export class TrailDot extends PositionComponent {
     const position = this.position;
     drawSpriteAtDevicePixels(ctx, this._sprite, position.x * pixelRatio, position.y * pixelRatio, alpha / 255);
   }
+}
+
+function opacityOf(life: number): number {
+  return Math.min(Math.max(life, 0), 0.5);
 }
 
 /** Renders the sprite of a trail dot of this colour ahead, outside any frame. */
