@@ -34,6 +34,22 @@ async function gameWith(...bodies: Body[]): Promise<Game> {
 }
 
 describe('collision start', () => {
+  it('is reported again for a piece taken off and put back, with its own shape', async () => {
+    const ball = new Body('ball', 'circle', 54, 200, 600);
+    const block = new Body('block', 'rect', 70, 200, 100);
+    const game = await gameWith(ball, block);
+    game.frame(0.016);
+    block.removeFromParent();
+    game.frame(0.016);
+
+    game.add(block);
+    block.y = 560;
+    game.frame(0.016);
+    game.frame(0.016);
+    expect(block.contacts).toEqual(['ball']);
+    expect(ball.contacts).toEqual(['block']);
+  });
+
   it('is reported once per contact, on both sides, and again after the pair separates', async () => {
     const ball = new Body('ball', 'circle', 54, 200, 600);
     const block = new Body('block', 'rect', 70, 200, 400);

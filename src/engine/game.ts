@@ -209,6 +209,11 @@ export class Game extends Component implements LifecycleHost {
     if (component instanceof Hitbox) this.collisions.register(component);
     component.onGameResize(this.size);
     component.onMount();
+    // A component put back after it left brings its children, unmounted when it left.
+    const children = component.children;
+    for (let i = 0; i < children.length; i++) {
+      if (!children[i]!.isMounted) this._mount(children[i]!);
+    }
     component._flushOrphanAdds(this);
   }
 
