@@ -1,9 +1,7 @@
 // Finds the browsers the engine journeys and benchmarks drive besides Chromium, and the X server
 // WebKitGTK needs: Debian's packages, never a downloaded build. Each finder returns `{ path }`
 // (or the places it found) or `{ problem }` saying what is missing and how to install it.
-import { accessSync, constants, statSync } from 'node:fs';
-import path from 'node:path';
-import { findChromium } from './find_chromium.mjs';
+import { findChromium, findProgram } from './find_chromium.mjs';
 
 const SUDO = process.getuid?.() === 0 ? '' : 'sudo ';
 
@@ -17,33 +15,6 @@ export const ENGINE_PACKAGES = {
 export function installHint(engine) {
   const packages = [...ENGINE_PACKAGES[engine], 'fonts-noto-color-emoji'].join(' ');
   return `install it with: ${SUDO}apt-get update && ${SUDO}apt-get install -y ${packages}`;
-}
-
-function isExecutableFile(file) {
-  try {
-    if (!statSync(file).isFile()) return false;
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** `variable` when set (it must then be right), else the first of `candidates` that exists. */
-function findProgram(variable, candidates, what) {
-  const configured = process.env[variable];
-  if (configured) {
-    const resolved = path.resolve(configured);
-    if (isExecutableFile(resolved)) return { path: resolved };
-    return { problem: `${variable} is set to ${configured}, which is not an executable file.` };
-  }
-  const dirs = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
-  for (const candidate of candidates) {
-    const places = candidate.includes('/') ? [candidate] : dirs.map((dir) => path.join(dir, candidate));
-    const found = places.find(isExecutableFile);
-    if (found) return { path: found };
-  }
-  return { problem: `No ${what} found (looked for ${candidates.join(', ')}; or set ${variable}).` };
 }
 
 export function findFirefox() {

@@ -15,24 +15,27 @@ function isExecutableFile(file) {
 }
 
 /**
- * CHROMIUM_PATH when set (it must then be right), else the first of CHROMIUM_NAMES on PATH.
+ * A program the browser tests drive: the path in `variable` when set (it must then be right), else
+ * the first of `candidates` (names looked up on PATH, or absolute paths) that can run.
  * Returns `{ path }` or `{ problem }` saying what is wrong.
  */
-export function findChromium() {
-  const configured = process.env.CHROMIUM_PATH;
+export function findProgram(variable, candidates, what) {
+  const configured = process.env[variable];
   if (configured) {
     const resolved = path.resolve(configured);
     if (isExecutableFile(resolved)) return { path: resolved };
-    return { problem: `CHROMIUM_PATH is set to ${configured}, which is not an executable file.` };
+    return { problem: `${variable} is set to ${configured}, which is not an executable file.` };
   }
   const dirs = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
-  for (const name of CHROMIUM_NAMES) {
-    for (const dir of dirs) {
-      const candidate = path.resolve(dir, name);
-      if (isExecutableFile(candidate)) return { path: candidate };
-    }
+  for (const candidate of candidates) {
+    const places = candidate.includes('/') ? [candidate] : dirs.map((dir) => path.join(dir, candidate));
+    const found = places.find(isExecutableFile);
+    if (found) return { path: found };
   }
-  return {
-    problem: `No Chromium found: none of ${CHROMIUM_NAMES.join(', ')} is on PATH and CHROMIUM_PATH is not set.`,
-  };
+  return { problem: `No ${what} found (looked for ${candidates.join(', ')}; or set ${variable}).` };
+}
+
+/** CHROMIUM_PATH when set (it must then be right), else the first of CHROMIUM_NAMES on PATH. */
+export function findChromium() {
+  return findProgram('CHROMIUM_PATH', CHROMIUM_NAMES, 'Chromium');
 }
