@@ -1,4 +1,4 @@
-import { blurredCircleSprite, type BlurredCircleSprite } from './sprite_cache';
+import { blurredCircleSprite, drawSpriteAtDevicePixels, type BlurredCircleSprite } from './sprite_cache';
 import { PositionComponent } from './position_component';
 
 /** One particle of a group, relative to the system's position; speeds in logical px/s. */
@@ -140,7 +140,6 @@ export class ParticleSystemComponent extends PositionComponent {
     const particles = this._moving;
     const elapsedS = this.elapsedS;
     const weightedS = this.weightedS;
-    const canvasAlpha = ctx.globalAlpha;
     for (let i = 0; i < particles.length; i++) {
       const p = particles[i]!;
       if (p.opacity <= 0) continue;
@@ -149,20 +148,9 @@ export class ParticleSystemComponent extends PositionComponent {
         p.spriteRatio = pixelRatio;
       }
       if (p.sprite === undefined) continue;
-      // The particle's place worked out here, as its `x` and `y` do, and its sprite copied here
-      // at whole device pixels as `drawSpriteAtDevicePixels` copies one: a fraction passed to a
-      // call or returned from one is a new number on the heap until the optimiser has this code,
-      // and a burst draws many particles a frame. Only whole numbers leave this loop.
-      const half = p.sprite.side / 2;
       const x = p.x0 + p.vx0 * elapsedS + p.ax * weightedS;
       const y = p.y0 + p.vy0 * elapsedS + p.ay * weightedS;
-      ctx.globalAlpha = canvasAlpha * p.opacity;
-      ctx.drawImage(
-        p.sprite.canvas as CanvasImageSource,
-        Math.round(originX + x * pixelRatio - half),
-        Math.round(originY + y * pixelRatio - half),
-      );
+      drawSpriteAtDevicePixels(ctx, p.sprite, originX + x * pixelRatio, originY + y * pixelRatio, p.opacity);
     }
-    ctx.globalAlpha = canvasAlpha;
   }
 }

@@ -74,9 +74,7 @@ export class TrailDot extends PositionComponent {
    * opacity as a whole alpha byte, as its colour at that opacity would carry it.
    */
   override render(ctx: CanvasRenderingContext2D): void {
-    // Worked out here rather than through the getter: a fraction returned from a call is a new
-    // number on the heap until the optimiser has taken this code, and a dot draws every frame.
-    const alpha = Math.round(255 * Math.min(Math.max(this.life, 0), 0.5));
+    const alpha = Math.round(255 * opacityOf(this.life));
     if (alpha <= 0) return;
     const pixelRatio = this._pixelRatio();
     // The sprite is the same in every frame of the dot's life: it is looked up once.
