@@ -17,6 +17,8 @@
 //     collected since counted too) and collections per minute, from a seeded run steered by the
 //     page itself (what the steering code itself allocates taken out), beside the minimal page.
 //     BENCH_ALLOC_SITES=n prints the n biggest allocation sites of the run.
+//   BENCH_JS_FLAGS='--trace-opt --trace-deopt' hands V8 flags to the browser (its output shows with
+//   DEBUG=pw:browser).
 
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -76,6 +78,7 @@ const BROWSER_ARGS = [
   '--disable-sync',
   '--no-first-run',
   '--autoplay-policy=no-user-gesture-required',
+  ...(process.env.BENCH_JS_FLAGS ? [`--js-flags=${process.env.BENCH_JS_FLAGS}`] : []),
 ];
 
 const TRACE_CATEGORIES = [
