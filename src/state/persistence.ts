@@ -216,10 +216,41 @@ export class AppPersistence {
     );
   }
 
+  /**
+   * Sets the best score and the number of runs back to 0 in one transaction, on the values as the
+   * last page left them, and shows them then; rejects, with the cells left as they were, when the
+   * reset could not be stored. Everything else in the profile stays.
+   *
+   * This page's runs that are shown but not stored yet were finished either before the reset was
+   * asked for or after. One finished before is stored first, since the lock grants this page's
+   * transactions in the order they were asked for, and the reset then wipes it with the rest; if
+   * it could not be stored it is wiped from the screen too. One finished while the reset waits for
+   * the lock counts from 0.
+   */
+  async resetStatistics(): Promise<void> {
+    const prefs = this._prefs;
+    if (prefs === undefined) {
+      batch(() => {
+        bestScoreSignal.value = 0;
+        totalRunsSignal.value = 0;
+      });
+      return;
+    }
+    const finishedBefore = [...this._unstoredRuns];
+    await prefs.transaction(() =>
+      batch(() => {
+        for (const run of finishedBefore) this._forgetUnstoredRun(run);
+        started(prefs.setInt('best_score', 0));
+        started(prefs.setInt('total_runs', 0));
+        this._showRunTotals();
+      }),
+    );
+  }
+
   /** Inside the store's transaction: the run added to what is stored now, and written. */
   private _storeRun(prefs: PreferenceStore, run: FinishedRun): void {
     batch(() => {
-      this._unstoredRuns.splice(this._unstoredRuns.indexOf(run), 1);
+      this._forgetUnstoredRun(run);
       for (const group of RUN_TOTAL_GROUPS) this._fill(group, prefs);
       const { newRecord, newDay } = addFinishedRun(run);
       if (newRecord) started(this.saveBestScore());
@@ -230,6 +261,11 @@ export class AppPersistence {
       if (newDay) started(this.saveDaily());
       for (const other of this._unstoredRuns) addFinishedRun(other);
     });
+  }
+
+  private _forgetUnstoredRun(run: FinishedRun): void {
+    const index = this._unstoredRuns.indexOf(run);
+    if (index >= 0) this._unstoredRuns.splice(index, 1);
   }
 
   /** The run totals as stored, with this page's runs that are not stored yet added. */

@@ -3,7 +3,8 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/pr
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { saveTextFile } from '../platform/local_file';
 import { createPreferenceStore, PREFERENCE_KEY_PREFIX } from '../platform/preference_store';
-import { FakeStorage } from '../platform/storage_test_support';
+import type { CrossTabLock } from '../platform/cross_tab_lock';
+import { FakeStorage, fakeLock } from '../platform/storage_test_support';
 import { AudioService } from '../services/audio_service';
 import {
   bestScoreSignal,
@@ -24,14 +25,12 @@ vi.mock('../platform/local_file', async (importOriginal) => ({
   saveTextFile: vi.fn(),
 }));
 
-/** Every save of the persistence service, replaced by a spy that records which cells it saw. */
+/** The saves of the switches and the language chips, replaced by spies. */
 function spySaves() {
   const persistence = AppPersistence.instance;
   return {
     saveSettings: vi.spyOn(persistence, 'saveSettings').mockResolvedValue(),
     saveLanguage: vi.spyOn(persistence, 'saveLanguage').mockResolvedValue(),
-    saveBestScore: vi.spyOn(persistence, 'saveBestScore').mockResolvedValue(),
-    saveTotalRuns: vi.spyOn(persistence, 'saveTotalRuns').mockResolvedValue(),
   };
 }
 
@@ -184,33 +183,53 @@ describe('the reset dialog', () => {
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Cancel' }));
   });
 
-  it('"Reset" zeroes the best score and the runs, stores both, keeps the rest, and closes', () => {
-    const saves = spySaves();
-    const seen: number[][] = [];
-    const record = async () => void seen.push([bestScoreSignal.peek(), totalRunsSignal.peek()]);
-    saves.saveBestScore.mockImplementation(record);
-    saves.saveTotalRuns.mockImplementation(record);
+  /** A loaded store holding the statistics of `beforeEach`, over `lock` where given. */
+  async function loadProfile(lock?: CrossTabLock): Promise<FakeStorage> {
+    const storage = new FakeStorage();
+    for (const [key, value] of Object.entries({ best_score: 1200, total_runs: 40, coins: 75 })) {
+      storage.items.set(PREFERENCE_KEY_PREFIX + key, JSON.stringify({ t: 'int', v: value }));
+    }
+    const store = createPreferenceStore(storage, undefined, { copy: Promise.resolve(undefined), lock });
+    await AppPersistence.instance.load(store, { nowMs: () => Date.now() }, async () => {});
+    return storage;
+  }
+  const storedInt = (storage: FakeStorage, key: string) =>
+    (JSON.parse(storage.getItem(PREFERENCE_KEY_PREFIX + key)!) as { v: unknown }).v;
+
+  it('"Reset" zeroes the best score and the runs, stores both, keeps the rest, and closes', async () => {
+    const storage = await loadProfile(fakeLock());
     renderSettings();
     openResetDialog();
 
     fireEvent.click(screen.getByRole('button', { name: 'Reset' }));
 
-    expect([bestScoreSignal.value, totalRunsSignal.value]).toEqual([0, 0]);
-    expect(seen).toEqual([
-      [0, 0],
-      [0, 0],
-    ]);
-    expect(coinsSignal.value).toBe(75);
     expect(screen.queryByRole('alertdialog')).toBeNull();
+    await waitFor(() => expect([bestScoreSignal.value, totalRunsSignal.value]).toEqual([0, 0]));
+    expect(['best_score', 'total_runs', 'coins'].map((key) => storedInt(storage, key))).toEqual([0, 0, 75]);
+    expect(coinsSignal.value).toBe(75);
     expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();
+  });
+
+  it('"Reset" that cannot be stored leaves both values as they were, and logs why', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const storage = await loadProfile(() => Promise.reject(new Error('lock refused')));
+    renderSettings();
+    openResetDialog();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Reset' }));
+
+    await waitFor(() => expect(debug.mock.calls.flat().join('\n')).toContain('lock refused'));
+    expect([bestScoreSignal.value, totalRunsSignal.value]).toEqual([1200, 40]);
+    expect(['best_score', 'total_runs'].map((key) => storedInt(storage, key))).toEqual([1200, 40]);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
   it.each([
     ['"Cancel"', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
     ['Escape', () => fireEvent.keyDown(document.activeElement!, { key: 'Escape' })],
     ['a tap outside it', () => fireEvent.click(document.querySelector('.reset-stats-dialog__backdrop')!)],
-  ])('%s closes it and changes nothing', (_how, dismiss) => {
-    const saves = spySaves();
+  ])('%s closes it and changes nothing', async (_how, dismiss) => {
+    const storage = await loadProfile();
     renderSettings();
     openResetDialog();
 
@@ -218,8 +237,7 @@ describe('the reset dialog', () => {
 
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect([bestScoreSignal.value, totalRunsSignal.value]).toEqual([1200, 40]);
-    expect(saves.saveBestScore).not.toHaveBeenCalled();
-    expect(saves.saveTotalRuns).not.toHaveBeenCalled();
+    expect(['best_score', 'total_runs'].map((key) => storedInt(storage, key))).toEqual([1200, 40]);
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Reset Statistics' }));
   });
 

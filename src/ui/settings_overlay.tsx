@@ -7,14 +7,7 @@ import { AppLocalizations } from '../l10n/app_localizations';
 import { debugLog } from '../platform/debug_log';
 import { readChosenFile, saveTextFile } from '../platform/local_file';
 import { AudioService } from '../services/audio_service';
-import {
-  bestScoreSignal,
-  hapticsOnSignal,
-  languageSignal,
-  sfxOnSignal,
-  themeIdSignal,
-  totalRunsSignal,
-} from '../state/app_signals';
+import { hapticsOnSignal, languageSignal, sfxOnSignal, themeIdSignal } from '../state/app_signals';
 import { AppPersistence } from '../state/persistence';
 import {
   currentProfileValues,
@@ -139,11 +132,12 @@ export function SettingsOverlay({ onClose }: SettingsOverlayProps) {
       (error: unknown) => debugLog(`The profile file could not be stored: ${String(error)}`),
     );
   };
+  // The two values change once the reset is stored, beside whatever another tab is storing; one
+  // that fails leaves them as they were.
   const resetStats = () => {
-    bestScoreSignal.value = 0;
-    totalRunsSignal.value = 0;
-    void AppPersistence.instance.saveBestScore();
-    void AppPersistence.instance.saveTotalRuns();
+    AppPersistence.instance
+      .resetStatistics()
+      .catch((error: unknown) => debugLog(`The statistics could not be reset: ${String(error)}`));
     setResetDialogOpen(false);
   };
 
