@@ -75,6 +75,8 @@ function groupOf(key: string): KeyGroup | undefined {
  * Another tab of the game may change the store at any time. Its changes reach the cells as they
  * are announced, and a finished run is added to what is stored in one transaction of the store,
  * which no other tab's run interleaves with, so two tabs' runs add up and the best never drops.
+ * A reset of the statistics and a profile loaded from a file are transactions too, so a run
+ * stored beside them lands wholly before or wholly after.
  */
 export class AppPersistence {
   private static _instance: AppPersistence | undefined;
