@@ -59,8 +59,9 @@ async function whenLocksIdle(locks: FakeLockManager): Promise<void> {
 /** Holds the profile's lock, as another page's slow transaction does, until `release()`. */
 function holdProfileLock(locks: FakeLockManager): { release(): void } {
   let release!: () => void;
-  void locks.request(PROFILE_LOCK, () => new Promise<void>((resolve) => (release = resolve)));
-  return { release: () => release() };
+  const released = new Promise<void>((resolve) => (release = resolve));
+  void locks.request(PROFILE_LOCK, () => released);
+  return { release };
 }
 
 beforeEach(() => {
@@ -124,6 +125,8 @@ describe('resetting the statistics on a page whose own runs wait for the lock', 
 
     page.persistence.recordFinishedRun(run(900, 3));
     const reset = page.persistence.resetStatistics();
+    // Another page's transaction comes between the reset and the next run.
+    const otherPageAgain = holdProfileLock(locks);
     page.persistence.recordFinishedRun(run(60, 2));
     await settle();
     // Nothing is stored while another page holds the lock; the screen shows both runs meanwhile.
@@ -132,6 +135,10 @@ describe('resetting the statistics on a page whose own runs wait for the lock', 
 
     otherPage.release();
     await reset;
+    expect(storedTotals(tab.storage)).toEqual([0, 0, 23]);
+    expect(page.totals()).toEqual([60, 1, 25]);
+
+    otherPageAgain.release();
     await whenLocksIdle(locks);
     expect(storedTotals(tab.storage)).toEqual([60, 1, 25]);
     expect(page.totals()).toEqual([60, 1, 25]);
