@@ -82,3 +82,32 @@ for (const browserPx of [16, 32]) {
     expect(Math.abs(labelBox!.y + labelBox!.height / 2 - (trackBox!.y + trackBox!.height / 2))).toBeLessThan(1);
   });
 }
+
+// A title that wraps makes its row taller; the column scrolls rather than pressing rows together.
+for (const language of ['en', 'tr'] as const) {
+  test(`at 200 % text in ${language} at 360 × 640 the settings rows stack without overlapping`, async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await setBrowserFontSize(page, 32);
+    await openScreen(page, 'settings', language);
+    const overlaps = await overlay(page, 'settings')
+      .locator('.settings__column')
+      .evaluate((column) => {
+        const found: string[] = [];
+        let above: { bottom: number; name: string } | undefined;
+        for (const child of column.children) {
+          const box = child.getBoundingClientRect();
+          if (box.height === 0) continue;
+          const name = `${child.className} "${child.textContent}"`;
+          // Each row starts below the one above it, and holds its whole title.
+          if (above !== undefined && box.top < above.bottom - 0.5) found.push(`${name} overlaps ${above.name}`);
+          const title = child.querySelector('.settings__row-title')?.getBoundingClientRect();
+          if (title !== undefined && (title.top < box.top - 0.5 || title.bottom > box.bottom + 0.5)) {
+            found.push(`${name} is ${box.height} px tall, its title ${title.height} px`);
+          }
+          above = { bottom: box.bottom, name };
+        }
+        return found;
+      });
+    expect(overlaps).toEqual([]);
+  });
+}
