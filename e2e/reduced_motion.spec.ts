@@ -36,21 +36,25 @@ test.describe('less motion on request', () => {
       await openGame(page);
       await overlay(page, 'home').getByRole('button', { name: 'Settings', exact: true }).click();
       await overlay(page, 'settings').getByRole('button', { name: 'Reset Statistics', exact: true }).click();
-      // Confirm, then read the home screen's best score on every frame that follows.
+      // Confirm, then read the home screen's best score on every frame that follows, up to 12
+      // frames after it first changes (the reset lands once it is stored, a moment after the tap).
       const shown = await page.evaluate(async () => {
         const dialog = document.querySelector('[role="alertdialog"]')!;
         const confirm = [...dialog.querySelectorAll('button')].find((button) => button.textContent.trim() === 'Reset')!;
         const best = () => document.querySelector('[data-overlay="home"] .home-stat-value')!.textContent!;
         confirm.click();
         const seen: string[] = [];
-        for (let i = 0; i < 12; i++) {
+        let changedAt: number | undefined;
+        for (let i = 0; i < 120 && (changedAt === undefined || i < changedAt + 12); i++) {
           await new Promise((resolve) => requestAnimationFrame(resolve));
           seen.push(best());
+          if (changedAt === undefined && best() !== '1234') changedAt = i;
         }
         return seen.map(Number);
       });
-      if (motion === 'reduce') expect(shown.every((value) => value === 0)).toBe(true);
-      else expect(shown.some((value) => value > 0 && value < 1234)).toBe(true);
+      const changed = shown.filter((value) => value !== 1234);
+      if (motion === 'reduce') expect(changed.length > 0 && changed.every((value) => value === 0)).toBe(true);
+      else expect(changed.some((value) => value > 0 && value < 1234)).toBe(true);
       await expect
         .poll(() => page.evaluate(() => document.querySelector('[data-overlay="home"] .home-stat-value')!.textContent))
         .toBe('0');
