@@ -2,7 +2,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Game } from './game';
 import { ParticleSystemComponent, type Particle } from './particle_system';
-import { clearSpriteCache } from './sprite_cache';
+import { blurredCircleSprite, clearSpriteCache, drawSpriteAtDevicePixels } from './sprite_cache';
 import { useNodeOffscreenCanvas } from './test_support';
 
 const particle = (vx: number, ax: number): Particle => ({
@@ -174,6 +174,68 @@ describe('ParticleSystemComponent as seen', () => {
       const [r, , , a] = ctx.getImageData(50, 100, 1, 1).data;
       expect(r).toBe(255);
       expect(Math.abs(a! - shown)).toBeLessThanOrEqual(1);
+    },
+  );
+});
+
+describe('a burst drawn on the canvas', () => {
+  beforeEach(() => {
+    useNodeOffscreenCanvas();
+    clearSpriteCache();
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A canvas that notes each copy's corner and each alpha it is given, at its own alpha 0.5. */
+  function notingContext() {
+    const copies: Array<[number, number]> = [];
+    const alphas: number[] = [];
+    let alpha = 0.5;
+    const ctx = {
+      setTransform() {},
+      drawImage(_image: unknown, x: number, y: number) {
+        copies.push([x, y]);
+      },
+      get globalAlpha() {
+        return alpha;
+      },
+      set globalAlpha(value: number) {
+        alpha = value;
+        alphas.push(value);
+      },
+    };
+    return { ctx: ctx as unknown as CanvasRenderingContext2D, copies, alphas };
+  }
+
+  it.each([1, 2, 3])(
+    'at pixel ratio %i copies each sprite to the whole device pixel the sprite-copy helper picks, and sets the alpha once a group',
+    async (ratio) => {
+      const game = new Game();
+      await game.load(200, 200, ratio);
+      const faint = { ...particle(37, -11), color: 0x80ffd166 };
+      const burst = new ParticleSystemComponent({
+        position: { x: 100.3, y: 99.7 },
+        lifespanS: 1,
+        pixelRatio: () => ratio,
+        particles: [particle(13, 7), particle(-29, 3), { ...particle(5, 0), vy: 41 }, faint, { ...faint, vy: -17 }],
+      });
+      game.add(burst);
+      game.frame(0);
+      game.frame(0.137);
+      game.frame(0.071);
+
+      const drawn = notingContext();
+      burst.render(drawn.ctx);
+      const byHelper = notingContext();
+      for (const p of burst.particles) {
+        const sprite = blurredCircleSprite(p.radius, p.color, p.blurSigma, ratio)!;
+        const opacity = ((p.color >>> 24) & 0xff) / 255;
+        drawSpriteAtDevicePixels(byHelper.ctx, sprite, 100.3 * ratio + p.x * ratio, 99.7 * ratio + p.y * ratio, opacity);
+      }
+
+      expect(drawn.copies).toEqual(byHelper.copies);
+      expect(drawn.copies.flat().every(Number.isInteger)).toBe(true);
+      // The two groups' opacities at the canvas's own alpha, then the canvas's alpha again.
+      expect(drawn.alphas).toEqual([0.5 * (0xe6 / 255), 0.5 * (0x80 / 255), 0.5]);
     },
   );
 });

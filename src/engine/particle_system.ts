@@ -1,4 +1,4 @@
-import { blurredCircleSprite, drawSpriteAtDevicePixels, type BlurredCircleSprite } from './sprite_cache';
+import { blurredCircleSprite, type BlurredCircleSprite } from './sprite_cache';
 import { PositionComponent } from './position_component';
 
 /** One particle of a group, relative to the system's position; speeds in logical px/s. */
@@ -129,6 +129,11 @@ export class ParticleSystemComponent extends PositionComponent {
    * Draws in backing-store pixels, each particle's sprite copied 1:1 at whole device pixels: a
    * burst sits on the game itself, so its top-left corner is its place in the view. The engine
    * restores the canvas transform after this.
+   *
+   * The copy is written out here rather than handed to the sprite-copy helper per particle: a
+   * call per particle would hand over three fractions (its centre and opacity) each time, and the
+   * particles of a group share one opacity, so the canvas's alpha is set only when it changes.
+   * The arithmetic is the helper's, step for step, so a particle lands on the same pixel.
    */
   override render(ctx: CanvasRenderingContext2D): void {
     if (this.isExpired) return;
@@ -140,17 +145,32 @@ export class ParticleSystemComponent extends PositionComponent {
     const particles = this._moving;
     const elapsedS = this.elapsedS;
     const weightedS = this.weightedS;
+    const canvasAlpha = ctx.globalAlpha;
+    // The opacity the canvas is drawing at now; -1 while it is still the canvas's own.
+    let shownOpacity = -1;
     for (let i = 0; i < particles.length; i++) {
       const p = particles[i]!;
-      if (p.opacity <= 0) continue;
+      const opacity = p.opacity;
+      if (opacity <= 0) continue;
       if (p.spriteRatio !== pixelRatio) {
         p.sprite = blurredCircleSprite(p.radius, p.color, p.blurSigma, pixelRatio);
         p.spriteRatio = pixelRatio;
       }
-      if (p.sprite === undefined) continue;
+      const sprite = p.sprite;
+      if (sprite === undefined) continue;
+      if (opacity !== shownOpacity) {
+        ctx.globalAlpha = canvasAlpha * opacity;
+        shownOpacity = opacity;
+      }
       const x = p.x0 + p.vx0 * elapsedS + p.ax * weightedS;
       const y = p.y0 + p.vy0 * elapsedS + p.ay * weightedS;
-      drawSpriteAtDevicePixels(ctx, p.sprite, originX + x * pixelRatio, originY + y * pixelRatio, p.opacity);
+      const half = sprite.side / 2;
+      ctx.drawImage(
+        sprite.canvas as CanvasImageSource,
+        Math.round(originX + x * pixelRatio - half),
+        Math.round(originY + y * pixelRatio - half),
+      );
     }
+    if (shownOpacity !== -1) ctx.globalAlpha = canvasAlpha;
   }
 }
