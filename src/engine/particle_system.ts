@@ -133,7 +133,8 @@ export class ParticleSystemComponent extends PositionComponent {
    * The copy is written out here rather than handed to the sprite-copy helper per particle: a
    * call per particle would hand over three fractions (its centre and opacity) each time, and the
    * particles of a group share one opacity, so the canvas's alpha is set only when it changes.
-   * The arithmetic is the helper's, step for step, so a particle lands on the same pixel.
+   * The arithmetic is the helper's, step for step, so a particle lands on the same pixel; the
+   * corner is a 32-bit integer (`| 0`), which reaches the canvas without a new number for each.
    */
   override render(ctx: CanvasRenderingContext2D): void {
     if (this.isExpired) return;
@@ -159,7 +160,7 @@ export class ParticleSystemComponent extends PositionComponent {
       const sprite = p.sprite;
       if (sprite === undefined) continue;
       if (opacity !== shownOpacity) {
-        ctx.globalAlpha = canvasAlpha * opacity;
+        ctx.globalAlpha = canvasAlpha === 1 ? opacity : canvasAlpha * opacity;
         shownOpacity = opacity;
       }
       const x = p.x0 + p.vx0 * elapsedS + p.ax * weightedS;
@@ -167,8 +168,8 @@ export class ParticleSystemComponent extends PositionComponent {
       const half = sprite.side / 2;
       ctx.drawImage(
         sprite.canvas as CanvasImageSource,
-        Math.round(originX + x * pixelRatio - half),
-        Math.round(originY + y * pixelRatio - half),
+        Math.round(originX + x * pixelRatio - half) | 0,
+        Math.round(originY + y * pixelRatio - half) | 0,
       );
     }
     if (shownOpacity !== -1) ctx.globalAlpha = canvasAlpha;
