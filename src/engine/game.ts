@@ -265,7 +265,10 @@ export class Game extends Component implements LifecycleHost {
           // The box's corner from its vectors: through the many piece classes the `left` and `top`
           // getters would each hand back a boxed number.
           const { position, size, anchor } = child;
-          ctx.translate(position.x - anchor.x * size.x, position.y - anchor.y * size.y);
+          const left = position.x - anchor.x * size.x;
+          const top = position.y - anchor.y * size.y;
+          // A box at the view's corner (a full-view layer) needs no move, nor two numbers for it.
+          if (left !== 0 || top !== 0) ctx.translate(left, top);
         }
         child.render(ctx);
         if (child.children.length > 0) this._renderChildren(child, ctx);

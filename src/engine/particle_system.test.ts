@@ -229,7 +229,13 @@ describe('a burst drawn on the canvas', () => {
       for (const p of burst.particles) {
         const sprite = blurredCircleSprite(p.radius, p.color, p.blurSigma, ratio)!;
         const opacity = ((p.color >>> 24) & 0xff) / 255;
-        drawSpriteAtDevicePixels(byHelper.ctx, sprite, 100.3 * ratio + p.x * ratio, 99.7 * ratio + p.y * ratio, opacity);
+        drawSpriteAtDevicePixels(
+          byHelper.ctx,
+          sprite,
+          100.3 * ratio + p.x * ratio,
+          99.7 * ratio + p.y * ratio,
+          opacity,
+        );
       }
 
       expect(drawn.copies).toEqual(byHelper.copies);
