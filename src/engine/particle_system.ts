@@ -168,11 +168,13 @@ export class ParticleSystemComponent extends PositionComponent {
   }
 
   override update(dt: number): void {
-    if (this.isExpired) return;
-    this.elapsedS += dt;
-    this.weightedS += this.elapsedS * dt;
-    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the step above has aged the system, so it may have expired just now
-    if (this.isExpired) this.removeFromParent();
+    const lifespanS = this.lifespanS;
+    if (this.elapsedS >= lifespanS) return;
+    // The sum is read once: until the optimiser takes this, each read of it is a new number.
+    const elapsedS = this.elapsedS + dt;
+    this.elapsedS = elapsedS;
+    this.weightedS += elapsedS * dt;
+    if (elapsedS >= lifespanS) this.removeFromParent();
   }
 
   /**
