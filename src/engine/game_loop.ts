@@ -5,7 +5,6 @@ import { isPageHidden, onVisibilityChange } from '../platform/visibility';
  * debugger) plays as a 0.1 s frame, so pieces cannot jump through the ball.
  */
 export const MAX_FRAME_S = 0.1;
-const MAX_FRAME_MS = MAX_FRAME_S * 1000;
 
 /**
  * Frame period while the loop rests, ms. Only the menu's bookkeeping runs then (nothing moves
@@ -99,10 +98,7 @@ export class GameLoop {
   private readonly _tick = (timestampMs: number): void => {
     const last = this._lastTimestampMs;
     this._lastTimestampMs = timestampMs;
-    // Compared in milliseconds and divided once: each step of a clamp is a new number in the
-    // frame's early runs, before the optimiser has taken this function.
-    const elapsedMs = last === undefined ? 0 : timestampMs - last;
-    const dt = elapsedMs <= 0 ? 0 : elapsedMs >= MAX_FRAME_MS ? MAX_FRAME_S : elapsedMs / 1000;
+    const dt = last === undefined ? 0 : Math.min(Math.max(0, (timestampMs - last) / 1000), MAX_FRAME_S);
     this._scheduleNext();
     this._onFrame(dt);
   };

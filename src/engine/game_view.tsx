@@ -76,13 +76,6 @@ class GameViewHost {
   private _loaded = false;
   /** Whether a screen that hides the whole view is up; kept by the overlay watcher, read per frame. */
   private _covered = false;
-  /**
-   * Backing-store pixels per logical pixel across and down, worked out when the view is fitted
-   * rather than every frame: at the usual whole ratios they are small integers, which the canvas
-   * is handed each frame without a new number made for them.
-   */
-  private _scaleX = 1;
-  private _scaleY = 1;
   isDisposed = false;
 
   constructor(
@@ -150,8 +143,6 @@ class GameViewHost {
     if (this._canvas.width !== backingWidth) this._canvas.width = backingWidth;
     if (this._canvas.height !== backingHeight) this._canvas.height = backingHeight;
     this._game.resize(width, height, pixelRatio);
-    this._scaleX = this._canvas.width / width;
-    this._scaleY = this._canvas.height / height;
   };
 
   private _frame(dt: number): void {
@@ -167,9 +158,10 @@ class GameViewHost {
       const ratio = Math.min(Math.max(deviceRatio || 1, 1), MAX_PIXEL_RATIO);
       if (ratio !== this._game.pixelRatio) this._fitCanvas();
     }
+    const { size } = this._game;
     // Logical pixels in, backing-store pixels out. No clearing: the game's background paints
     // every pixel, and the opaque canvas starts black.
-    ctx.setTransform(this._scaleX, 0, 0, this._scaleY, 0, 0);
+    ctx.setTransform(this._canvas.width / size.x, 0, 0, this._canvas.height / size.y, 0, 0);
     this._game.frame(dt, ctx);
   }
 

@@ -168,13 +168,11 @@ export class ParticleSystemComponent extends PositionComponent {
   }
 
   override update(dt: number): void {
-    const lifespanS = this.lifespanS;
-    if (this.elapsedS >= lifespanS) return;
-    // The sum is read once: until the optimiser takes this, each read of it is a new number.
-    const elapsedS = this.elapsedS + dt;
-    this.elapsedS = elapsedS;
-    this.weightedS += elapsedS * dt;
-    if (elapsedS >= lifespanS) this.removeFromParent();
+    if (this.isExpired) return;
+    this.elapsedS += dt;
+    this.weightedS += this.elapsedS * dt;
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the step above has aged the system, so it may have expired just now
+    if (this.isExpired) this.removeFromParent();
   }
 
   /**
@@ -185,8 +183,7 @@ export class ParticleSystemComponent extends PositionComponent {
    * The copy is written out here rather than handed to the sprite-copy helper per particle: a
    * call per particle would hand over three fractions (its centre and opacity) each time, and the
    * particles of a group share one opacity, so the canvas's alpha is set only when it changes.
-   * The arithmetic is the helper's, step for step, so a particle lands on the same pixel; the
-   * corner is a 32-bit integer (`| 0`), which reaches the canvas without a new number for each.
+   * The arithmetic is the helper's, step for step, so a particle lands on the same pixel.
    */
   override render(ctx: CanvasRenderingContext2D): void {
     if (this.isExpired) return;
@@ -212,7 +209,7 @@ export class ParticleSystemComponent extends PositionComponent {
       const sprite = p.sprite;
       if (sprite === undefined) continue;
       if (opacity !== shownOpacity) {
-        ctx.globalAlpha = canvasAlpha === 1 ? opacity : canvasAlpha * opacity;
+        ctx.globalAlpha = canvasAlpha * opacity;
         shownOpacity = opacity;
       }
       const x = p.x0 + p.vx0 * elapsedS + p.ax * weightedS;
@@ -220,8 +217,8 @@ export class ParticleSystemComponent extends PositionComponent {
       const half = sprite.side / 2;
       ctx.drawImage(
         sprite.canvas as CanvasImageSource,
-        Math.round(originX + x * pixelRatio - half) | 0,
-        Math.round(originY + y * pixelRatio - half) | 0,
+        Math.round(originX + x * pixelRatio - half),
+        Math.round(originY + y * pixelRatio - half),
       );
     }
     if (shownOpacity !== -1) ctx.globalAlpha = canvasAlpha;

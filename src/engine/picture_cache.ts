@@ -54,16 +54,14 @@ export class PictureCache {
     paint: (ctx: OffscreenContext, arg: A, resolution: number) => void,
     arg: A,
   ): OffscreenSurface | undefined {
-    // Whole numbers are kept as 32-bit integers (`| 0`): the optimised frame code holds a rounded
-    // number as a fraction, and hands each one to a call (a map lookup, the canvas) as a new object.
-    const ratioKey = Math.round(resolution * RESOLUTION_STEPS) | 0;
+    const ratioKey = Math.round(resolution * RESOLUTION_STEPS);
     // A small key (a colour, a pair's number) is its own lower part: split, it would be worked
     // out through a fraction and a 48-bit product, each a new number every frame.
     let high = 0;
     let low = key;
     if (key <= -KEY_HALF || key >= KEY_HALF) {
-      high = Math.floor(key / KEY_HALF) | 0;
-      low = (key - high * KEY_HALF) | 0;
+      high = Math.floor(key / KEY_HALF);
+      low = key - high * KEY_HALF;
     }
     const cached = this._byRatio.get(ratioKey)?.get(high)?.get(low);
     if (cached) return cached;
@@ -133,6 +131,5 @@ export function drawAtDevicePixels(
   pixelRatio: number,
 ): void {
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  // As 32-bit integers (`| 0`), the corner reaches the canvas without a new number for each.
-  ctx.drawImage(picture as CanvasImageSource, Math.round(left * pixelRatio) | 0, Math.round(top * pixelRatio) | 0);
+  ctx.drawImage(picture as CanvasImageSource, Math.round(left * pixelRatio), Math.round(top * pixelRatio));
 }

@@ -154,9 +154,7 @@ function renderSprite(rgb: number, radius: number, sigma: number, pixelRatio: nu
 
 /** A pixel ratio as a whole number (2.625 is one too), to a thousandth and more. */
 function ratioKey(pixelRatio: number): number {
-  // A 32-bit integer (`| 0`): optimised code holds a rounded number as a fraction, and a map
-  // lookup by it would be handed a new object.
-  return Math.round(pixelRatio * 1024) | 0;
+  return Math.round(pixelRatio * 1024);
 }
 
 /** 12 bits of radius steps and 12 of sixteenths of sigma. The step follows from sigma, so the key is unique. */
@@ -178,7 +176,7 @@ function isSpriteCached(radius: number, argb: number, sigma: number, pixelRatio:
 function spriteFor(radius: number, argb: number, sigma: number, pixelRatio: number): Sprite | undefined {
   const rgb = argb & 0xffffff;
   const step = radiusStep(sigma);
-  const radiusSteps = Math.max(1, Math.round(radius / step)) | 0;
+  const radiusSteps = Math.max(1, Math.round(radius / step));
   const key = shapeKey(radiusSteps, sigma);
   const cached = sprites.get(ratioKey(pixelRatio))?.get(rgb)?.get(key);
   if (cached) return cached;
@@ -281,11 +279,9 @@ export function drawSpriteAtDevicePixels(
   opacity: number,
 ): void {
   const previousAlpha = ctx.globalAlpha;
-  // On a canvas at its full alpha the opacity is handed on as it came, not as a new product.
-  ctx.globalAlpha = previousAlpha === 1 ? opacity : previousAlpha * opacity;
+  ctx.globalAlpha = previousAlpha * opacity;
   const half = sprite.side / 2;
-  // As 32-bit integers (`| 0`), the corner reaches the canvas without a new number for each.
-  ctx.drawImage(sprite.canvas as CanvasImageSource, Math.round(deviceX - half) | 0, Math.round(deviceY - half) | 0);
+  ctx.drawImage(sprite.canvas as CanvasImageSource, Math.round(deviceX - half), Math.round(deviceY - half));
   ctx.globalAlpha = previousAlpha;
 }
 
