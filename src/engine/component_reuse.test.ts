@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Game } from './game';
 import { OverlayRegistry } from './overlay_registry';
 import { PositionComponent } from './position_component';
+import { KeptList } from './kept_list';
 import { SpareStack } from './spare_stack';
 
 /** Counts its updates and draws, and says where the canvas origin stood when it drew. */
@@ -101,5 +102,21 @@ describe('the overlay registry read in a watcher', () => {
     expect(overlays.activeOverlays).toEqual(['pause']);
     dispose();
     expect(answers).toEqual(['false ']);
+  });
+});
+
+describe('a kept list', () => {
+  it('hands back what was put in, in order, keeps the first items it is cut to, and fills on after them', () => {
+    const list = new KeptList<string>();
+    for (const item of ['a', 'b', 'c', 'd']) list.push(item);
+    list.replace(1, 'B');
+    list.truncate(2);
+    list.truncate(3);
+    list.push('e');
+    expect(list.length).toBe(3);
+    expect([list.at(0), list.at(1), list.at(2)]).toEqual(['a', 'B', 'e']);
+    list.truncate(0);
+    list.push('f');
+    expect([list.length, list.at(0)]).toEqual([1, 'f']);
   });
 });

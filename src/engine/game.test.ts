@@ -54,7 +54,10 @@ class RecordingContext {
   restore() {
     [this._x, this._y] = this._stack.pop()!;
   }
+  /** How often the origin was moved. */
+  moves = 0;
   translate(x: number, y: number) {
+    this.moves++;
     this._x += x;
     this._y += y;
   }
@@ -151,6 +154,8 @@ describe('the frame', () => {
     const canvas = ctx();
     game.frame(0.016, canvas);
     expect(canvas.marks).toEqual(['background@0,0', 'ball@73,573', 'coin@10,20']);
+    // The background's corner is the view's: only the two others move the origin.
+    expect(canvas.moves).toBe(2);
   });
 
   it('keeps equal priorities in insertion order among many pieces and after a priority change', async () => {

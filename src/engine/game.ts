@@ -2,6 +2,7 @@ import { Component, type LifecycleHost } from './component';
 import { IdleQueue } from '../platform/idle_task';
 import { CollisionDetection } from './collision_detection';
 import { Hitbox } from './hitbox';
+import { KeptList } from './kept_list';
 import { OverlayRegistry } from './overlay_registry';
 import { PositionComponent } from './position_component';
 import { SpareStack } from './spare_stack';
@@ -44,13 +45,13 @@ export class Game extends Component implements LifecycleHost {
    */
   readonly idle: IdleQueue;
 
-  private _pendingAdds: PendingAdd[] = [];
-  private _pendingRemovals: Component[] = [];
+  private _pendingAdds = new KeptList<PendingAdd>();
+  private _pendingRemovals = new KeptList<Component>();
   /** The other halves of the two queues: each frame's lifecycle swaps them in, so none is made. */
-  private _addsInHand: PendingAdd[] = [];
+  private _addsInHand = new KeptList<PendingAdd>();
   /** Records of additions already applied, filled in again by later ones: pieces come many a second. */
   private readonly _spareAdds = new SpareStack<PendingAdd>();
-  private _removalsInHand: Component[] = [];
+  private _removalsInHand = new KeptList<Component>();
   private _gameLoad: Promise<void> | undefined;
 
   /** @param idle the page's idle queue, shared with what prepares ahead outside the game. */
@@ -104,9 +105,11 @@ export class Game extends Component implements LifecycleHost {
   /** Resolves once every component added so far has finished loading (tests, start-up). */
   async settleLoads(): Promise<void> {
     for (;;) {
-      const loading = this._pendingAdds
-        .map((pending) => pending.child._loadPromise)
-        .filter((promise): promise is Promise<void> => promise !== undefined);
+      const loading: Array<Promise<void>> = [];
+      for (let i = 0; i < this._pendingAdds.length; i++) {
+        const promise = this._pendingAdds.at(i).child._loadPromise;
+        if (promise !== undefined) loading.push(promise);
+      }
       const before = this._pendingAdds.length;
       await Promise.all(loading);
       if (this._pendingAdds.length === before) return;
@@ -116,7 +119,10 @@ export class Game extends Component implements LifecycleHost {
   /** Components added to the game itself whose attachment is still pending. */
   get pendingChildren(): Component[] {
     const pending: Component[] = [];
-    for (const entry of this._pendingAdds) if (entry.parent === this) pending.push(entry.child);
+    for (let i = 0; i < this._pendingAdds.length; i++) {
+      const entry = this._pendingAdds.at(i);
+      if (entry.parent === this) pending.push(entry.child);
+    }
     return pending;
   }
 
@@ -133,8 +139,8 @@ export class Game extends Component implements LifecycleHost {
    * watchers disposed). The game cannot be used afterwards.
    */
   dispose(): void {
-    this._pendingAdds = [];
-    this._pendingRemovals = [];
+    this._pendingAdds.truncate(0);
+    this._pendingRemovals.truncate(0);
     for (const child of [...this.children]) this._detach(child);
   }
 
@@ -169,8 +175,8 @@ export class Game extends Component implements LifecycleHost {
     if (this._pendingRemovals.length > 0) {
       const removals = this._pendingRemovals;
       this._pendingRemovals = this._removalsInHand;
-      for (let i = 0; i < removals.length; i++) this._detach(removals[i]!);
-      removals.length = 0;
+      for (let i = 0; i < removals.length; i++) this._detach(removals.at(i));
+      removals.truncate(0);
       this._removalsInHand = removals;
     }
     if (this._pendingAdds.length > 0) {
@@ -180,12 +186,12 @@ export class Game extends Component implements LifecycleHost {
       this._pendingAdds = this._addsInHand;
       let waiting = 0;
       for (let i = 0; i < adds.length; i++) {
-        const pending = adds[i]!;
+        const pending = adds.at(i);
         const { parent, child } = pending;
         const live = child.parent === parent && child._loadState !== 'failed';
         if (live && !child.isRemoving) {
           if (child._loadState !== 'loaded' || !parent.isMounted) {
-            adds[waiting++] = pending;
+            adds.replace(waiting++, pending);
             continue;
           }
           parent._attachChild(child);
@@ -198,8 +204,8 @@ export class Game extends Component implements LifecycleHost {
         this._spareAdds.put(pending);
       }
       const queued = this._pendingAdds;
-      for (let i = 0; i < waiting; i++) queued.push(adds[i]!);
-      adds.length = 0;
+      for (let i = 0; i < waiting; i++) queued.push(adds.at(i));
+      adds.truncate(0);
       this._addsInHand = adds;
     }
   }
@@ -259,7 +265,10 @@ export class Game extends Component implements LifecycleHost {
           // The box's corner from its vectors: through the many piece classes the `left` and `top`
           // getters would each hand back a boxed number.
           const { position, size, anchor } = child;
-          ctx.translate(position.x - anchor.x * size.x, position.y - anchor.y * size.y);
+          const left = position.x - anchor.x * size.x;
+          const top = position.y - anchor.y * size.y;
+          // A box at the view's corner (a full-view layer) needs no move, nor two numbers for it.
+          if (left !== 0 || top !== 0) ctx.translate(left, top);
         }
         child.render(ctx);
         if (child.children.length > 0) this._renderChildren(child, ctx);

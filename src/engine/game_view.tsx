@@ -151,9 +151,11 @@ class GameViewHost {
       this._game.frame(dt);
       return;
     }
-    // Some embedded views report no pixel ratio at all.
-    if ((window.devicePixelRatio as number | undefined) !== undefined) {
-      const ratio = Math.min(Math.max(window.devicePixelRatio || 1, 1), MAX_PIXEL_RATIO);
+    // Some embedded views report no pixel ratio at all. Read once: at a fractional ratio each
+    // read is a new number.
+    const deviceRatio = window.devicePixelRatio as number | undefined;
+    if (deviceRatio !== undefined) {
+      const ratio = Math.min(Math.max(deviceRatio || 1, 1), MAX_PIXEL_RATIO);
       if (ratio !== this._game.pixelRatio) this._fitCanvas();
     }
     const { size } = this._game;

@@ -67,14 +67,20 @@ export abstract class Hitbox extends Component {
     const position = owner.position;
     const size = owner.size;
     const anchor = owner.anchor;
+    // Each field is read once into a local: until the optimiser takes this, every read of a
+    // fraction from an object is a new number.
+    const width = size.x;
+    const height = size.y;
+    const left = position.x - anchor.x * width;
+    const top = position.y - anchor.y * height;
     const bounds = this.bounds;
-    bounds.left = position.x - anchor.x * size.x;
-    bounds.top = position.y - anchor.y * size.y;
-    bounds.right = bounds.left + size.x;
-    bounds.bottom = bounds.top + size.y;
-    bounds.centerX = bounds.left + size.x / 2;
-    bounds.centerY = bounds.top + size.y / 2;
-    bounds.radius = Math.min(size.x, size.y) / 2;
+    bounds.left = left;
+    bounds.top = top;
+    bounds.right = left + width;
+    bounds.bottom = top + height;
+    bounds.centerX = left + width / 2;
+    bounds.centerY = top + height / 2;
+    bounds.radius = (width < height ? width : height) / 2;
   }
 
   /** Whether the two shapes overlap where their owners stand now. */

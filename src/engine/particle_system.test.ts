@@ -2,7 +2,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Game } from './game';
 import { ParticleSystemComponent, type Particle } from './particle_system';
-import { clearSpriteCache } from './sprite_cache';
+import { blurredCircleSprite, clearSpriteCache, drawSpriteAtDevicePixels } from './sprite_cache';
 import { useNodeOffscreenCanvas } from './test_support';
 
 const particle = (vx: number, ax: number): Particle => ({
@@ -109,6 +109,23 @@ describe('ParticleSystemComponent as seen', () => {
     },
   );
 
+  it('launched again in another colour, draws its particles in the new colour', async () => {
+    const game = new Game();
+    await game.load(200, 200);
+    const launch = (color: number) =>
+      ParticleSystemComponent.launch({ position: { x: 100, y: 100 }, lifespanS: 0.2, particles: [sharp({ color })] });
+    const red = launch(0xffff0000);
+    game.add(red);
+    game.frame(0);
+    expect(drawn(game, 1)(100, 100)).toEqual([255, 0, 0]);
+    for (let i = 0; i < 5; i++) game.frame(0.1);
+    const blue = launch(0xff0000ff);
+    expect(blue).toBe(red);
+    game.add(blue);
+    game.frame(0);
+    expect(drawn(game, 1)(100, 100)).toEqual([0, 0, 255]);
+  });
+
   it('draws nothing from the frame its lifespan is over', async () => {
     const game = new Game();
     await game.load(200, 200);
@@ -176,4 +193,130 @@ describe('ParticleSystemComponent as seen', () => {
       expect(Math.abs(a! - shown)).toBeLessThanOrEqual(1);
     },
   );
+});
+
+describe('a burst drawn on the canvas', () => {
+  beforeEach(() => {
+    useNodeOffscreenCanvas();
+    clearSpriteCache();
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A canvas that notes each copy's corner and each alpha it is given, at its own alpha 0.5. */
+  function notingContext() {
+    const copies: Array<[number, number]> = [];
+    const alphas: number[] = [];
+    let alpha = 0.5;
+    const ctx = {
+      setTransform() {},
+      drawImage(_image: unknown, x: number, y: number) {
+        copies.push([x, y]);
+      },
+      get globalAlpha() {
+        return alpha;
+      },
+      set globalAlpha(value: number) {
+        alpha = value;
+        alphas.push(value);
+      },
+    };
+    return { ctx: ctx as unknown as CanvasRenderingContext2D, copies, alphas };
+  }
+
+  it.each([1, 2, 3])(
+    'at pixel ratio %i copies each sprite to the whole device pixel the sprite-copy helper picks, and sets the alpha once a group',
+    async (ratio) => {
+      const game = new Game();
+      await game.load(200, 200, ratio);
+      const faint = { ...particle(37, -11), color: 0x80ffd166 };
+      const burst = new ParticleSystemComponent({
+        position: { x: 100.3, y: 99.7 },
+        lifespanS: 1,
+        pixelRatio: () => ratio,
+        particles: [particle(13, 7), particle(-29, 3), { ...particle(5, 0), vy: 41 }, faint, { ...faint, vy: -17 }],
+      });
+      game.add(burst);
+      game.frame(0);
+      game.frame(0.137);
+      game.frame(0.071);
+
+      const drawn = notingContext();
+      burst.render(drawn.ctx);
+      const byHelper = notingContext();
+      for (const p of burst.particles) {
+        const sprite = blurredCircleSprite(p.radius, p.color, p.blurSigma, ratio)!;
+        const opacity = ((p.color >>> 24) & 0xff) / 255;
+        drawSpriteAtDevicePixels(
+          byHelper.ctx,
+          sprite,
+          100.3 * ratio + p.x * ratio,
+          99.7 * ratio + p.y * ratio,
+          opacity,
+        );
+      }
+
+      expect(drawn.copies).toEqual(byHelper.copies);
+      expect(drawn.copies.flat().every(Number.isInteger)).toBe(true);
+      // The two groups' opacities at the canvas's own alpha, then the canvas's alpha again.
+      expect(drawn.alphas).toEqual([0.5 * (0xe6 / 255), 0.5 * (0x80 / 255), 0.5]);
+    },
+  );
+});
+
+describe('a launched burst', () => {
+  /** Runs frames until every burst the game holds has expired and left. */
+  function playOut(game: Game): void {
+    for (let i = 0; i < 100 && game.children.length > 0; i++) game.frame(0.05);
+  }
+
+  const options = (x: number, lifespanS: number, ...vxs: number[]) => ({
+    position: { x, y: 50 },
+    lifespanS,
+    particles: vxs.map((vx) => particle(vx, 0)),
+  });
+
+  it.each([
+    ['fewer', [10, 20, 30], [70]],
+    ['more', [10], [70, 80, 90]],
+  ])(
+    'after it has left the game, is the next one launched, with %s particles, its own point, lifespan and clock, and the particles it had',
+    async (_name, before, after) => {
+      const game = new Game();
+      await game.load(400, 800);
+      const first = ParticleSystemComponent.launch(options(100, 0.3, ...before));
+      const kept = [...first.particles];
+      game.add(first);
+      game.frame(0);
+      playOut(game);
+      expect(first.isMounted).toBe(false);
+
+      const second = ParticleSystemComponent.launch(options(200, 1, ...after));
+      expect(second).toBe(first);
+      expect([second.position.x, second.lifespanS, second.elapsedS, second.isExpired]).toEqual([200, 1, 0, false]);
+      expect(second.particles.map((p) => p.vx)).toEqual(after);
+      for (let i = 0; i < Math.min(before.length, after.length); i++) expect(second.particles[i]).toBe(kept[i]);
+      game.add(second);
+      game.frame(0);
+      game.frame(0.5);
+      expect(second.isMounted).toBe(true);
+      expect(second.particles[0]!.x).toBeCloseTo(after[0]! * 0.5, 9);
+    },
+  );
+
+  it('is never handed out again while it is in a game, nor is a burst made with new', async () => {
+    const game = new Game();
+    await game.load(400, 800);
+    const made = new ParticleSystemComponent(options(100, 0.1, 10));
+    const launched = ParticleSystemComponent.launch(options(100, 0.1, 10));
+    game.add(made);
+    game.add(launched);
+    game.frame(0);
+    playOut(game);
+    const again = ParticleSystemComponent.launch(options(100, 10, 10));
+    expect(again).toBe(launched);
+    game.add(again);
+    game.frame(0);
+    const another = ParticleSystemComponent.launch(options(100, 10, 10));
+    expect(new Set([made, again, another]).size).toBe(3);
+  });
 });

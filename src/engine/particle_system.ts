@@ -1,5 +1,6 @@
-import { blurredCircleSprite, drawSpriteAtDevicePixels, type BlurredCircleSprite } from './sprite_cache';
+import { blurredCircleSprite, type BlurredCircleSprite } from './sprite_cache';
 import { PositionComponent } from './position_component';
+import { SpareStack } from './spare_stack';
 
 /** One particle of a group, relative to the system's position; speeds in logical px/s. */
 export interface Particle {
@@ -32,26 +33,31 @@ interface BurstClock {
  * a burst's many particles cost nothing until they are drawn.
  */
 class MovingParticle implements Particle {
-  readonly ax: number;
-  readonly ay: number;
-  readonly radius: number;
-  readonly color: number;
-  readonly blurSigma: number;
+  ax!: number;
+  ay!: number;
+  radius!: number;
+  color!: number;
+  blurSigma!: number;
   /** The colour's alpha, 0 to 1. */
-  readonly opacity: number;
+  opacity!: number;
   /** The particle's sprite at `spriteRatio`, looked up at its first draw rather than at every one. */
   sprite: BlurredCircleSprite | undefined = undefined;
   spriteRatio = 0;
   /** Where it started, relative to the system's point, and its starting velocity. */
-  readonly x0: number;
-  readonly y0: number;
-  readonly vx0: number;
-  readonly vy0: number;
+  x0!: number;
+  y0!: number;
+  vx0!: number;
+  vy0!: number;
 
   constructor(
     from: Particle,
     private readonly _clock: BurstClock,
   ) {
+    this.start(from);
+  }
+
+  /** Takes on a particle's start; its sprite is looked up again at its next draw. */
+  start(from: Particle): void {
     this.x0 = from.x;
     this.y0 = from.y;
     this.vx0 = from.vx;
@@ -62,6 +68,8 @@ class MovingParticle implements Particle {
     this.color = from.color;
     this.blurSigma = from.blurSigma;
     this.opacity = ((from.color >>> 24) & 0xff) / 255;
+    this.sprite = undefined;
+    this.spriteRatio = 0;
   }
 
   get x(): number {
@@ -95,22 +103,64 @@ export interface ParticleSystemOptions {
  * and drawn as a blurred filled circle; the component removes itself when the group has expired.
  */
 export class ParticleSystemComponent extends PositionComponent {
-  readonly lifespanS: number;
+  lifespanS!: number;
   readonly particles: Particle[];
   elapsedS = 0;
   /** Σ (elapsed after each step × its dt), s²; see the particles' motion. */
   weightedS = 0;
-  private readonly _moving: MovingParticle[];
-  private readonly _pixelRatio: () => number;
+  private readonly _moving: MovingParticle[] = [];
+  private _pixelRatio: () => number = oneToOne;
   override readonly placesItself = true;
+  /** Made by `launch`: it goes back to the spares when it leaves its game. */
+  private _launched = false;
+  /** Among the spares, waiting for a `launch`. */
+  private _spare = false;
 
   constructor(options: ParticleSystemOptions) {
     super();
+    this.particles = this._moving;
+    this._start(options);
+  }
+
+  /**
+   * A burst as `new` makes one, taken from the bursts launched before that have left their game
+   * where there is one: a game sets off bursts many times a minute, and each one made anew is a
+   * component, its particles and their list. A launched burst, once it has left, belongs to the
+   * next launch: keep no hold on it.
+   */
+  static launch(options: ParticleSystemOptions): ParticleSystemComponent {
+    for (let spare = spareBursts.take(); spare !== undefined; spare = spareBursts.take()) {
+      spare._spare = false;
+      // Put back into a game by hand after it left: it is in use, not spare.
+      if (spare.parent !== undefined || spare.isMounted) continue;
+      spare._start(options);
+      return spare;
+    }
+    const burst = new ParticleSystemComponent(options);
+    burst._launched = true;
+    return burst;
+  }
+
+  override onRemove(): void {
+    if (!this._launched || this._spare) return;
+    this._spare = true;
+    spareBursts.put(this);
+  }
+
+  private _start(options: ParticleSystemOptions): void {
     this.position.set(options.position.x, options.position.y);
     this.lifespanS = options.lifespanS;
-    this._moving = options.particles.map((particle) => new MovingParticle(particle, this));
-    this.particles = this._moving;
-    this._pixelRatio = options.pixelRatio ?? (() => 1);
+    this.elapsedS = 0;
+    this.weightedS = 0;
+    this._pixelRatio = options.pixelRatio ?? oneToOne;
+    // The particles it had take on the new ones' starts; only a larger burst makes more.
+    const moving = this._moving;
+    const from = options.particles;
+    for (let i = 0; i < from.length; i++) {
+      if (i < moving.length) moving[i]!.start(from[i]!);
+      else moving.push(new MovingParticle(from[i]!, this));
+    }
+    moving.length = from.length;
   }
 
   get isExpired(): boolean {
@@ -129,6 +179,11 @@ export class ParticleSystemComponent extends PositionComponent {
    * Draws in backing-store pixels, each particle's sprite copied 1:1 at whole device pixels: a
    * burst sits on the game itself, so its top-left corner is its place in the view. The engine
    * restores the canvas transform after this.
+   *
+   * The copy is written out here rather than handed to the sprite-copy helper per particle: a
+   * call per particle would hand over three fractions (its centre and opacity) each time, and the
+   * particles of a group share one opacity, so the canvas's alpha is set only when it changes.
+   * The arithmetic is the helper's, step for step, so a particle lands on the same pixel.
    */
   override render(ctx: CanvasRenderingContext2D): void {
     if (this.isExpired) return;
@@ -140,17 +195,39 @@ export class ParticleSystemComponent extends PositionComponent {
     const particles = this._moving;
     const elapsedS = this.elapsedS;
     const weightedS = this.weightedS;
+    const canvasAlpha = ctx.globalAlpha;
+    // The opacity the canvas is drawing at now; -1 while it is still the canvas's own.
+    let shownOpacity = -1;
     for (let i = 0; i < particles.length; i++) {
       const p = particles[i]!;
-      if (p.opacity <= 0) continue;
+      const opacity = p.opacity;
+      if (opacity <= 0) continue;
       if (p.spriteRatio !== pixelRatio) {
         p.sprite = blurredCircleSprite(p.radius, p.color, p.blurSigma, pixelRatio);
         p.spriteRatio = pixelRatio;
       }
-      if (p.sprite === undefined) continue;
+      const sprite = p.sprite;
+      if (sprite === undefined) continue;
+      if (opacity !== shownOpacity) {
+        ctx.globalAlpha = canvasAlpha * opacity;
+        shownOpacity = opacity;
+      }
       const x = p.x0 + p.vx0 * elapsedS + p.ax * weightedS;
       const y = p.y0 + p.vy0 * elapsedS + p.ay * weightedS;
-      drawSpriteAtDevicePixels(ctx, p.sprite, originX + x * pixelRatio, originY + y * pixelRatio, p.opacity);
+      const half = sprite.side / 2;
+      ctx.drawImage(
+        sprite.canvas as CanvasImageSource,
+        Math.round(originX + x * pixelRatio - half),
+        Math.round(originY + y * pixelRatio - half),
+      );
     }
+    if (shownOpacity !== -1) ctx.globalAlpha = canvasAlpha;
   }
 }
+
+function oneToOne(): number {
+  return 1;
+}
+
+/** Launched bursts that have left their game. */
+const spareBursts = new SpareStack<ParticleSystemComponent>();

@@ -49,6 +49,12 @@ describe('PictureCache', () => {
     ['another second colour', colourPairKey(0x102030, 0x405060), colourPairKey(0x102030, 0x405061)],
     ['the two colours swapped', colourPairKey(0x102030, 0x405060), colourPairKey(0x405060, 0x102030)],
     ['small keys', 1, 2],
+    ['a pair whose first colour is black, and its second colour alone', colourPairKey(0, 0x405060), 0x405060],
+    ['a colour and a pair', 0x102030, colourPairKey(0x102030, 0x405060)],
+    ['keys either side of 24 bits', 0xff_ffff, 0x100_0000],
+    ['a negative key and one 24 bits above zero', -0x100_0000, 0x100_0000],
+    ['a 48-bit key and its lower half', 0xff_ffff * 0x100_0000 + 5, 5],
+    ['a negative key and its distance below 24 bits', -1, 0xff_ffff],
   ])('keeps a picture for %s apart', (_name, firstKey, secondKey) => {
     const cache = new PictureCache();
     const first = cache.get(firstKey, 2, 40, 20, paintLeftHalf, '#ff0000');

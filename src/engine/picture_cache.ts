@@ -55,8 +55,14 @@ export class PictureCache {
     arg: A,
   ): OffscreenSurface | undefined {
     const ratioKey = Math.round(resolution * RESOLUTION_STEPS);
-    const high = Math.floor(key / KEY_HALF);
-    const low = key - high * KEY_HALF;
+    // A small key (a colour, a pair's number) is its own lower part: split, it would be worked
+    // out through a fraction and a 48-bit product, each a new number every frame.
+    let high = 0;
+    let low = key;
+    if (key <= -KEY_HALF || key >= KEY_HALF) {
+      high = Math.floor(key / KEY_HALF);
+      low = key - high * KEY_HALF;
+    }
     const cached = this._byRatio.get(ratioKey)?.get(high)?.get(low);
     if (cached) return cached;
     const surface = createOffscreenSurface(width * resolution, height * resolution);
@@ -85,10 +91,31 @@ export class PictureCache {
   }
 }
 
-/** A number standing for two opaque palette colours, for picture keys. */
+/**
+ * A number standing for two opaque palette colours, for picture keys: each pair asked for gets the
+ * next of -1, -2, -3…, so it never meets a key that is a colour or any other whole number from 0
+ * up. Packed into one 48-bit number instead, each key would be a new number every frame a piece
+ * is drawn. A session meets a few dozen pairs (the palettes' colours).
+ */
 export function colourPairKey(first: number, second: number): number {
-  return (first & 0xffffff) * 0x100_0000 + (second & 0xffffff);
+  const high = first & 0xffffff;
+  const low = second & 0xffffff;
+  let bySecond = pairKeys.get(high);
+  if (bySecond === undefined) {
+    bySecond = new Map();
+    pairKeys.set(high, bySecond);
+  }
+  let key = bySecond.get(low);
+  if (key === undefined) {
+    key = -1 - pairCount++;
+    bySecond.set(low, key);
+  }
+  return key;
 }
+
+/** Pair keys by the first colour, then the second. */
+const pairKeys = new Map<number, Map<number, number>>();
+let pairCount = 0;
 
 /**
  * Copies a cached picture 1:1 with its top-left corner at logical (left, top) of the view, moved

@@ -48,7 +48,10 @@ export class RepeatingTimer {
 
   advance(dt: number): void {
     if (!this.isRunning) return;
-    this.gatheredS += dt;
+    const gathered = this.gatheredS + dt;
+    this.gatheredS = gathered;
+    // Most frames tick nothing: they read the period once and are done.
+    if (gathered < this._periodS) return;
     // A tick may stop the timer (the run ends): then the loop ends with it.
     // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a tick in the loop may have stopped it
     while (this.isRunning && this.gatheredS >= this._periodS) {
