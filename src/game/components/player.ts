@@ -1,5 +1,5 @@
 import { effect, signal } from '@preact/signals';
-import type { OffscreenContext } from '../../engine/offscreen_canvas';
+import type { OffscreenContext, OffscreenSurface } from '../../engine/offscreen_canvas';
 import { PictureCache } from '../../engine/picture_cache';
 import { drawBlurredCircle } from '../../engine/sprite_cache';
 import { CircleHitbox } from '../../engine/hitbox';
@@ -7,10 +7,11 @@ import { PositionComponent } from '../../engine/position_component';
 import { Anchor, type Vector2 } from '../../engine/vector2';
 import { characterAssetPath, pictureCharacterIds } from '../../core/characters';
 import { toCss, withOpacity } from '../../core/color';
+import type { NeonThemePalette } from '../../core/neon_palette';
 import { RetrySchedule } from '../../core/retry_schedule';
 import type { DecodedImage } from '../../platform/asset_loader';
 import { debugLog } from '../../platform/debug_log';
-import { selectedCharacterIdSignal } from '../../state/app_signals';
+import { equippedSkinSignal, selectedCharacterIdSignal } from '../../state/app_signals';
 import type { LumenrunGame } from '../lumenrun_game';
 
 /** The ball's side, logical px. */
@@ -60,6 +61,15 @@ export class Player extends PositionComponent {
   picturesLoaded: Promise<void> = Promise.resolve();
   private _removed = false;
   private _game: LumenrunGame | undefined;
+  /**
+   * The neon ball's picture as last looked up, and the skin, palette and pixel ratio it was looked
+   * up for: the ball's colour follows from the skin and the palette, so while those three stay the
+   * same the frame draws the same picture without asking the cache.
+   */
+  private _ballPicture: OffscreenSurface | undefined = undefined;
+  private _ballSkin = '';
+  private _ballPalette: NeonThemePalette | undefined = undefined;
+  private _ballRatio = 0;
 
   constructor(readonly startLane: number) {
     super();
@@ -169,19 +179,25 @@ export class Player extends PositionComponent {
     // (left to itself it would hover there, a rounding error away, for good), and a ball resting
     // there does no glide sums at all: in every frame they would only make numbers on the heap.
     const targetX = this._targetX;
-    if (this.x !== targetX) {
+    const position = this.position;
+    const fromX = position.x;
+    if (fromX !== targetX) {
       const t = Math.min(Math.max(dt * GLIDE_RATE, 0), 1);
-      const x = this.x * (1 - t) + targetX * t;
-      this.x = Math.abs(x - targetX) < GLIDE_SETTLED_PX ? targetX : x;
+      const x = fromX * (1 - t) + targetX * t;
+      position.x = Math.abs(x - targetX) < GLIDE_SETTLED_PX ? targetX : x;
     }
 
+    // Each field read once: before the optimiser takes this on, every read of a fraction from a
+    // field is a new number on the heap.
     const u = dt * PULSE_RATE;
-    this._pulseScale = this._pulseScale * (1 - u) + this._pulseTarget * u;
-    if (Math.abs(this._pulseScale - this._pulseTarget) < 0.01) {
+    const target = this._pulseTarget;
+    const scale = this._pulseScale * (1 - u) + target * u;
+    this._pulseScale = scale;
+    if (Math.abs(scale - target) < 0.01) {
       // Breathe between 1 and 1.05; a squeeze or a bounce returns to 1 and breathing resumes.
       // With less motion asked for, the ball rests at 1: a squeeze or a bounce still answers a
       // move or a coin, but nothing moves on its own.
-      const breathes = this._pulseTarget === 1 && !this.game.reducedMotion;
+      const breathes = target === 1 && !this.game.reducedMotion;
       this._pulseTarget = breathes ? BREATH_SCALE : 1;
     }
 
@@ -190,7 +206,7 @@ export class Player extends PositionComponent {
     this._trailClock += dt;
     if (this._trailClock >= TRAIL_INTERVAL_S) {
       this._trailClock = 0;
-      this.game.spawnTrailDot(this.position);
+      this.game.spawnTrailDot(position);
     }
   }
 
@@ -209,12 +225,11 @@ export class Player extends PositionComponent {
     if (!picture) {
       // The neon ball is round and its core centred, so the spin changes no pixel: it is drawn
       // from a picture made once per colour, scaled about its centre.
-      const color = this.game.playerColor;
-      const resolution = this.game.pixelRatio * BOUNCE_SCALE;
-      const ball = ballPictures.get(color & 0xffffff, resolution, w, h, paintNeonBall, color);
+      const ball = this._neonBallPicture();
       if (ball) {
         const size = w * this._pulseScale;
-        ctx.drawImage(ball as CanvasImageSource, (w - size) / 2, (h - size) / 2, size, size);
+        const inset = (w - size) / 2;
+        ctx.drawImage(ball as CanvasImageSource, inset, inset, size, size);
         return;
       }
     }
@@ -231,6 +246,33 @@ export class Player extends PositionComponent {
       paintNeonBall(ctx, this.game.playerColor, this.game.pixelRatio);
     }
     ctx.restore();
+  }
+
+  private _neonBallPicture(): OffscreenSurface | undefined {
+    const game = this.game;
+    const skin = equippedSkinSignal.value;
+    const palette = game.palette;
+    const ratio = game.pixelRatio;
+    if (
+      this._ballPicture === undefined ||
+      skin !== this._ballSkin ||
+      palette !== this._ballPalette ||
+      ratio !== this._ballRatio
+    ) {
+      const color = game.playerColor;
+      this._ballPicture = ballPictures.get(
+        color & 0xffffff,
+        ratio * BOUNCE_SCALE,
+        BALL_SIZE,
+        BALL_SIZE,
+        paintNeonBall,
+        color,
+      );
+      this._ballSkin = skin;
+      this._ballPalette = palette;
+      this._ballRatio = ratio;
+    }
+    return this._ballPicture;
   }
 
   private _selectedPicture(): DecodedImage | undefined {
