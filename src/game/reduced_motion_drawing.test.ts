@@ -98,8 +98,6 @@ describe('the game view with less motion', () => {
     const { game } = await gameWithMotion(false);
     startQuietRun(game);
     const coin = placeCoin(game, 1, 100);
-    // A coin keeps the picture it found, so the one drawn where no picture can be made is another.
-    const unpictured = placeCoin(game, 2, 100);
     play(game, 0.1);
     vi.spyOn(PictureCache.prototype, 'get').mockReturnValue({} as OffscreenSurface);
     const drawn = recordingContext();

@@ -25,8 +25,10 @@ export class TrailDot extends PositionComponent {
   private _sprite: BlurredCircleSprite | undefined;
   private _spriteRatio = 0;
   /**
-   * The dot's centre in device pixels at that ratio. A dot does not move, so this is worked out
-   * with its sprite, not in every frame of its life.
+   * The dot's centre in device pixels at that ratio, as the copy places it: its corner on the
+   * whole device pixel nearest to where it falls, plus half the sprite's side (so a whole number
+   * wherever that side is even, as at every whole pixel ratio). A dot does not move, so this is
+   * worked out with its sprite, not in every frame of its life.
    */
   private _deviceX = 0;
   private _deviceY = 0;
@@ -85,12 +87,14 @@ export class TrailDot extends PositionComponent {
     const pixelRatio = this._pixelRatio();
     // The sprite and the place are the same in every frame of the dot's life: worked out once.
     if (this._sprite === undefined || this._spriteRatio !== pixelRatio) {
-      this._sprite = blurredCircleSprite(DOT_SIZE / 2, this._color, DOT_BLUR_SIGMA, pixelRatio);
+      const sprite = blurredCircleSprite(DOT_SIZE / 2, this._color, DOT_BLUR_SIGMA, pixelRatio);
+      if (sprite === undefined) return;
+      const half = sprite.side / 2;
+      this._sprite = sprite;
       this._spriteRatio = pixelRatio;
-      this._deviceX = this.position.x * pixelRatio;
-      this._deviceY = this.position.y * pixelRatio;
+      this._deviceX = Math.round(this.position.x * pixelRatio - half) + half;
+      this._deviceY = Math.round(this.position.y * pixelRatio - half) + half;
     }
-    if (this._sprite === undefined) return;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     drawSpriteAtDevicePixels(ctx, this._sprite, this._deviceX, this._deviceY, alpha / 255);
   }
