@@ -45,6 +45,8 @@ export class Player extends PositionComponent {
     this.laneSignal.value = lane;
   }
   _targetX = 0;
+  /** Whether the ball is on its way to its lane centre; a resting ball skips the glide. */
+  private _gliding = false;
   _pulseScale = 1;
   _pulseTarget = 1;
   _spin = 0;
@@ -156,12 +158,14 @@ export class Player extends PositionComponent {
   moveToLane(lane: number): void {
     this._lane = clampLane(lane);
     this._targetX = this.game.laneToX(this._lane);
+    this._gliding = true;
   }
 
   /** One lane left (−1) or right (+1), with a squeeze even when the ball is already at the edge. */
   shiftLane(delta: number): void {
     this._lane = clampLane(this._lane + delta);
     this._targetX = this.game.laneToX(this._lane);
+    this._gliding = true;
     this._pulseTarget = SQUEEZE_SCALE;
   }
 
@@ -175,25 +179,17 @@ export class Player extends PositionComponent {
     // Read outside any watcher, as every frame is: `peek` would build a function each frame.
     if (this.game.runState.value !== 'running') return;
 
-    // The glide ends on the lane centre itself once it is within a thousandth of a pixel of it
-    // (left to itself it would hover there, a rounding error away, for good), and a ball resting
-    // there does no glide sums at all: in every frame they would only make numbers on the heap.
-    const targetX = this._targetX;
     const position = this.position;
-    const fromX = position.x;
-    if (fromX !== targetX) {
-      const t = Math.min(Math.max(dt * GLIDE_RATE, 0), 1);
-      const x = fromX * (1 - t) + targetX * t;
-      position.x = Math.abs(x - targetX) < GLIDE_SETTLED_PX ? targetX : x;
-    }
+    if (this._gliding) this._glide(position, dt);
 
-    // Each field read once: before the optimiser takes this on, every read of a fraction from a
-    // field is a new number on the heap.
+    // Each field read once, and compared rather than passed through Math.abs: before the optimiser
+    // takes this on, every fraction read from a field or worked out is a new number on the heap.
     const u = dt * PULSE_RATE;
     const target = this._pulseTarget;
     const scale = this._pulseScale * (1 - u) + target * u;
     this._pulseScale = scale;
-    if (Math.abs(scale - target) < 0.01) {
+    const off = scale - target;
+    if (off < 0.01 && off > -0.01) {
       // Breathe between 1 and 1.05; a squeeze or a bounce returns to 1 and breathing resumes.
       // With less motion asked for, the ball rests at 1: a squeeze or a bounce still answers a
       // move or a coin, but nothing moves on its own.
@@ -207,6 +203,31 @@ export class Player extends PositionComponent {
     if (this._trailClock >= TRAIL_INTERVAL_S) {
       this._trailClock = 0;
       this.game.spawnTrailDot(position);
+    }
+  }
+
+  /**
+   * The glide ends on the lane centre itself once it is within a thousandth of a pixel of it (left
+   * to itself it would hover there, a rounding error away, for good), and a ball resting there
+   * does no glide sums at all until it is sent to a lane again: in every frame they would only
+   * make numbers on the heap.
+   */
+  private _glide(position: Vector2, dt: number): void {
+    const targetX = this._targetX;
+    const fromX = position.x;
+    if (fromX === targetX) {
+      this._gliding = false;
+      return;
+    }
+    const rate = dt * GLIDE_RATE;
+    const t = rate < 0 ? 0 : rate > 1 ? 1 : rate;
+    const x = fromX * (1 - t) + targetX * t;
+    const off = x - targetX;
+    if (off < GLIDE_SETTLED_PX && off > -GLIDE_SETTLED_PX) {
+      position.x = targetX;
+      this._gliding = false;
+    } else {
+      position.x = x;
     }
   }
 
