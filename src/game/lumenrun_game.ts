@@ -176,8 +176,8 @@ export class LumenrunGame extends Game {
   override update(dt: number): void {
     if (this.runState.value !== 'running') return;
     const mode = this.gameMode.value ?? 'survival';
-    this._elapsed += dt;
-    const e = this._elapsed;
+    const e = this._elapsed + dt;
+    this._elapsed = e;
 
     const timeLeft = this.timeLeft.value;
     if (mode === 'timeAttack' && timeLeft !== undefined) {

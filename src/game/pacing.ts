@@ -63,7 +63,8 @@ export function collectiblePeriod(fast: boolean, elapsedS: number): number {
 }
 
 function period(p: { startS: number; slope: number; floorS: number }, elapsedS: number): number {
-  return clamp(p.startS - p.slope * elapsedS, p.floorS, p.startS);
+  const startS = p.startS;
+  return clamp(startS - p.slope * elapsedS, p.floorS, startS);
 }
 
 /** Fall speed of an obstacle spawned now, logical px/s. */

@@ -179,30 +179,34 @@ export class Player extends PositionComponent {
     // Read outside any watcher, as every frame is: `peek` would build a function each frame.
     if (this.game.runState.value !== 'running') return;
 
-    const position = this.position;
-    if (this._gliding) this._glide(position, dt);
+    if (this._gliding) this._glide(dt);
+    this._pulse(dt);
+    if (!this.game.reducedMotion) this._spin += dt * SPIN_RAD_PER_S;
+    // Each fraction read from a field or worked out is a new number on the heap until the
+    // optimiser has taken this on: the clock is read once.
+    const trailClock = this._trailClock + dt;
+    this._trailClock = trailClock;
+    if (trailClock >= TRAIL_INTERVAL_S) {
+      this._trailClock = 0;
+      this.game.spawnTrailDot(this.position);
+    }
+  }
 
-    // Each field read once, and compared rather than passed through Math.abs: before the optimiser
-    // takes this on, every fraction read from a field or worked out is a new number on the heap.
+  /**
+   * Breathe between 1 and 1.05; a squeeze or a bounce returns to 1 and breathing resumes. With
+   * less motion asked for, the ball rests at 1: a squeeze or a bounce still answers a move or a
+   * coin, but nothing moves on its own.
+   */
+  private _pulse(dt: number): void {
+    // Each field read once, and compared rather than passed through Math.abs, for the same reason.
     const u = dt * PULSE_RATE;
     const target = this._pulseTarget;
     const scale = this._pulseScale * (1 - u) + target * u;
     this._pulseScale = scale;
     const off = scale - target;
     if (off < 0.01 && off > -0.01) {
-      // Breathe between 1 and 1.05; a squeeze or a bounce returns to 1 and breathing resumes.
-      // With less motion asked for, the ball rests at 1: a squeeze or a bounce still answers a
-      // move or a coin, but nothing moves on its own.
       const breathes = target === 1 && !this.game.reducedMotion;
       this._pulseTarget = breathes ? BREATH_SCALE : 1;
-    }
-
-    if (!this.game.reducedMotion) this._spin += dt * SPIN_RAD_PER_S;
-
-    this._trailClock += dt;
-    if (this._trailClock >= TRAIL_INTERVAL_S) {
-      this._trailClock = 0;
-      this.game.spawnTrailDot(position);
     }
   }
 
@@ -212,7 +216,8 @@ export class Player extends PositionComponent {
    * does no glide sums at all until it is sent to a lane again: in every frame they would only
    * make numbers on the heap.
    */
-  private _glide(position: Vector2, dt: number): void {
+  private _glide(dt: number): void {
+    const position = this.position;
     const targetX = this._targetX;
     const fromX = position.x;
     if (fromX === targetX) {
