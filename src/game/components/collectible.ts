@@ -35,14 +35,7 @@ export class Collectible extends FallingPiece {
   }
 
   protected lookUpPicture(palette: NeonThemePalette, pixelRatio: number): OffscreenSurface | undefined {
-    return coinPictures.get(
-      colourPairKey(palette.accent, palette.secondary),
-      pixelRatio * PULSE_MAX,
-      COIN_SIZE,
-      COIN_SIZE,
-      paintPaletteCoin,
-      palette,
-    );
+    return coinPicture(palette, pixelRatio);
   }
 
   protected override animate(dt: number): void {
@@ -96,7 +89,12 @@ const coinPictures = new PictureCache();
 
 /** Paints a palette's coin ahead, outside any frame, so the first frame of that palette only copies it. */
 export function prepareCoinPicture(palette: NeonThemePalette, pixelRatio: number): void {
-  coinPictures.get(
+  coinPicture(palette, pixelRatio);
+}
+
+/** Painted at its largest pulse, so that no frame draws it enlarged. */
+function coinPicture(palette: NeonThemePalette, pixelRatio: number): OffscreenSurface | undefined {
+  return coinPictures.get(
     colourPairKey(palette.accent, palette.secondary),
     pixelRatio * PULSE_MAX,
     COIN_SIZE,

@@ -27,14 +27,7 @@ export class Obstacle extends FallingPiece {
   }
 
   protected lookUpPicture(palette: NeonThemePalette, pixelRatio: number): OffscreenSurface | undefined {
-    return obstaclePictures.get(
-      colourPairKey(palette.danger, palette.secondary),
-      pixelRatio,
-      OBSTACLE_SIZE,
-      OBSTACLE_SIZE,
-      paintPaletteObstacle,
-      palette,
-    );
+    return obstaclePicture(palette, pixelRatio);
   }
 
   override render(ctx: CanvasRenderingContext2D): void {
@@ -59,7 +52,11 @@ const obstaclePictures = new PictureCache();
 
 /** Paints a palette's obstacle ahead, outside any frame. */
 export function prepareObstaclePicture(palette: NeonThemePalette, pixelRatio: number): void {
-  obstaclePictures.get(
+  obstaclePicture(palette, pixelRatio);
+}
+
+function obstaclePicture(palette: NeonThemePalette, pixelRatio: number): OffscreenSurface | undefined {
+  return obstaclePictures.get(
     colourPairKey(palette.danger, palette.secondary),
     pixelRatio,
     OBSTACLE_SIZE,

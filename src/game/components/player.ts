@@ -285,15 +285,7 @@ export class Player extends PositionComponent {
       palette !== this._ballPalette ||
       ratio !== this._ballRatio
     ) {
-      const color = game.playerColor;
-      this._ballPicture = ballPictures.get(
-        color & 0xffffff,
-        ratio * BOUNCE_SCALE,
-        BALL_SIZE,
-        BALL_SIZE,
-        paintNeonBall,
-        color,
-      );
+      this._ballPicture = neonBallPicture(game.playerColor, ratio);
       this._ballSkin = skin;
       this._ballPalette = palette;
       this._ballRatio = ratio;
@@ -323,7 +315,12 @@ const ballPictures = new PictureCache(32);
 
 /** Paints the neon ball of this colour ahead, outside any frame. */
 export function prepareNeonBall(color: number, pixelRatio: number): void {
-  ballPictures.get(color & 0xffffff, pixelRatio * BOUNCE_SCALE, BALL_SIZE, BALL_SIZE, paintNeonBall, color);
+  neonBallPicture(color, pixelRatio);
+}
+
+/** Painted at its largest bounce, so that no frame draws it enlarged. */
+function neonBallPicture(color: number, pixelRatio: number): OffscreenSurface | undefined {
+  return ballPictures.get(color & 0xffffff, pixelRatio * BOUNCE_SCALE, BALL_SIZE, BALL_SIZE, paintNeonBall, color);
 }
 
 /**
