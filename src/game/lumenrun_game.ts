@@ -200,8 +200,9 @@ export class LumenrunGame extends Game {
     this._obstacleTimer.advance(dt);
     this._collectibleTimer.advance(dt);
 
-    this._timeScoreTotal += dt * timeScoreRate(e);
-    const whole = Math.floor(this._timeScoreTotal);
+    const total = this._timeScoreTotal + dt * timeScoreRate(e);
+    this._timeScoreTotal = total;
+    const whole = Math.floor(total);
     if (whole > this._timeScoreCredited) {
       this.score.value += whole - this._timeScoreCredited;
       this._timeScoreCredited = whole;
