@@ -139,3 +139,52 @@ describe('a trail dot', () => {
     );
   });
 });
+
+describe('a pre-drawn picture', () => {
+  const growing: ReadonlyArray<readonly [string, (game: LumenrunGame) => Drawable]> = [
+    [
+      'the bouncing ball',
+      (game) => {
+        game.player.triggerBounce();
+        return game.player;
+      },
+    ],
+    ['a pulsing coin', (game) => placeCoin(game, 0, 100)],
+  ];
+  it.each(growing.flatMap(([name, make]) => [1, 2, 3].map((ratio) => [name, ratio, make] as const)))(
+    'of %s at pixel ratio %s holds a device pixel for each it covers at its largest',
+    async (_name, ratio, make) => {
+      const { game } = await createTestGame({ pixelRatio: ratio });
+      startQuietRun(game);
+      const piece = make(game);
+      let largest = 0;
+      let picture: { width: number; height: number } | undefined;
+      for (let frame = 0; frame < 40; frame++) {
+        game.frame(1 / 60);
+        const { ctx, calls } = recordingContext();
+        piece.render(ctx);
+        const copy = calls.find((call) => call.name === 'drawImage')!;
+        picture = copy.args[0] as { width: number; height: number };
+        largest = Math.max(largest, copy.args[3] as number);
+      }
+      expect(largest).toBeGreaterThan(0);
+      expect(picture!.width).toBeGreaterThanOrEqual(Math.floor(largest * ratio));
+      expect(picture!.height).toBe(picture!.width);
+    },
+  );
+});
+
+describe('a trail dot where no sprite can be made', () => {
+  it('draws nothing, and the frame goes on', async () => {
+    vi.unstubAllGlobals();
+    // A pixel ratio of its own, so that no sprite made by another test stands in.
+    const { game } = await createTestGame({ pixelRatio: 1.25 });
+    startQuietRun(game);
+    game.spawnTrailDot({ x: 120, y: 300 });
+    game.frame(0);
+    const dot = game.childrenOfType(TrailDot).find((each) => each.x === 120)!;
+    const { ctx, calls } = recordingContext();
+    expect(() => dot.render(ctx)).not.toThrow();
+    expect(calls.filter((call) => call.name === 'drawImage')).toEqual([]);
+  });
+});
