@@ -16,6 +16,12 @@ export abstract class FallingPiece extends PositionComponent implements Collisio
   abstract speed: number;
   private _game: LumenrunGame | undefined;
   /**
+   * The line the piece leaves below, logical px: its own size under the view's bottom edge. Kept
+   * here rather than summed in every frame from the view's size, whose read makes a number on
+   * the heap until the optimiser has taken the frame on.
+   */
+  private _leaveY = 0;
+  /**
    * The piece's pre-drawn picture as last looked up, and the palette and pixel ratio it was looked
    * up for: every frame between palette changes draws the same picture without asking the cache.
    */
@@ -64,6 +70,7 @@ export abstract class FallingPiece extends PositionComponent implements Collisio
     this.size.set(this.side, this.side);
     this.anchor = Anchor.center;
     this.position.set(this.game.laneToX(this.lane), -this.side);
+    this._leaveY = this.game.size.y + this.side;
     // A piece meets only the ball: its shape is passive, so the collision pass never tests two
     // pieces against each other, only each piece against the ball.
     const hitbox = this.createHitbox();
@@ -78,10 +85,11 @@ export abstract class FallingPiece extends PositionComponent implements Collisio
     const position = this.position;
     position.y += this.speed * dt;
     this.animate(dt);
-    if (position.y > this.game.size.y + this.side) this.removeFromParent();
+    if (position.y > this._leaveY) this.removeFromParent();
   }
 
-  override onGameResize(_size: Vector2): void {
+  override onGameResize(size: Vector2): void {
+    this._leaveY = size.y + this.side;
     if (this.parent) this.x = this.game.laneToX(this.lane);
   }
 
