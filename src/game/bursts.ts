@@ -178,10 +178,35 @@ export function rehearsePickupBurst(palette: NeonThemePalette, pixelRatio: numbe
 /** Colours do not change the draws: any palette will do for counting them. */
 const ANY_PALETTE = { accent: 0, danger: 0 } as NeonThemePalette;
 
+/**
+ * Each group's particles at their start, written afresh for every burst of that group: a burst
+ * copies the particles it is given, so one list per group serves every burst of a run.
+ */
+const startsByGroup = new Map<BurstGroup, Particle[]>();
+
+function startsOf(group: BurstGroup): Particle[] {
+  let starts = startsByGroup.get(group);
+  if (starts === undefined) {
+    starts = Array.from({ length: group.count }, () => ({
+      x: 0,
+      y: 0,
+      vx: 0,
+      vy: 0,
+      ax: 0,
+      ay: 0,
+      radius: 0,
+      color: 0,
+      blurSigma: 0,
+    }));
+    startsByGroup.set(group, starts);
+  }
+  return starts;
+}
+
 function particleSystem(group: BurstGroup, options: BurstOptions): ParticleSystemComponent {
   const { random } = options;
   const color = group.color(options.palette);
-  const particles: Particle[] = [];
+  const particles = startsOf(group);
   for (let i = 0; i < group.count; i++) {
     const a = 2 * Math.PI * random.nextDouble();
     const s = group.speedBase + group.speedSpread * random.nextDouble();
@@ -189,17 +214,14 @@ function particleSystem(group: BurstGroup, options: BurstOptions): ParticleSyste
       group.radiusSpread === undefined ? group.radiusBase : group.radiusBase + group.radiusSpread * random.nextDouble();
     const vx = Math.cos(a) * s;
     const vy = Math.sin(a) * s;
-    particles.push({
-      x: 0,
-      y: 0,
-      vx,
-      vy,
-      ax: -group.k * vx,
-      ay: -group.k * vy,
-      radius,
-      color,
-      blurSigma: group.blurSigma,
-    });
+    const particle = particles[i]!;
+    particle.vx = vx;
+    particle.vy = vy;
+    particle.ax = -group.k * vx;
+    particle.ay = -group.k * vy;
+    particle.radius = radius;
+    particle.color = color;
+    particle.blurSigma = group.blurSigma;
   }
   return new ParticleSystemComponent({
     position: options.position,

@@ -58,8 +58,11 @@ export class LumenrunGame extends Game {
 
   /** Running time of the current run, seconds, pauses excluded. */
   _elapsed = 0;
-  _lastPaletteMark = 0;
-  _lastSkinMark = 0;
+  /**
+   * The score of the next milestone, whole points: compared with the score in every frame, so
+   * that a frame works out no fraction for it.
+   */
+  _nextMilestone = MILESTONE_POINTS;
   /**
    * The time score is credited in whole points of a running total, so that a second of play is
    * worth the same at any frame rate: `_timeScoreTotal` is the exact sum of the per-frame amounts,
@@ -176,8 +179,8 @@ export class LumenrunGame extends Game {
   override update(dt: number): void {
     if (this.runState.value !== 'running') return;
     const mode = this.gameMode.value ?? 'survival';
-    this._elapsed += dt;
-    const e = this._elapsed;
+    const e = this._elapsed + dt;
+    this._elapsed = e;
 
     const timeLeft = this.timeLeft.value;
     if (mode === 'timeAttack' && timeLeft !== undefined) {
@@ -197,22 +200,20 @@ export class LumenrunGame extends Game {
     this._obstacleTimer.advance(dt);
     this._collectibleTimer.advance(dt);
 
-    this._timeScoreTotal += dt * timeScoreRate(e);
-    const whole = Math.floor(this._timeScoreTotal);
+    const total = this._timeScoreTotal + dt * timeScoreRate(e);
+    this._timeScoreTotal = total;
+    const whole = Math.floor(total);
     if (whole > this._timeScoreCredited) {
       this.score.value += whole - this._timeScoreCredited;
       this._timeScoreCredited = whole;
     }
 
-    const m = Math.floor(this.score.value / MILESTONE_POINTS);
-    if (m > Math.floor(this._lastPaletteMark / MILESTONE_POINTS) && m > 0) {
+    const score = this.score.value;
+    if (score >= this._nextMilestone) {
       this._changeColorPaletteRandomly();
-      this._lastPaletteMark = this.score.value;
       void this.audio.playLevelUp();
-    }
-    if (m > Math.floor(this._lastSkinMark / MILESTONE_POINTS) && m > 0) {
       this._changeSkinRandomly();
-      this._lastSkinMark = this.score.value;
+      this._nextMilestone = (Math.floor(score / MILESTONE_POINTS) + 1) * MILESTONE_POINTS;
     }
   }
 
@@ -353,8 +354,7 @@ export class LumenrunGame extends Game {
     this.runState.value = 'running';
     this.gameMode.value = mode;
     this._elapsed = 0;
-    this._lastPaletteMark = 0;
-    this._lastSkinMark = 0;
+    this._nextMilestone = MILESTONE_POINTS;
     this._timeScoreTotal = 0;
     this._timeScoreCredited = 0;
     if (mode === 'timeAttack') {

@@ -37,7 +37,9 @@ const FALL_SPEEDS = {
 export const COIN_SPEED_FACTOR = 0.9;
 
 export function clamp(value: number, lo: number, hi: number): number {
-  return Math.min(Math.max(value, lo), hi);
+  // Comparisons rather than Math.min and Math.max: worked out every frame, they hand back one of
+  // the numbers given instead of making a new one.
+  return value < lo ? lo : value > hi ? hi : value;
 }
 
 /** Whether fast pacing applies; `timeLeftS` counts as 0 when there is none. */
@@ -61,7 +63,8 @@ export function collectiblePeriod(fast: boolean, elapsedS: number): number {
 }
 
 function period(p: { startS: number; slope: number; floorS: number }, elapsedS: number): number {
-  return clamp(p.startS - p.slope * elapsedS, p.floorS, p.startS);
+  const startS = p.startS;
+  return clamp(startS - p.slope * elapsedS, p.floorS, startS);
 }
 
 /** Fall speed of an obstacle spawned now, logical px/s. */

@@ -72,10 +72,13 @@ describe('the game view with less motion', () => {
     const { game, motion } = await gameWithMotion(true);
     startQuietRun(game);
     const coin = placeCoin(game, 1, 100);
+    // A coin keeps the picture it found, so the one drawn where no picture can be made is another.
+    const unpictured = placeCoin(game, 2, 100);
     play(game, 0.1);
     // With motion welcome, the same coin now is drawn larger: its pulse has moved on.
     motion.value = false;
     expect(drawnPose(coin).scale).toBeGreaterThan(1.1);
+    expect(drawnPose(unpictured).scale).toBe(drawnPose(coin).scale);
     motion.value = true;
     // From the pre-drawn picture:
     const lookups = vi.spyOn(PictureCache.prototype, 'get');
@@ -86,7 +89,7 @@ describe('the game view with less motion', () => {
     // And drawn directly, where no picture could be made:
     lookups.mockReturnValue(undefined);
     const direct = recordingContext();
-    coin.render(direct.ctx);
+    unpictured.render(direct.ctx);
     expect(direct.calls.some((call) => call.name === 'rotate')).toBe(false);
     expect(direct.calls.find((call) => call.name === 'scale')?.args).toEqual([1, 1]);
   });

@@ -1,7 +1,7 @@
 import { CircleHitbox } from '../../engine/hitbox';
 import { drawBlurredCircle } from '../../engine/sprite_cache';
 import { colourPairKey, PictureCache } from '../../engine/picture_cache';
-import type { OffscreenContext } from '../../engine/offscreen_canvas';
+import type { OffscreenContext, OffscreenSurface } from '../../engine/offscreen_canvas';
 import { toCss, withOpacity } from '../../core/color';
 import type { NeonThemePalette } from '../../core/neon_palette';
 import { FallingPiece } from './falling_piece';
@@ -34,22 +34,30 @@ export class Collectible extends FallingPiece {
     this.game.onCollectible();
   }
 
+  protected lookUpPicture(palette: NeonThemePalette, pixelRatio: number): OffscreenSurface | undefined {
+    return coinPicture(palette, pixelRatio);
+  }
+
   protected override animate(dt: number): void {
     this._spin += SPIN_RAD_PER_S * dt;
+    // The scale read and written once: each read of a fraction from a field is a new heap number
+    // until the optimiser has taken this on.
     const step = PULSE_PER_S * dt;
+    let scale = this._pulseScale;
     if (this._growing) {
-      this._pulseScale += step;
-      if (this._pulseScale >= PULSE_MAX) {
-        this._pulseScale = PULSE_MAX;
+      scale += step;
+      if (scale >= PULSE_MAX) {
+        scale = PULSE_MAX;
         this._growing = false;
       }
     } else {
-      this._pulseScale -= step;
-      if (this._pulseScale <= PULSE_MIN) {
-        this._pulseScale = PULSE_MIN;
+      scale -= step;
+      if (scale <= PULSE_MIN) {
+        scale = PULSE_MIN;
         this._growing = true;
       }
     }
+    this._pulseScale = scale;
   }
 
   override render(ctx: CanvasRenderingContext2D): void {
@@ -60,14 +68,7 @@ export class Collectible extends FallingPiece {
     const scale = still ? 1 : this._pulseScale;
     // The coin is round and its glint centred, so its spin changes no pixel: it is drawn from a
     // picture made once per palette, scaled about its centre, without the rotation.
-    const picture = coinPictures.get(
-      colourPairKey(palette.accent, palette.secondary),
-      this.game.pixelRatio * PULSE_MAX,
-      w,
-      w,
-      paintPaletteCoin,
-      palette,
-    );
+    const picture = this.picture(palette, this.game.pixelRatio);
     if (picture) {
       const size = w * scale;
       const inset = (w - size) / 2;
@@ -88,7 +89,12 @@ const coinPictures = new PictureCache();
 
 /** Paints a palette's coin ahead, outside any frame, so the first frame of that palette only copies it. */
 export function prepareCoinPicture(palette: NeonThemePalette, pixelRatio: number): void {
-  coinPictures.get(
+  coinPicture(palette, pixelRatio);
+}
+
+/** Painted at its largest pulse, so that no frame draws it enlarged. */
+function coinPicture(palette: NeonThemePalette, pixelRatio: number): OffscreenSurface | undefined {
+  return coinPictures.get(
     colourPairKey(palette.accent, palette.secondary),
     pixelRatio * PULSE_MAX,
     COIN_SIZE,

@@ -1,5 +1,5 @@
 import { RectangleHitbox } from '../../engine/hitbox';
-import type { OffscreenContext } from '../../engine/offscreen_canvas';
+import type { OffscreenContext, OffscreenSurface } from '../../engine/offscreen_canvas';
 import { colourPairKey, drawAtDevicePixels, PictureCache } from '../../engine/picture_cache';
 import { toCss, withOpacity } from '../../core/color';
 import type { NeonThemePalette } from '../../core/neon_palette';
@@ -26,22 +26,20 @@ export class Obstacle extends FallingPiece {
     this.game.onPlayerHitObstacle();
   }
 
+  protected lookUpPicture(palette: NeonThemePalette, pixelRatio: number): OffscreenSurface | undefined {
+    return obstaclePicture(palette, pixelRatio);
+  }
+
   override render(ctx: CanvasRenderingContext2D): void {
     const palette = this.game.palette;
-    const picture = obstaclePictures.get(
-      colourPairKey(palette.danger, palette.secondary),
-      this.game.pixelRatio,
-      OBSTACLE_SIZE,
-      OBSTACLE_SIZE,
-      paintPaletteObstacle,
-      palette,
-    );
+    const pixelRatio = this.game.pixelRatio;
+    const picture = this.picture(palette, pixelRatio);
     // Drawn at its own size, at whole device pixels: a plain copy.
     if (picture) {
       // The corner from the centre here: the box getters, shared by every piece class, would
       // each hand back a boxed number.
       const half = OBSTACLE_SIZE / 2;
-      drawAtDevicePixels(ctx, picture, this.position.x - half, this.position.y - half, this.game.pixelRatio);
+      drawAtDevicePixels(ctx, picture, this.position.x - half, this.position.y - half, pixelRatio);
     } else {
       ctx.translate(this.left, this.top);
       paintObstacle(ctx, palette.danger, palette.secondary);
@@ -54,7 +52,11 @@ const obstaclePictures = new PictureCache();
 
 /** Paints a palette's obstacle ahead, outside any frame. */
 export function prepareObstaclePicture(palette: NeonThemePalette, pixelRatio: number): void {
-  obstaclePictures.get(
+  obstaclePicture(palette, pixelRatio);
+}
+
+function obstaclePicture(palette: NeonThemePalette, pixelRatio: number): OffscreenSurface | undefined {
+  return obstaclePictures.get(
     colourPairKey(palette.danger, palette.secondary),
     pixelRatio,
     OBSTACLE_SIZE,

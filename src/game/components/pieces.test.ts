@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PictureCache } from '../../engine/picture_cache';
 import { drawnPose, silentContext } from '../canvas_test_support';
 import { createTestGame, coins, obstacles, placeCoin, placeObstacle } from '../test_support';
-import { Obstacle } from './obstacle';
+import { OBSTACLE_SIZE, Obstacle } from './obstacle';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -23,6 +23,23 @@ describe('Obstacle', () => {
     expect(obstacle.isRemoving).toBe(true);
     game.frame(0);
     expect(obstacles(game)).not.toContain(obstacle);
+  });
+
+  it.each([
+    ['taller', 1000],
+    ['shorter', 600],
+  ])('leaves its own size below the bottom edge of a view made %s during the run', async (_how, height) => {
+    const { game } = await createTestGame({ height: 800 });
+    game.startRun();
+    const obstacle = placeObstacle(game, 0, 100);
+    obstacle.speed = 0;
+    game.resize(400, height);
+    obstacle.y = height + OBSTACLE_SIZE;
+    game.frame(0.1);
+    expect(obstacle.isRemoving).toBe(false);
+    obstacle.y = height + OBSTACLE_SIZE + 0.5;
+    game.frame(0.1);
+    expect(obstacle.isRemoving).toBe(true);
   });
 
   it('does not move outside a running run', async () => {

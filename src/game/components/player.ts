@@ -1,5 +1,5 @@
 import { effect, signal } from '@preact/signals';
-import type { OffscreenContext } from '../../engine/offscreen_canvas';
+import type { OffscreenContext, OffscreenSurface } from '../../engine/offscreen_canvas';
 import { PictureCache } from '../../engine/picture_cache';
 import { drawBlurredCircle } from '../../engine/sprite_cache';
 import { CircleHitbox } from '../../engine/hitbox';
@@ -7,10 +7,11 @@ import { PositionComponent } from '../../engine/position_component';
 import { Anchor, type Vector2 } from '../../engine/vector2';
 import { characterAssetPath, pictureCharacterIds } from '../../core/characters';
 import { toCss, withOpacity } from '../../core/color';
+import type { NeonThemePalette } from '../../core/neon_palette';
 import { RetrySchedule } from '../../core/retry_schedule';
 import type { DecodedImage } from '../../platform/asset_loader';
 import { debugLog } from '../../platform/debug_log';
-import { selectedCharacterIdSignal } from '../../state/app_signals';
+import { equippedSkinSignal, selectedCharacterIdSignal } from '../../state/app_signals';
 import type { LumenrunGame } from '../lumenrun_game';
 
 /** The ball's side, logical px. */
@@ -44,6 +45,8 @@ export class Player extends PositionComponent {
     this.laneSignal.value = lane;
   }
   _targetX = 0;
+  /** Whether the ball is on its way to its lane centre; a resting ball skips the glide. */
+  private _gliding = false;
   _pulseScale = 1;
   _pulseTarget = 1;
   _spin = 0;
@@ -60,6 +63,15 @@ export class Player extends PositionComponent {
   picturesLoaded: Promise<void> = Promise.resolve();
   private _removed = false;
   private _game: LumenrunGame | undefined;
+  /**
+   * The neon ball's picture as last looked up, and the skin, palette and pixel ratio it was looked
+   * up for: the ball's colour follows from the skin and the palette, so while those three stay the
+   * same the frame draws the same picture without asking the cache.
+   */
+  private _ballPicture: OffscreenSurface | undefined = undefined;
+  private _ballSkin = '';
+  private _ballPalette: NeonThemePalette | undefined = undefined;
+  private _ballRatio = 0;
 
   constructor(readonly startLane: number) {
     super();
@@ -146,12 +158,14 @@ export class Player extends PositionComponent {
   moveToLane(lane: number): void {
     this._lane = clampLane(lane);
     this._targetX = this.game.laneToX(this._lane);
+    this._gliding = true;
   }
 
   /** One lane left (−1) or right (+1), with a squeeze even when the ball is already at the edge. */
   shiftLane(delta: number): void {
     this._lane = clampLane(this._lane + delta);
     this._targetX = this.game.laneToX(this._lane);
+    this._gliding = true;
     this._pulseTarget = SQUEEZE_SCALE;
   }
 
@@ -165,32 +179,60 @@ export class Player extends PositionComponent {
     // Read outside any watcher, as every frame is: `peek` would build a function each frame.
     if (this.game.runState.value !== 'running') return;
 
-    // The glide ends on the lane centre itself once it is within a thousandth of a pixel of it
-    // (left to itself it would hover there, a rounding error away, for good), and a ball resting
-    // there does no glide sums at all: in every frame they would only make numbers on the heap.
-    const targetX = this._targetX;
-    if (this.x !== targetX) {
-      const t = Math.min(Math.max(dt * GLIDE_RATE, 0), 1);
-      const x = this.x * (1 - t) + targetX * t;
-      this.x = Math.abs(x - targetX) < GLIDE_SETTLED_PX ? targetX : x;
-    }
-
-    const u = dt * PULSE_RATE;
-    this._pulseScale = this._pulseScale * (1 - u) + this._pulseTarget * u;
-    if (Math.abs(this._pulseScale - this._pulseTarget) < 0.01) {
-      // Breathe between 1 and 1.05; a squeeze or a bounce returns to 1 and breathing resumes.
-      // With less motion asked for, the ball rests at 1: a squeeze or a bounce still answers a
-      // move or a coin, but nothing moves on its own.
-      const breathes = this._pulseTarget === 1 && !this.game.reducedMotion;
-      this._pulseTarget = breathes ? BREATH_SCALE : 1;
-    }
-
+    if (this._gliding) this._glide(dt);
+    this._pulse(dt);
     if (!this.game.reducedMotion) this._spin += dt * SPIN_RAD_PER_S;
-
-    this._trailClock += dt;
-    if (this._trailClock >= TRAIL_INTERVAL_S) {
+    // Each fraction read from a field or worked out is a new number on the heap until the
+    // optimiser has taken this on: the clock is read once.
+    const trailClock = this._trailClock + dt;
+    this._trailClock = trailClock;
+    if (trailClock >= TRAIL_INTERVAL_S) {
       this._trailClock = 0;
       this.game.spawnTrailDot(this.position);
+    }
+  }
+
+  /**
+   * Breathe between 1 and 1.05; a squeeze or a bounce returns to 1 and breathing resumes. With
+   * less motion asked for, the ball rests at 1: a squeeze or a bounce still answers a move or a
+   * coin, but nothing moves on its own.
+   */
+  private _pulse(dt: number): void {
+    // Each field read once, and compared rather than passed through Math.abs, for the same reason.
+    const u = dt * PULSE_RATE;
+    const target = this._pulseTarget;
+    const scale = this._pulseScale * (1 - u) + target * u;
+    this._pulseScale = scale;
+    const off = scale - target;
+    if (off < 0.01 && off > -0.01) {
+      const breathes = target === 1 && !this.game.reducedMotion;
+      this._pulseTarget = breathes ? BREATH_SCALE : 1;
+    }
+  }
+
+  /**
+   * The glide ends on the lane centre itself once it is within a thousandth of a pixel of it (left
+   * to itself it would hover there, a rounding error away, for good), and a ball resting there
+   * does no glide sums at all until it is sent to a lane again: in every frame they would only
+   * make numbers on the heap.
+   */
+  private _glide(dt: number): void {
+    const position = this.position;
+    const targetX = this._targetX;
+    const fromX = position.x;
+    if (fromX === targetX) {
+      this._gliding = false;
+      return;
+    }
+    const rate = dt * GLIDE_RATE;
+    const t = rate < 0 ? 0 : rate > 1 ? 1 : rate;
+    const x = fromX * (1 - t) + targetX * t;
+    const off = x - targetX;
+    if (off < GLIDE_SETTLED_PX && off > -GLIDE_SETTLED_PX) {
+      position.x = targetX;
+      this._gliding = false;
+    } else {
+      position.x = x;
     }
   }
 
@@ -209,12 +251,11 @@ export class Player extends PositionComponent {
     if (!picture) {
       // The neon ball is round and its core centred, so the spin changes no pixel: it is drawn
       // from a picture made once per colour, scaled about its centre.
-      const color = this.game.playerColor;
-      const resolution = this.game.pixelRatio * BOUNCE_SCALE;
-      const ball = ballPictures.get(color & 0xffffff, resolution, w, h, paintNeonBall, color);
+      const ball = this._neonBallPicture();
       if (ball) {
         const size = w * this._pulseScale;
-        ctx.drawImage(ball as CanvasImageSource, (w - size) / 2, (h - size) / 2, size, size);
+        const inset = (w - size) / 2;
+        ctx.drawImage(ball as CanvasImageSource, inset, inset, size, size);
         return;
       }
     }
@@ -231,6 +272,25 @@ export class Player extends PositionComponent {
       paintNeonBall(ctx, this.game.playerColor, this.game.pixelRatio);
     }
     ctx.restore();
+  }
+
+  private _neonBallPicture(): OffscreenSurface | undefined {
+    const game = this.game;
+    const skin = equippedSkinSignal.value;
+    const palette = game.palette;
+    const ratio = game.pixelRatio;
+    if (
+      this._ballPicture === undefined ||
+      skin !== this._ballSkin ||
+      palette !== this._ballPalette ||
+      ratio !== this._ballRatio
+    ) {
+      this._ballPicture = neonBallPicture(game.playerColor, ratio);
+      this._ballSkin = skin;
+      this._ballPalette = palette;
+      this._ballRatio = ratio;
+    }
+    return this._ballPicture;
   }
 
   private _selectedPicture(): DecodedImage | undefined {
@@ -255,7 +315,12 @@ const ballPictures = new PictureCache(32);
 
 /** Paints the neon ball of this colour ahead, outside any frame. */
 export function prepareNeonBall(color: number, pixelRatio: number): void {
-  ballPictures.get(color & 0xffffff, pixelRatio * BOUNCE_SCALE, BALL_SIZE, BALL_SIZE, paintNeonBall, color);
+  neonBallPicture(color, pixelRatio);
+}
+
+/** Painted at its largest bounce, so that no frame draws it enlarged. */
+function neonBallPicture(color: number, pixelRatio: number): OffscreenSurface | undefined {
+  return ballPictures.get(color & 0xffffff, pixelRatio * BOUNCE_SCALE, BALL_SIZE, BALL_SIZE, paintNeonBall, color);
 }
 
 /**

@@ -24,6 +24,14 @@ export class TrailDot extends PositionComponent {
   override readonly placesItself = true;
   private _sprite: BlurredCircleSprite | undefined;
   private _spriteRatio = 0;
+  /**
+   * The dot's centre in device pixels at that ratio, as the copy places it: its corner on the
+   * whole device pixel nearest to where it falls, plus half the sprite's side (so a whole number
+   * wherever that side is even, as at every whole pixel ratio). A dot does not move, so this is
+   * worked out with its sprite, not in every frame of its life.
+   */
+  private _deviceX = 0;
+  private _deviceY = 0;
 
   /**
    * @param spares where the dot puts itself once it has left the tree, to be lit again as a new
@@ -77,20 +85,25 @@ export class TrailDot extends PositionComponent {
     const alpha = Math.round(255 * opacityOf(this.life));
     if (alpha <= 0) return;
     const pixelRatio = this._pixelRatio();
-    // The sprite is the same in every frame of the dot's life: it is looked up once.
+    // The sprite and the place are the same in every frame of the dot's life: worked out once.
     if (this._sprite === undefined || this._spriteRatio !== pixelRatio) {
-      this._sprite = blurredCircleSprite(DOT_SIZE / 2, this._color, DOT_BLUR_SIGMA, pixelRatio);
+      const sprite = blurredCircleSprite(DOT_SIZE / 2, this._color, DOT_BLUR_SIGMA, pixelRatio);
+      if (sprite === undefined) return;
+      const half = sprite.side / 2;
+      this._sprite = sprite;
       this._spriteRatio = pixelRatio;
+      this._deviceX = Math.round(this.position.x * pixelRatio - half) + half;
+      this._deviceY = Math.round(this.position.y * pixelRatio - half) + half;
     }
-    if (this._sprite === undefined) return;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    const position = this.position;
-    drawSpriteAtDevicePixels(ctx, this._sprite, position.x * pixelRatio, position.y * pixelRatio, alpha / 255);
+    drawSpriteAtDevicePixels(ctx, this._sprite, this._deviceX, this._deviceY, alpha / 255);
   }
 }
 
 function opacityOf(life: number): number {
-  return Math.min(Math.max(life, 0), 0.5);
+  // Comparisons rather than Math.min and Math.max: they hand back one of the numbers they were
+  // given instead of making a new one.
+  return life <= 0 ? 0 : life >= 0.5 ? 0.5 : life;
 }
 
 /** Renders the sprite of a trail dot of this colour ahead, outside any frame. */
