@@ -223,7 +223,7 @@ function particleSystem(group: BurstGroup, options: BurstOptions): ParticleSyste
     particle.color = color;
     particle.blurSigma = group.blurSigma;
   }
-  return new ParticleSystemComponent({
+  return ParticleSystemComponent.launch({
     position: options.position,
     lifespanS: group.lifespanS,
     particles,
