@@ -8,8 +8,9 @@
 // What it measures:
 //   - tap to screen, at pixel ratio 2 and 3 (and at 2 with the CPU 4× slower): from a tap's
 //     pointerdown to the first of the trace's screenshots whose pixels show the ball moved, in ms
-//     and in vsyncs, for the game and for the minimal page, with how the page's compositor took
-//     its frames (waiting for the main thread's frame of each vsync, or drawing the one before);
+//     and in vsyncs, for the game and for the minimal page, on several fresh pages of each: how
+//     many pages showed their taps one, two or three vsyncs after the tap, and in how many of
+//     their vsyncs Chromium's compositor ran a frame behind the main thread;
 //   - the longest task in each moment (wall clock and the thread's CPU time): the tap on Play, the run's first frames, game over's
 //     frame, the tap on Retry, opening and closing each screen from home, at normal CPU and 4×
 //     slower;
@@ -36,15 +37,22 @@ const CONFIGS = [
 ];
 const TAPS_PER_PAGE = 24;
 /**
- * Fresh pages per page kind and configuration, taken in turns. A page keeps, for its whole life,
- * the depth of Chromium's frame pipeline it settled into when it opened (one, two or three vsyncs
- * from a tap to the screen, the same page drawing the same frames), so one page of each kind
- * would set two draws side by side; several show the spread. `BENCH_TAP_PAGES=n` sets it.
+ * Fresh pages per page kind and configuration, taken in turns. Chromium's compositor runs a frame
+ * behind the main thread (drawing, at each vsync, the frame the main thread handed over at the
+ * one before) from the moment the main thread misses a vsync's deadline, and leaves that mode
+ * only at a vsync that brings nothing new from the main thread. A page drawing every vsync keeps
+ * the depth its pipeline had after its last slow frame: one, two or three vsyncs from a tap to
+ * the screen, page after page of the same kind. Several pages show how often each depth comes.
+ * `BENCH_TAP_PAGES=n` sets it.
  */
 const TAP_PAGES = Math.max(1, Number(process.env.BENCH_TAP_PAGES ?? 3) || 3);
 /** Pause between taps, ms: the glide has settled by then. */
 const TAP_GAP_MS = 450;
-/** A run is started afresh after this many taps, before any piece reaches the ball's line. */
+/**
+ * A run is started afresh after this many taps, before any piece reaches the ball's line. Each
+ * run's taps are one trace: a trace holds only so many screenshots, and the restart's own frames
+ * stay out of it.
+ */
 const TAPS_PER_RUN = 5;
 const GARBAGE_S = 15;
 /**
@@ -89,6 +97,8 @@ const TRACE_CATEGORIES = [
   'v8',
   'cc',
 ];
+/** The taps' traces also carry the compositor scheduler's state, which says when it runs a frame behind. */
+const TAP_TRACE_CATEGORIES = [...TRACE_CATEGORIES, 'disabled-by-default-cc.debug.scheduler'];
 
 const fmt = (value, digits = 1) => (Number.isFinite(value) ? value.toFixed(digits) : '—');
 
@@ -121,8 +131,8 @@ async function openGameHome(page, baseUrl) {
   await page.waitForTimeout(800);
 }
 
-async function trace(browser, page, during) {
-  await browser.startTracing(page, { categories: TRACE_CATEGORIES, screenshots: true });
+async function trace(browser, page, during, categories = TRACE_CATEGORIES) {
+  await browser.startTracing(page, { categories, screenshots: true });
   await during();
   return traceEvents(await browser.stopTracing());
 }
@@ -130,20 +140,14 @@ async function trace(browser, page, during) {
 // ------------------------------------------------------------------------------ tap to screen
 
 /**
- * Taps the left and right halves in turn at the ball's row; the game is kept in a run's first
- * seconds (restarted every few taps), so nothing but the ball moves beside it.
+ * Taps the left and right halves in turn at the ball's row, `count` taps from `first` on; the
+ * game is kept in a run's first seconds, so nothing but the ball moves beside it.
  */
-async function tapSeries(page, { isGame }) {
+async function tapSeries(page, first, count) {
   const viewport = page.viewportSize();
   const y = Math.round(viewport.height * 0.4);
-  let right = true;
-  for (let i = 0; i < TAPS_PER_PAGE; i++) {
-    if (isGame && i % TAPS_PER_RUN === 0) {
-      await page.evaluate(() => window.__quorvix.game.restart());
-      await page.waitForTimeout(TAP_GAP_MS);
-    }
-    const x = right ? viewport.width * 0.8 : viewport.width * 0.2;
-    right = !right;
+  for (let i = first; i < first + count; i++) {
+    const x = i % 2 === 0 ? viewport.width * 0.8 : viewport.width * 0.2;
     await page.touchscreen.tap(Math.round(x), y);
     await page.waitForTimeout(TAP_GAP_MS);
   }
@@ -232,8 +236,7 @@ async function tapToScreen(page, events, ballInfo) {
   }
   return {
     delays,
-    ...frameHandOver(events, main.pid),
-    vsyncs: delays.map((ms) => Math.ceil(ms / vsyncMs)),
+    ...frameBehind(events, main.pid),
     vsyncMs,
     taps: downs.length,
     shots: shots.length,
@@ -241,31 +244,17 @@ async function tapToScreen(page, events, ballInfo) {
 }
 
 /**
- * How the page's compositor took its frames: in how many vsyncs it waited for the main thread's
- * frame of that vsync before drawing (the only way that frame can show on that vsync), and in how
- * many it drew at once with the frame the main thread had handed over a vsync earlier. Chromium
- * mostly keeps to one of the two for a page's whole life once it has settled there, and which one
- * differs from run to run, so a page's tap figure moves by a vsync with it, the minimal page's
- * included.
+ * In how many of the page's vsyncs its compositor ran a frame behind the main thread: the
+ * scheduler's own record (its main-thread latency counter, one sample a frame), 1 after a vsync
+ * whose deadline came before the main thread's frame was committed, which it then drew at the
+ * next vsync.
  */
-function frameHandOver(events, pid) {
-  const names = new Map();
-  for (const e of events) if (e.name === 'thread_name' && e.pid === pid) names.set(e.tid, e.args?.name);
-  const compositor = events
-    .filter((e) => e.pid === pid && e.ph === 'X' && names.get(e.tid) === 'Compositor')
-    .sort((a, b) => a.ts - b.ts);
-  const starts = compositor.filter((e) => e.name === 'Scheduler::BeginImplFrame');
-  let waited = 0;
-  let drewAtOnce = 0;
-  for (let i = 0; i + 1 < starts.length; i++) {
-    const within = (e) => e.ts >= starts[i].ts && e.ts < starts[i + 1].ts;
-    const deadline = compositor.find((e) => e.name === 'Scheduler::OnBeginImplFrameDeadline' && within(e));
-    const activation = compositor.find((e) => e.name === 'LayerTreeHostImpl::ActivateSyncTree' && within(e));
-    if (!deadline || !activation) continue;
-    if (activation.ts < deadline.ts) waited++;
-    else drewAtOnce++;
-  }
-  return { waited, drewAtOnce };
+function frameBehind(events, pid) {
+  const samples = events.filter((e) => e.pid === pid && e.ph === 'C' && e.name === 'MainThreadLatency');
+  return {
+    behind: samples.filter((e) => Number(e.args?.value) === 1).length,
+    schedulerFrames: samples.length,
+  };
 }
 
 function ballInfoFor(viewport) {
@@ -296,17 +285,43 @@ async function measureTaps(browser, baseUrl, config, { isGame, cpu = 1 }) {
   await page.waitForTimeout(600);
   const cdp = await context.newCDPSession(page);
   if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-  const events = await trace(browser, page, () => tapSeries(page, { isGame }));
-  const result = await tapToScreen(page, events, ballInfoFor(config.viewport));
+  const runs = [];
+  for (let first = 0; first < TAPS_PER_PAGE; first += TAPS_PER_RUN) {
+    if (isGame && first > 0) {
+      await page.evaluate(() => window.__quorvix.game.restart());
+      await page.waitForTimeout(TAP_GAP_MS);
+    }
+    const count = Math.min(TAPS_PER_RUN, TAPS_PER_PAGE - first);
+    const events = await trace(browser, page, () => tapSeries(page, first, count), TAP_TRACE_CATEGORIES);
+    runs.push(await tapToScreen(page, events, ballInfoFor(config.viewport)));
+  }
   await context.close();
-  return result;
+  return joinRuns(runs);
 }
+
+/** One page's traced runs as one set of taps. */
+function joinRuns(runs) {
+  const sum = (key) => runs.reduce((total, r) => total + (r[key] ?? 0), 0);
+  return {
+    delays: runs.flatMap((r) => r.delays),
+    vsyncMs: percentile(
+      runs.map((r) => r.vsyncMs),
+      0.5,
+    ),
+    taps: sum('taps'),
+    behind: sum('behind'),
+    schedulerFrames: sum('schedulerFrames'),
+  };
+}
+
+/** How many vsyncs after the tap a delay of `ms` was shown, on a page whose vsync is `vsyncMs`. */
+const vsyncsOf = (ms, vsyncMs) => Math.round(ms / vsyncMs);
 
 /** How many vsyncs after its tap each tap's frame was shown: "2×10 3×4" is ten taps at two, four at three. */
 function vsyncCounts(r) {
   const counts = new Map();
   for (const ms of r.delays) {
-    const vsyncs = Math.round(ms / r.vsyncMs);
+    const vsyncs = vsyncsOf(ms, r.vsyncMs);
     counts.set(vsyncs, (counts.get(vsyncs) ?? 0) + 1);
   }
   return [...counts]
@@ -315,20 +330,36 @@ function vsyncCounts(r) {
     .join(' ');
 }
 
-/** The taps of several pages as one set, each page's own median kept beside it. */
+/**
+ * The taps of several pages as one set, each page's own median kept beside it, and its depth:
+ * the vsyncs after the tap at which the page showed most of its taps.
+ */
 function joinTapPages(pages) {
   const seen = pages.filter((p) => p.delays.length > 0);
+  const vsyncMs = percentile(
+    seen.map((p) => p.vsyncMs),
+    0.5,
+  );
+  const depths = new Map();
+  for (const p of seen) {
+    const depth = vsyncsOf(percentile(p.delays, 0.5), vsyncMs);
+    depths.set(depth, (depths.get(depth) ?? 0) + 1);
+  }
   return {
     delays: seen.flatMap((p) => p.delays),
     pageMedians: seen.map((p) => percentile(p.delays, 0.5)),
-    vsyncMs: percentile(
-      seen.map((p) => p.vsyncMs),
-      0.5,
-    ),
+    pageBehind: seen.map((p) => (p.schedulerFrames > 0 ? p.behind / p.schedulerFrames : NaN)),
+    depths,
+    vsyncMs,
     taps: pages.reduce((sum, p) => sum + (p.taps ?? 0), 0),
-    waited: pages.reduce((sum, p) => sum + (p.waited ?? 0), 0),
-    drewAtOnce: pages.reduce((sum, p) => sum + (p.drewAtOnce ?? 0), 0),
   };
+}
+
+/** "pages at 1 / 2 / 3 vsyncs: 7 / 3 / 0". */
+function depthLine(r) {
+  const deepest = Math.max(3, ...r.depths.keys());
+  const depths = Array.from({ length: deepest }, (_, i) => i + 1);
+  return `pages at ${depths.join(' / ')} vsyncs: ${depths.map((d) => r.depths.get(d) ?? 0).join(' / ')}`;
 }
 
 function tapLine(label, r, reference) {
@@ -343,8 +374,9 @@ function tapLine(label, r, reference) {
   return (
     `  ${label.padEnd(40)} median ${fmt(median).padStart(6)} ms, p90 ${fmt(percentile(r.delays, 0.9)).padStart(6)} ms` +
     `, in vsyncs ${vsyncCounts(r)} (taps ${r.taps}, seen ${r.delays.length})${against}` +
-    `; median per page ${r.pageMedians.map((ms) => fmt(ms)).join(' / ')} ms` +
-    `; compositor waited for the frame in ${r.waited} of ${r.waited + r.drewAtOnce} vsyncs`
+    `\n    ${depthLine(r)}; median per page ${r.pageMedians.map((ms) => fmt(ms)).join(' / ')} ms` +
+    `\n    vsyncs with the compositor a frame behind, per page: ` +
+    r.pageBehind.map((share) => (Number.isFinite(share) ? `${Math.round(share * 100)}%` : '—')).join(' / ')
   );
 }
 
