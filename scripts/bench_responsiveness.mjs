@@ -35,7 +35,12 @@ const CONFIGS = [
   { label: '390x844 @2', viewport: { width: 390, height: 844 }, pixelRatio: 2 },
   { label: '390x844 @3', viewport: { width: 390, height: 844 }, pixelRatio: 3 },
 ];
-const TAPS_PER_PAGE = 24;
+/**
+ * Taps on each page, in one trace from before the page starts animating: Chromium keeps at most
+ * 450 screenshots in a trace (7.5 s at 60 Hz), and starting a trace stalls the page's main thread,
+ * which would put a page that animates at that moment a frame behind for the rest of its life.
+ */
+const TAPS_PER_PAGE = 10;
 /**
  * Fresh pages per page kind and configuration, taken in turns. Chromium's compositor runs a frame
  * behind the main thread (drawing, at each vsync, the frame the main thread handed over at the
@@ -48,11 +53,7 @@ const TAPS_PER_PAGE = 24;
 const TAP_PAGES = Math.max(1, Number(process.env.BENCH_TAP_PAGES ?? 3) || 3);
 /** Pause between taps, ms: the glide has settled by then. */
 const TAP_GAP_MS = 450;
-/**
- * A run is started afresh after this many taps, before any piece reaches the ball's line. Each
- * run's taps are one trace: a trace holds only so many screenshots, and the restart's own frames
- * stay out of it.
- */
+/** A run is started afresh after this many taps, before any piece reaches the ball's line. */
 const TAPS_PER_RUN = 5;
 const GARBAGE_S = 15;
 /**
@@ -140,13 +141,17 @@ async function trace(browser, page, during, categories = TRACE_CATEGORIES) {
 // ------------------------------------------------------------------------------ tap to screen
 
 /**
- * Taps the left and right halves in turn at the ball's row, `count` taps from `first` on; the
- * game is kept in a run's first seconds, so nothing but the ball moves beside it.
+ * Taps the left and right halves in turn at the ball's row; the game is kept in a run's first
+ * seconds (restarted every few taps), so nothing but the ball moves beside it.
  */
-async function tapSeries(page, first, count) {
+async function tapSeries(page, { isGame }) {
   const viewport = page.viewportSize();
   const y = Math.round(viewport.height * 0.4);
-  for (let i = first; i < first + count; i++) {
+  for (let i = 0; i < TAPS_PER_PAGE; i++) {
+    if (isGame && i > 0 && i % TAPS_PER_RUN === 0) {
+      await page.evaluate(() => window.__quorvix.game.restart());
+      await page.waitForTimeout(TAP_GAP_MS);
+    }
     const x = i % 2 === 0 ? viewport.width * 0.8 : viewport.width * 0.2;
     await page.touchscreen.tap(Math.round(x), y);
     await page.waitForTimeout(TAP_GAP_MS);
@@ -272,46 +277,32 @@ function ballInfoFor(viewport) {
 async function measureTaps(browser, baseUrl, config, { isGame, cpu = 1 }) {
   const context = await newContext(browser, config);
   const page = await context.newPage();
-  if (isGame) {
-    await openGameHome(page, baseUrl);
-    await page.evaluate(() => {
-      const game = window.__quorvix.game;
-      game.overlays.remove('home');
-      game.startRun();
-    });
-  } else {
-    await page.goto(new URL(MINIMAL_PATH, baseUrl).href);
-  }
-  await page.waitForTimeout(600);
+  // The game rests under home, drawing nothing, while the trace starts; the minimal page is not
+  // open yet.
+  if (isGame) await openGameHome(page, baseUrl);
   const cdp = await context.newCDPSession(page);
   if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-  const runs = [];
-  for (let first = 0; first < TAPS_PER_PAGE; first += TAPS_PER_RUN) {
-    if (isGame && first > 0) {
-      await page.evaluate(() => window.__quorvix.game.restart());
-      await page.waitForTimeout(TAP_GAP_MS);
-    }
-    const count = Math.min(TAPS_PER_RUN, TAPS_PER_PAGE - first);
-    const events = await trace(browser, page, () => tapSeries(page, first, count), TAP_TRACE_CATEGORIES);
-    runs.push(await tapToScreen(page, events, ballInfoFor(config.viewport)));
-  }
+  const events = await trace(
+    browser,
+    page,
+    async () => {
+      if (isGame) {
+        await page.evaluate(() => {
+          const game = window.__quorvix.game;
+          game.overlays.remove('home');
+          game.startRun();
+        });
+      } else {
+        await page.goto(new URL(MINIMAL_PATH, baseUrl).href);
+      }
+      await page.waitForTimeout(600);
+      await tapSeries(page, { isGame });
+    },
+    TAP_TRACE_CATEGORIES,
+  );
+  const result = await tapToScreen(page, events, ballInfoFor(config.viewport));
   await context.close();
-  return joinRuns(runs);
-}
-
-/** One page's traced runs as one set of taps. */
-function joinRuns(runs) {
-  const sum = (key) => runs.reduce((total, r) => total + (r[key] ?? 0), 0);
-  return {
-    delays: runs.flatMap((r) => r.delays),
-    vsyncMs: percentile(
-      runs.map((r) => r.vsyncMs),
-      0.5,
-    ),
-    taps: sum('taps'),
-    behind: sum('behind'),
-    schedulerFrames: sum('schedulerFrames'),
-  };
+  return result;
 }
 
 /** How many vsyncs after the tap a delay of `ms` was shown, on a page whose vsync is `vsyncMs`. */
