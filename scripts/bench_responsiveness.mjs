@@ -98,8 +98,8 @@ const TRACE_CATEGORIES = [
   'v8',
   'cc',
 ];
-/** The taps' traces also carry the compositor scheduler's state, which says when it runs a frame behind. */
-const TAP_TRACE_CATEGORIES = [...TRACE_CATEGORIES, 'disabled-by-default-cc.debug.scheduler'];
+/** The taps' traces also carry the two compositors' schedulers, which say when each runs a frame behind. */
+const TAP_TRACE_CATEGORIES = [...TRACE_CATEGORIES, 'disabled-by-default-cc.debug.scheduler', 'viz'];
 
 const fmt = (value, digits = 1) => (Number.isFinite(value) ? value.toFixed(digits) : '—');
 
@@ -249,16 +249,35 @@ async function tapToScreen(page, events, ballInfo) {
 }
 
 /**
- * In how many of the page's vsyncs its compositor ran a frame behind the main thread: the
- * scheduler's own record (its main-thread latency counter, one sample a frame), 1 after a vsync
- * whose deadline came before the main thread's frame was committed, which it then drew at the
- * next vsync.
+ * In how many of the page's vsyncs each of Chromium's two compositors ran a frame behind. The
+ * page's own compositor: its scheduler's main-thread latency counter (one sample a frame) is 1
+ * after a vsync whose deadline came before the main thread's frame was committed, which it then
+ * draws at the next vsync. The display compositor: at each of its begin-frames, the first deadline
+ * it sets is "at once" (mode 0) when the page's frame of the vsync before is still waiting to be
+ * drawn; in step, it waits for the page's frame of this vsync instead.
  */
 function frameBehind(events, pid) {
   const samples = events.filter((e) => e.pid === pid && e.ph === 'C' && e.name === 'MainThreadLatency');
+  let displayFrames = 0;
+  let displayBehind = 0;
+  let awaitingDeadline = false;
+  const display = events
+    .filter((e) => (e.name === 'DisplayScheduler::BeginFrame' && e.ph === 'X') || e.name === 'Using new deadline')
+    .sort((x, y) => x.ts - y.ts);
+  for (const e of display) {
+    if (e.name === 'DisplayScheduler::BeginFrame' && e.ph === 'X') {
+      displayFrames++;
+      awaitingDeadline = true;
+    } else if (awaitingDeadline && e.name === 'Using new deadline') {
+      if (e.args?.deadline_mode === 0) displayBehind++;
+      awaitingDeadline = false;
+    }
+  }
   return {
     behind: samples.filter((e) => Number(e.args?.value) === 1).length,
     schedulerFrames: samples.length,
+    displayBehind,
+    displayFrames,
   };
 }
 
@@ -340,6 +359,7 @@ function joinTapPages(pages) {
     delays: seen.flatMap((p) => p.delays),
     pageMedians: seen.map((p) => percentile(p.delays, 0.5)),
     pageBehind: seen.map((p) => (p.schedulerFrames > 0 ? p.behind / p.schedulerFrames : NaN)),
+    pageDisplayBehind: seen.map((p) => (p.displayFrames > 0 ? p.displayBehind / p.displayFrames : NaN)),
     depths,
     vsyncMs,
     taps: pages.reduce((sum, p) => sum + (p.taps ?? 0), 0),
@@ -352,6 +372,9 @@ function depthLine(r) {
   const depths = Array.from({ length: deepest }, (_, i) => i + 1);
   return `pages at ${depths.join(' / ')} vsyncs: ${depths.map((d) => r.depths.get(d) ?? 0).join(' / ')}`;
 }
+
+const shares = (values) =>
+  values.map((share) => (Number.isFinite(share) ? `${Math.round(share * 100)}%` : '—')).join(' / ');
 
 function tapLine(label, r, reference) {
   const median = percentile(r.delays, 0.5);
@@ -366,8 +389,8 @@ function tapLine(label, r, reference) {
     `  ${label.padEnd(40)} median ${fmt(median).padStart(6)} ms, p90 ${fmt(percentile(r.delays, 0.9)).padStart(6)} ms` +
     `, in vsyncs ${vsyncCounts(r)} (taps ${r.taps}, seen ${r.delays.length})${against}` +
     `\n    ${depthLine(r)}; median per page ${r.pageMedians.map((ms) => fmt(ms)).join(' / ')} ms` +
-    `\n    vsyncs with the compositor a frame behind, per page: ` +
-    r.pageBehind.map((share) => (Number.isFinite(share) ? `${Math.round(share * 100)}%` : '—')).join(' / ')
+    `\n    vsyncs a frame behind, per page: the page's compositor ${shares(r.pageBehind)}` +
+    `; the display compositor ${shares(r.pageDisplayBehind)}`
   );
 }
 
