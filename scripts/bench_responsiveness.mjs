@@ -10,7 +10,8 @@
 //     pointerdown to the first of the trace's screenshots whose pixels show the ball moved, in ms
 //     and in vsyncs, for the game and for the minimal page, on several fresh pages of each: how
 //     many pages showed their taps one, two or three vsyncs after the tap, and in how many of
-//     their vsyncs Chromium's compositor ran a frame behind the main thread;
+//     their vsyncs each of Chromium's two compositors (the page's and the display's) ran a frame
+//     behind;
 //   - the longest task in each moment (wall clock and the thread's CPU time): the tap on Play, the run's first frames, game over's
 //     frame, the tap on Retry, opening and closing each screen from home, at normal CPU and 4×
 //     slower;
@@ -42,15 +43,15 @@ const CONFIGS = [
  */
 const TAPS_PER_PAGE = 10;
 /**
- * Fresh pages per page kind and configuration, taken in turns. Chromium's compositor runs a frame
- * behind the main thread (drawing, at each vsync, the frame the main thread handed over at the
- * one before) from the moment the main thread misses a vsync's deadline, and leaves that mode
- * only at a vsync that brings nothing new from the main thread. A page drawing every vsync keeps
- * the depth its pipeline had after its last slow frame: one, two or three vsyncs from a tap to
- * the screen, page after page of the same kind. Several pages show how often each depth comes.
- * `BENCH_TAP_PAGES=n` sets it.
+ * Fresh pages per page kind and configuration, taken in turns. Each of Chromium's two compositors
+ * runs a frame behind (drawing, at each vsync, what came in the vsync before) from the moment a
+ * frame reaches it after its deadline, and leaves that mode only at a vsync that brings it nothing
+ * new: the page's compositor when the main thread's frame misses, the display compositor when the
+ * page's compositor frame does. A page drawing every vsync keeps the depth its pipeline had after
+ * its last slow frame, one, two or three vsyncs from a tap to the screen, page after page of the
+ * same kind; several pages show how often each depth comes. `BENCH_TAP_PAGES=n` sets it.
  */
-const TAP_PAGES = Math.max(1, Number(process.env.BENCH_TAP_PAGES ?? 3) || 3);
+const TAP_PAGES = Math.max(1, Number(process.env.BENCH_TAP_PAGES ?? 10) || 10);
 /** Pause between taps, ms: the glide has settled by then. */
 const TAP_GAP_MS = 450;
 /** A run is started afresh after this many taps, before any piece reaches the ball's line. */
