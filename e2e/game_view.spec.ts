@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openSeededGame, readPlayfield, startRunFromHome, stopSpawning, tapSide } from './game_helpers';
+import { pressPlay } from './helpers';
 
 /**
  * Arms a watch for the next pointerdown: the ball's x as the tap arrives, and as the first
@@ -40,6 +41,38 @@ test.describe('the game view', () => {
       document.querySelector<HTMLCanvasElement>('canvas.game-canvas')!.getContext('2d')!.getContextAttributes(),
     );
     expect(attributes.alpha).toBe(false);
+  });
+
+  test('after home closes, the view draws its first frame, leaves the next vsync without work, then draws every vsync', async ({
+    page,
+  }) => {
+    await openSeededGame(page);
+    // Per animation frame, how many of the game's frames drew on the canvas since the one before.
+    await page.evaluate(() => {
+      const game = window.__quorvix!.game;
+      const frame = game.frame.bind(game);
+      let drawn = 0;
+      game.frame = (dt: number, ctx?: CanvasRenderingContext2D) => {
+        if (ctx) drawn++;
+        frame(dt, ctx);
+      };
+      const log: number[] = [];
+      (window as unknown as { __drawnPerVsync: number[] }).__drawnPerVsync = log;
+      const watch = () => {
+        log.push(drawn);
+        drawn = 0;
+        requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    });
+    await pressPlay(page);
+    const sinceFirstDraw = () =>
+      page.evaluate(() => {
+        const log = (window as unknown as { __drawnPerVsync: number[] }).__drawnPerVsync;
+        return log.slice(log.indexOf(1), log.indexOf(1) + 6);
+      });
+    await expect.poll(async () => (await sinceFirstDraw()).length).toBe(6);
+    expect(await sinceFirstDraw()).toEqual([1, 0, 1, 1, 1, 1]);
   });
 
   for (const side of ['left', 'right'] as const) {

@@ -8,8 +8,10 @@
 // What it measures:
 //   - tap to screen, at pixel ratio 2 and 3 (and at 2 with the CPU 4× slower): from a tap's
 //     pointerdown to the first of the trace's screenshots whose pixels show the ball moved, in ms
-//     and in vsyncs, for the game and for the minimal page, with how the page's compositor took
-//     its frames (waiting for the main thread's frame of each vsync, or drawing the one before);
+//     and in vsyncs, for the game and for the minimal page, on several fresh pages of each: how
+//     many pages showed their taps one, two or three vsyncs after the tap, and in how many of
+//     their vsyncs each of Chromium's two compositors (the page's and the display's) ran a frame
+//     behind;
 //   - the longest task in each moment (wall clock and the thread's CPU time): the tap on Play, the run's first frames, game over's
 //     frame, the tap on Retry, opening and closing each screen from home, at normal CPU and 4×
 //     slower;
@@ -34,14 +36,22 @@ const CONFIGS = [
   { label: '390x844 @2', viewport: { width: 390, height: 844 }, pixelRatio: 2 },
   { label: '390x844 @3', viewport: { width: 390, height: 844 }, pixelRatio: 3 },
 ];
-const TAPS_PER_PAGE = 24;
 /**
- * Fresh pages per page kind and configuration, taken in turns. A page keeps, for its whole life,
- * the depth of Chromium's frame pipeline it settled into when it opened (one, two or three vsyncs
- * from a tap to the screen, the same page drawing the same frames), so one page of each kind
- * would set two draws side by side; several show the spread. `BENCH_TAP_PAGES=n` sets it.
+ * Taps on each page, in one trace from before the page starts animating: Chromium keeps at most
+ * 450 screenshots in a trace (7.5 s at 60 Hz), and starting a trace stalls the page's main thread,
+ * which would put a page that animates at that moment a frame behind for the rest of its life.
  */
-const TAP_PAGES = Math.max(1, Number(process.env.BENCH_TAP_PAGES ?? 3) || 3);
+const TAPS_PER_PAGE = 10;
+/**
+ * Fresh pages per page kind and configuration, taken in turns. Each of Chromium's two compositors
+ * runs a frame behind (drawing, at each vsync, what came in the vsync before) from the moment a
+ * frame reaches it after its deadline, and leaves that mode only at a vsync that brings it nothing
+ * new: the page's compositor when the main thread's frame misses, the display compositor when the
+ * page's compositor frame does. A page drawing every vsync keeps the depth its pipeline had after
+ * its last slow frame, one, two or three vsyncs from a tap to the screen, page after page of the
+ * same kind; several pages show how often each depth comes. `BENCH_TAP_PAGES=n` sets it.
+ */
+const TAP_PAGES = Math.max(1, Number(process.env.BENCH_TAP_PAGES ?? 10) || 10);
 /** Pause between taps, ms: the glide has settled by then. */
 const TAP_GAP_MS = 450;
 /** A run is started afresh after this many taps, before any piece reaches the ball's line. */
@@ -89,6 +99,8 @@ const TRACE_CATEGORIES = [
   'v8',
   'cc',
 ];
+/** The taps' traces also carry the two compositors' schedulers, which say when each runs a frame behind. */
+const TAP_TRACE_CATEGORIES = [...TRACE_CATEGORIES, 'disabled-by-default-cc.debug.scheduler', 'viz'];
 
 const fmt = (value, digits = 1) => (Number.isFinite(value) ? value.toFixed(digits) : '—');
 
@@ -121,8 +133,8 @@ async function openGameHome(page, baseUrl) {
   await page.waitForTimeout(800);
 }
 
-async function trace(browser, page, during) {
-  await browser.startTracing(page, { categories: TRACE_CATEGORIES, screenshots: true });
+async function trace(browser, page, during, categories = TRACE_CATEGORIES) {
+  await browser.startTracing(page, { categories, screenshots: true });
   await during();
   return traceEvents(await browser.stopTracing());
 }
@@ -136,14 +148,12 @@ async function trace(browser, page, during) {
 async function tapSeries(page, { isGame }) {
   const viewport = page.viewportSize();
   const y = Math.round(viewport.height * 0.4);
-  let right = true;
   for (let i = 0; i < TAPS_PER_PAGE; i++) {
-    if (isGame && i % TAPS_PER_RUN === 0) {
+    if (isGame && i > 0 && i % TAPS_PER_RUN === 0) {
       await page.evaluate(() => window.__quorvix.game.restart());
       await page.waitForTimeout(TAP_GAP_MS);
     }
-    const x = right ? viewport.width * 0.8 : viewport.width * 0.2;
-    right = !right;
+    const x = i % 2 === 0 ? viewport.width * 0.8 : viewport.width * 0.2;
     await page.touchscreen.tap(Math.round(x), y);
     await page.waitForTimeout(TAP_GAP_MS);
   }
@@ -232,8 +242,7 @@ async function tapToScreen(page, events, ballInfo) {
   }
   return {
     delays,
-    ...frameHandOver(events, main.pid),
-    vsyncs: delays.map((ms) => Math.ceil(ms / vsyncMs)),
+    ...frameBehind(events, main.pid),
     vsyncMs,
     taps: downs.length,
     shots: shots.length,
@@ -241,31 +250,36 @@ async function tapToScreen(page, events, ballInfo) {
 }
 
 /**
- * How the page's compositor took its frames: in how many vsyncs it waited for the main thread's
- * frame of that vsync before drawing (the only way that frame can show on that vsync), and in how
- * many it drew at once with the frame the main thread had handed over a vsync earlier. Chromium
- * mostly keeps to one of the two for a page's whole life once it has settled there, and which one
- * differs from run to run, so a page's tap figure moves by a vsync with it, the minimal page's
- * included.
+ * In how many of the page's vsyncs each of Chromium's two compositors ran a frame behind. The
+ * page's own compositor: its scheduler's main-thread latency counter (one sample a frame) is 1
+ * after a vsync whose deadline came before the main thread's frame was committed, which it then
+ * draws at the next vsync. The display compositor: at each of its begin-frames, the first deadline
+ * it sets is "at once" (mode 0) when the page's frame of the vsync before is still waiting to be
+ * drawn; in step, it waits for the page's frame of this vsync instead.
  */
-function frameHandOver(events, pid) {
-  const names = new Map();
-  for (const e of events) if (e.name === 'thread_name' && e.pid === pid) names.set(e.tid, e.args?.name);
-  const compositor = events
-    .filter((e) => e.pid === pid && e.ph === 'X' && names.get(e.tid) === 'Compositor')
-    .sort((a, b) => a.ts - b.ts);
-  const starts = compositor.filter((e) => e.name === 'Scheduler::BeginImplFrame');
-  let waited = 0;
-  let drewAtOnce = 0;
-  for (let i = 0; i + 1 < starts.length; i++) {
-    const within = (e) => e.ts >= starts[i].ts && e.ts < starts[i + 1].ts;
-    const deadline = compositor.find((e) => e.name === 'Scheduler::OnBeginImplFrameDeadline' && within(e));
-    const activation = compositor.find((e) => e.name === 'LayerTreeHostImpl::ActivateSyncTree' && within(e));
-    if (!deadline || !activation) continue;
-    if (activation.ts < deadline.ts) waited++;
-    else drewAtOnce++;
+function frameBehind(events, pid) {
+  const samples = events.filter((e) => e.pid === pid && e.ph === 'C' && e.name === 'MainThreadLatency');
+  let displayFrames = 0;
+  let displayBehind = 0;
+  let awaitingDeadline = false;
+  const display = events
+    .filter((e) => (e.name === 'DisplayScheduler::BeginFrame' && e.ph === 'X') || e.name === 'Using new deadline')
+    .sort((x, y) => x.ts - y.ts);
+  for (const e of display) {
+    if (e.name === 'DisplayScheduler::BeginFrame' && e.ph === 'X') {
+      displayFrames++;
+      awaitingDeadline = true;
+    } else if (awaitingDeadline && e.name === 'Using new deadline') {
+      if (e.args?.deadline_mode === 0) displayBehind++;
+      awaitingDeadline = false;
+    }
   }
-  return { waited, drewAtOnce };
+  return {
+    behind: samples.filter((e) => Number(e.args?.value) === 1).length,
+    schedulerFrames: samples.length,
+    displayBehind,
+    displayFrames,
+  };
 }
 
 function ballInfoFor(viewport) {
@@ -283,30 +297,42 @@ function ballInfoFor(viewport) {
 async function measureTaps(browser, baseUrl, config, { isGame, cpu = 1 }) {
   const context = await newContext(browser, config);
   const page = await context.newPage();
-  if (isGame) {
-    await openGameHome(page, baseUrl);
-    await page.evaluate(() => {
-      const game = window.__quorvix.game;
-      game.overlays.remove('home');
-      game.startRun();
-    });
-  } else {
-    await page.goto(new URL(MINIMAL_PATH, baseUrl).href);
-  }
-  await page.waitForTimeout(600);
+  // The game rests under home, drawing nothing, while the trace starts; the minimal page is not
+  // open yet.
+  if (isGame) await openGameHome(page, baseUrl);
   const cdp = await context.newCDPSession(page);
   if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-  const events = await trace(browser, page, () => tapSeries(page, { isGame }));
+  const events = await trace(
+    browser,
+    page,
+    async () => {
+      if (isGame) {
+        await page.evaluate(() => {
+          const game = window.__quorvix.game;
+          game.overlays.remove('home');
+          game.startRun();
+        });
+      } else {
+        await page.goto(new URL(MINIMAL_PATH, baseUrl).href);
+      }
+      await page.waitForTimeout(600);
+      await tapSeries(page, { isGame });
+    },
+    TAP_TRACE_CATEGORIES,
+  );
   const result = await tapToScreen(page, events, ballInfoFor(config.viewport));
   await context.close();
   return result;
 }
 
+/** How many vsyncs after the tap a delay of `ms` was shown, on a page whose vsync is `vsyncMs`. */
+const vsyncsOf = (ms, vsyncMs) => Math.round(ms / vsyncMs);
+
 /** How many vsyncs after its tap each tap's frame was shown: "2×10 3×4" is ten taps at two, four at three. */
 function vsyncCounts(r) {
   const counts = new Map();
   for (const ms of r.delays) {
-    const vsyncs = Math.round(ms / r.vsyncMs);
+    const vsyncs = vsyncsOf(ms, r.vsyncMs);
     counts.set(vsyncs, (counts.get(vsyncs) ?? 0) + 1);
   }
   return [...counts]
@@ -315,21 +341,41 @@ function vsyncCounts(r) {
     .join(' ');
 }
 
-/** The taps of several pages as one set, each page's own median kept beside it. */
+/**
+ * The taps of several pages as one set, each page's own median kept beside it, and its depth:
+ * the vsyncs after the tap at which the page showed most of its taps.
+ */
 function joinTapPages(pages) {
   const seen = pages.filter((p) => p.delays.length > 0);
+  const vsyncMs = percentile(
+    seen.map((p) => p.vsyncMs),
+    0.5,
+  );
+  const depths = new Map();
+  for (const p of seen) {
+    const depth = vsyncsOf(percentile(p.delays, 0.5), vsyncMs);
+    depths.set(depth, (depths.get(depth) ?? 0) + 1);
+  }
   return {
     delays: seen.flatMap((p) => p.delays),
     pageMedians: seen.map((p) => percentile(p.delays, 0.5)),
-    vsyncMs: percentile(
-      seen.map((p) => p.vsyncMs),
-      0.5,
-    ),
+    pageBehind: seen.map((p) => (p.schedulerFrames > 0 ? p.behind / p.schedulerFrames : NaN)),
+    pageDisplayBehind: seen.map((p) => (p.displayFrames > 0 ? p.displayBehind / p.displayFrames : NaN)),
+    depths,
+    vsyncMs,
     taps: pages.reduce((sum, p) => sum + (p.taps ?? 0), 0),
-    waited: pages.reduce((sum, p) => sum + (p.waited ?? 0), 0),
-    drewAtOnce: pages.reduce((sum, p) => sum + (p.drewAtOnce ?? 0), 0),
   };
 }
+
+/** "pages at 1 / 2 / 3 vsyncs: 7 / 3 / 0". */
+function depthLine(r) {
+  const deepest = Math.max(3, ...r.depths.keys());
+  const depths = Array.from({ length: deepest }, (_, i) => i + 1);
+  return `pages at ${depths.join(' / ')} vsyncs: ${depths.map((d) => r.depths.get(d) ?? 0).join(' / ')}`;
+}
+
+const shares = (values) =>
+  values.map((share) => (Number.isFinite(share) ? `${Math.round(share * 100)}%` : '—')).join(' / ');
 
 function tapLine(label, r, reference) {
   const median = percentile(r.delays, 0.5);
@@ -343,8 +389,9 @@ function tapLine(label, r, reference) {
   return (
     `  ${label.padEnd(40)} median ${fmt(median).padStart(6)} ms, p90 ${fmt(percentile(r.delays, 0.9)).padStart(6)} ms` +
     `, in vsyncs ${vsyncCounts(r)} (taps ${r.taps}, seen ${r.delays.length})${against}` +
-    `; median per page ${r.pageMedians.map((ms) => fmt(ms)).join(' / ')} ms` +
-    `; compositor waited for the frame in ${r.waited} of ${r.waited + r.drewAtOnce} vsyncs`
+    `\n    ${depthLine(r)}; median per page ${r.pageMedians.map((ms) => fmt(ms)).join(' / ')} ms` +
+    `\n    vsyncs a frame behind, per page: the page's compositor ${shares(r.pageBehind)}` +
+    `; the display compositor ${shares(r.pageDisplayBehind)}`
   );
 }
 

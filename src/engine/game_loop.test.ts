@@ -214,3 +214,70 @@ describe('GameLoop resting', () => {
     loop.dispose();
   });
 });
+
+describe('GameLoop waking from a rest', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A loop that rested on its timer and has just been woken, with the frames it ran so far. */
+  function wokenLoop() {
+    const frames = fakeAnimationFrames();
+    const dts: number[] = [];
+    const loop = new GameLoop((dt) => dts.push(dt));
+    loop.resting = true;
+    loop.start();
+    vi.advanceTimersByTime(RESTING_FRAME_MS * 2 + 1);
+    dts.length = 0;
+    loop.resting = false;
+    return { frames, dts, loop, restedAtMs: performance.now() };
+  }
+
+  it('lets its second animation frame pass without work, and tells the next one the time of both', () => {
+    const { frames, dts, loop, restedAtMs } = wokenLoop();
+    frames.run(restedAtMs + 10);
+    frames.run(restedAtMs + 26);
+    expect(dts).toHaveLength(1);
+    // The idle frame still asks for the one after it.
+    expect(frames.pending).toBe(1);
+    frames.run(restedAtMs + 42);
+    frames.run(restedAtMs + 58);
+    expect(dts[1]).toBeCloseTo(0.032, 9);
+    expect(dts[2]).toBeCloseTo(0.016, 9);
+    loop.dispose();
+  });
+
+  it.each([
+    ['before the first frame', 0],
+    ['after the first frame', 1],
+  ])('does every frame once input arrives %s', (_name, framesBeforeInput) => {
+    const { frames, dts, loop, restedAtMs } = wokenLoop();
+    for (let i = 0; i < framesBeforeInput; i++) frames.run(restedAtMs + 16 * (i + 1));
+    loop.showNextFrame();
+    for (let i = framesBeforeInput; i < 4; i++) frames.run(restedAtMs + 16 * (i + 1));
+    expect(dts).toHaveLength(4);
+    loop.dispose();
+  });
+
+  it('leaves no frame idle after a start, a page shown again, or a wake that is long past', () => {
+    const frames = fakeAnimationFrames();
+    let count = 0;
+    const loop = new GameLoop(() => count++);
+    loop.start();
+    for (let i = 1; i <= 3; i++) frames.run(16 * i);
+    setPageHidden(true);
+    setPageHidden(false);
+    for (let i = 4; i <= 6; i++) frames.run(16 * i);
+    expect(count).toBe(6);
+    loop.resting = true;
+    loop.resting = false;
+    for (let i = 7; i <= 12; i++) frames.run(16 * i);
+    // Of the six frames after the wake, only the second is left idle.
+    expect(count).toBe(11);
+    loop.dispose();
+  });
+});

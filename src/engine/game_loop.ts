@@ -12,6 +12,10 @@ export const MAX_FRAME_S = 0.1;
  */
 export const RESTING_FRAME_MS = 1000 / 30;
 
+/** The animation frame after a wake, counted from 0, that is let pass without work. */
+const IDLE_FRAME_AFTER_WAKE = 1;
+const WOKEN_LONG_AGO = IDLE_FRAME_AFTER_WAKE + 1;
+
 /**
  * The one `requestAnimationFrame` loop. It stops while the page is hidden and starts again when
  * the page is shown, without counting the hidden time: the first frame after a start has dt = 0.
@@ -19,6 +23,14 @@ export const RESTING_FRAME_MS = 1000 / 30;
  * While `resting` (an opaque screen hides the whole game view), frames come from a timer instead:
  * the game still updates, but the page no longer asks the browser for an animation frame, which
  * would make it run style, paint and a commit every vsync for a view nobody sees.
+ *
+ * Waking, the loop lets its second animation frame pass without work. The first frame after a
+ * rest hands over a canvas that was not drawn for a while, with the screen that covered it just
+ * taken away, and is slow enough to miss the browser's deadline for that vsync. A browser that
+ * then keeps a frame in flight draws every later frame one vsync late, a tap's included, for as
+ * long as each vsync brings new content; one frame with nothing new lets it catch up. The game's
+ * next frame is told the time of both, so nothing moves differently. Input in between cancels the
+ * pause (`showNextFrame`): a tap is drawn in the frame after it.
  */
 export class GameLoop {
   private _handle: number | undefined;
@@ -26,6 +38,8 @@ export class GameLoop {
   private _resting = false;
   private _lastTimestampMs: number | undefined;
   private _wanted = false;
+  /** Animation frames run since the loop woke from resting, counted up to the one left idle. */
+  private _framesSinceWake = WOKEN_LONG_AGO;
   private readonly _unsubscribe: () => void;
 
   constructor(private readonly _onFrame: (dt: number) => void) {
@@ -47,6 +61,7 @@ export class GameLoop {
   set resting(on: boolean) {
     if (on === this._resting) return;
     this._resting = on;
+    if (!on) this._framesSinceWake = 0;
     if (this._handle === undefined) return;
     this._cancel();
     this._scheduleNext();
@@ -60,6 +75,11 @@ export class GameLoop {
   stop(): void {
     this._wanted = false;
     this._halt();
+  }
+
+  /** Input arrived: the next frame does its work, whatever the loop had planned for it. */
+  showNextFrame(): void {
+    this._framesSinceWake = WOKEN_LONG_AGO;
   }
 
   dispose(): void {
@@ -96,6 +116,15 @@ export class GameLoop {
   private readonly _timerTick = (): void => this._tick(performance.now());
 
   private readonly _tick = (timestampMs: number): void => {
+    if (!this._resting && this._framesSinceWake < WOKEN_LONG_AGO) {
+      // The time of the idle frame stays with the next one: `_lastTimestampMs` is kept.
+      const idle = this._framesSinceWake === IDLE_FRAME_AFTER_WAKE;
+      this._framesSinceWake++;
+      if (idle) {
+        this._scheduleNext();
+        return;
+      }
+    }
     const last = this._lastTimestampMs;
     this._lastTimestampMs = timestampMs;
     const dt = last === undefined ? 0 : Math.min(Math.max(0, (timestampMs - last) / 1000), MAX_FRAME_S);

@@ -135,6 +135,44 @@ describe('GameView', () => {
     vi.useRealTimers();
   });
 
+  it.each([
+    ['no input', 1, () => {}],
+    [
+      'a tap',
+      2,
+      (canvas: HTMLCanvasElement) => pointerDown(canvas, { pointerType: 'touch', clientX: 50, clientY: 50 }),
+    ],
+    ['a key', 2, () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', code: 'ArrowLeft' }))],
+  ])(
+    'with %s after the first frame that follows a covering screen, draws %i of its first two frames',
+    async (_name, drawn, input) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const game = new RecordingGame();
+      const view = render(
+        <GameView
+          game={game}
+          overlayBuilders={{ home: () => <p>home screen</p>, hud: () => <p>hud</p> }}
+          initialActiveOverlays={['home']}
+          opaqueOverlays={['home']}
+        />,
+      );
+      await act(async () => {
+        await Promise.resolve();
+      });
+      act(() => {
+        game.overlays.add('hud');
+        game.overlays.remove('home');
+      });
+      frames.step(16);
+      input(view.container.querySelector('canvas')!);
+      frames.step(16);
+      expect(transforms).toHaveLength(drawn);
+      frames.step(16);
+      expect(transforms).toHaveLength(drawn + 1);
+      vi.useRealTimers();
+    },
+  );
+
   it('drives the game with the frame loop: dt 0 first, clamped long frames, no hidden time', async () => {
     const { game } = await showGame();
     frames.step(16);

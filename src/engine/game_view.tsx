@@ -178,6 +178,7 @@ class GameViewHost {
     if (!this._loaded) return;
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     event.preventDefault();
+    this._loop.showNextFrame();
     const rect = this._canvas.getBoundingClientRect();
     this._game.onTapDown({
       localPosition: { x: event.clientX - rect.left, y: event.clientY - rect.top },
@@ -191,6 +192,7 @@ class GameViewHost {
     // Some platforms repeat without setting `repeat`: one press, one event.
     if (this._keysDown.has(code)) return;
     this._keysDown.add(code);
+    this._loop.showNextFrame();
     this._game.onKeyDown({ key: event.key });
   };
 
