@@ -415,3 +415,28 @@ test('a milestone reached in an animation frame is said aloud without touching t
   expect(writesInTheFrame).not.toContain(true);
   await expect(region).toContainText('500');
 });
+
+test('a running game is composited as its canvas and the HUD over it, with no other layer that paints', async ({
+  page,
+}) => {
+  await openHeldRun(page);
+  const cdp = await page.context().newCDPSession(page);
+  const layers = new Promise<Array<{ layerId: string; drawsContent: boolean; width: number; height: number }>>(
+    (resolve) =>
+      cdp.on('LayerTree.layerTreeDidChange', (event) => {
+        if (event.layers) resolve(event.layers);
+      }),
+  );
+  await cdp.send('LayerTree.enable');
+  const painting = [];
+  for (const layer of await layers) {
+    if (!layer.drawsContent || layer.width * layer.height === 0) continue;
+    const { compositingReasons } = await cdp.send('LayerTree.compositingReasons', { layerId: layer.layerId });
+    painting.push(compositingReasons.join(' '));
+  }
+  // The page's own black, the canvas, and the HUD over the canvas: each further layer would be
+  // carried by every frame of the run.
+  expect(painting.filter((reasons) => /canvas/i.test(reasons))).toHaveLength(1);
+  expect(painting.filter((reasons) => /overlaps/i.test(reasons))).toHaveLength(1);
+  expect(painting).toHaveLength(3);
+});

@@ -23,15 +23,36 @@
 //
 // The seeded play is run three times per pixel ratio (BENCH_PLAYS=n for another number), each in
 // a fresh page, so every run has its own first pickup and first level-up; each figure is the
-// median of the runs' figures, each run's ratio printed beside it.
+// median of the runs' figures, each run's ratio printed beside it. Each pixel ratio also prints
+// where the time of its median frame goes, part by part beside the cheapest scene's, and the same
+// for the worst frame around each later pickup.
+//
+// For a shorter look: BENCH_RATIOS=2 (or 3) plays at one pixel ratio, BENCH_ONLY=play leaves out
+// the slow-phone run and the cold start.
 
 import { chromium } from '@playwright/test';
-import { busyMsPerSecond, framesOf, MARKER_PREFIX, percentile, TRACE_CATEGORIES, traceEvents } from './bench_trace.mjs';
+import {
+  busyMsPerSecond,
+  FRAME_PARTS,
+  framePartsOf,
+  framesOf,
+  MARKER_PREFIX,
+  percentile,
+  TRACE_CATEGORIES,
+  traceEvents,
+  typicalSplit,
+} from './bench_trace.mjs';
 
-const CONFIGS = [
+const ALL_CONFIGS = [
   { label: '390x844 @2', viewport: { width: 390, height: 844 }, pixelRatio: 2 },
   { label: '400x800 @3', viewport: { width: 400, height: 800 }, pixelRatio: 3 },
 ];
+/** `BENCH_RATIOS=2` (or `3`) plays at that pixel ratio only. */
+const CONFIGS = process.env.BENCH_RATIOS
+  ? ALL_CONFIGS.filter((c) => process.env.BENCH_RATIOS.split(',').map(Number).includes(c.pixelRatio))
+  : ALL_CONFIGS;
+/** `BENCH_ONLY=play` measures the played runs alone: no slow-phone run, no cold start. */
+const PLAY_ONLY = process.env.BENCH_ONLY === 'play';
 /** The game's backing store never goes past this ratio; the cheapest scene is also measured at it. */
 const GAME_MAX_PIXEL_RATIO = 2;
 const CHEAPEST_SCENE_S = 5;
@@ -103,7 +124,8 @@ async function measureCheapestScene(browser, baseUrl, config, backingRatio) {
   await page.waitForTimeout(500);
   const events = await traced(browser, page, CHEAPEST_SCENE_S);
   await context.close();
-  return { ...frameSummary(framesOf(events)), busy: busyMsPerSecond(events) };
+  const frames = framesOf(events);
+  return { ...frameSummary(frames), splits: framePartsOf(events, frames), busy: busyMsPerSecond(events) };
 }
 
 /** Median and p95 of frames in both measures. */
@@ -250,6 +272,23 @@ function worstAround(frames, index, metric) {
   return worst;
 }
 
+/** Pickups from this one on are the later pickups: their combo tone is a tone already heard. */
+const FIRST_LATER_PICKUP = 4;
+
+/** The index of the worst frame (wall clock) around each later pickup. */
+function worstFramesAroundLaterPickups(frames) {
+  const worst = [];
+  frames.forEach((f, i) => {
+    if (!f.markers.some((m) => m.startsWith('pickup:') && Number(m.slice('pickup:'.length)) >= FIRST_LATER_PICKUP))
+      return;
+    let at = i;
+    for (let k = i + 1; k <= Math.min(frames.length - 1, i + FRAMES_AFTER_EVENT); k++)
+      if (frames[k].ms > frames[at].ms) at = k;
+    worst.push(at);
+  });
+  return worst;
+}
+
 /** From the first pickup on the run is in full swing; frames before it are the run's first seconds. */
 const playFrom = (firstMarked) => Math.max(0, firstMarked - 60);
 
@@ -392,7 +431,10 @@ async function measureGame(browser, baseUrl, config, { cpuSlowdown = 1 } = {}) {
   const frames = framesOf(playEvents);
   placeNotedEvents(frames, summary.noted);
   const firstMarked = frames.findIndex((f) => f.markers.length > 0);
+  const splits = framePartsOf(playEvents, frames);
   return {
+    splits: splits.slice(playFrom(firstMarked)),
+    laterPickupSplits: worstFramesAroundLaterPickups(frames).map((i) => splits[i]),
     home,
     busy: busyMsPerSecond(playEvents),
     ...playFigures(frames, firstMarked, 'ms'),
@@ -585,6 +627,12 @@ function printPlays(config, gameRatio, cheapest, plays) {
       percentile(figures.quietWorsts, laterPickups / (laterPickups + 1)),
     );
   }
+  printSplit(
+    gameRatio,
+    plays.flatMap((p) => p.game.splits),
+    plays.flatMap((p) => p.cheapestAtGame.splits),
+    plays.flatMap((p) => p.game.laterPickupSplits),
+  );
   for (const [n, { game }] of plays.entries()) {
     const waits = game.commitWaits;
     const run = plays.length > 1 ? `run ${n + 1}: ` : '';
@@ -618,6 +666,33 @@ function printPlays(config, gameRatio, cheapest, plays) {
   }
 }
 
+/**
+ * Where the time of a frame goes, all runs' frames together: the median frame of the game beside
+ * the cheapest scene's, and the worst frame around each later pickup, part by part (wall clock).
+ */
+function printSplit(gameRatio, gameSplits, cheapestSplits, pickupSplits) {
+  const game = typicalSplit(gameSplits);
+  const cheapest = typicalSplit(cheapestSplits);
+  const pickups = typicalSplit(pickupSplits, { all: true });
+  const cell = (ms) => (Number.isFinite(ms) ? ms.toFixed(3) : '—').padStart(9);
+  const pickupCell = (ms) => cell(pickups.frames > 0 ? ms : NaN);
+  console.log(
+    `  the median frame split into its parts (mean of the frames between the 40th and 60th percentile, ms), ` +
+      `and the worst frame around each of ${pickups.frames} later pickups (their mean):`,
+  );
+  console.log(
+    `    ${'part'.padEnd(20)}     game  cheapest (ratio ${gameRatio})  difference   later pickup  over the median`,
+  );
+  const total = (split) => FRAME_PARTS.reduce((sum, part) => sum + split.parts[part], 0);
+  for (const part of [...FRAME_PARTS, 'total']) {
+    const of = (split) => (part === 'total' ? total(split) : split.parts[part]);
+    console.log(
+      `    ${part.padEnd(20)}${cell(of(game))}${cell(of(cheapest))}${''.padEnd(12)}${cell(of(game) - of(cheapest))}` +
+        `     ${pickupCell(of(pickups))}      ${pickupCell(of(pickups) - of(game))}`,
+    );
+  }
+}
+
 async function main() {
   const baseUrl = process.argv[2] ?? process.env.BENCH_BASE_URL;
   const executablePath = process.env.CHROMIUM_PATH;
@@ -642,25 +717,32 @@ async function main() {
         // The machine's pace drifts over the minute a run takes: the scene a run is set against
         // is measured before and after it, and its frames taken together.
         const cheapestAfter = await measureCheapestScene(browser, baseUrl, config, gameRatio);
-        plays.push({ game, cheapestAtGame: frameSummary([...cheapestBefore.frames, ...cheapestAfter.frames]) });
+        plays.push({
+          game,
+          cheapestAtGame: {
+            ...frameSummary([...cheapestBefore.frames, ...cheapestAfter.frames]),
+            splits: [...cheapestBefore.splits, ...cheapestAfter.splits],
+          },
+        });
         cheapestBefore = cheapestAfter;
       }
       printPlays(config, gameRatio, cheapest, plays);
     }
 
+    if (PLAY_ONLY) return 0;
     // On a slow phone whatever runs between frames is four times as long, and what fitted
     // between two frames here may not there.
-    const slow = await measureGame(browser, baseUrl, CONFIGS[0], { cpuSlowdown: SLOW_PHONE_CPU });
-    console.log(`\n${CONFIGS[0].label}, CPU ${SLOW_PHONE_CPU}× slower from the tap on Play on, one run:`);
+    const slow = await measureGame(browser, baseUrl, ALL_CONFIGS[0], { cpuSlowdown: SLOW_PHONE_CPU });
+    console.log(`\n${ALL_CONFIGS[0].label}, CPU ${SLOW_PHONE_CPU}× slower from the tap on Play on, one run:`);
     console.log(
       `  median frame ${fmt(slow.median).trim()} ms (CPU ${fmt(slow.cpu.median).trim()} ms); ${slow.summary.pickups} pickups, ` +
         `${slow.summary.milestones} milestones; ${lateLine(slow.late)}` +
         (slow.errors.length > 0 ? `; page errors: ${slow.errors.join(' | ')}` : ''),
     );
 
-    const cold = await measureColdStart(browser, baseUrl, CONFIGS[0]);
+    const cold = await measureColdStart(browser, baseUrl, ALL_CONFIGS[0]);
     console.log(
-      `\nCold start, ${THROTTLE.latencyMs} ms round trip, ${THROTTLE.downloadBitsPerS / 1e6} Mbit/s, CPU ${THROTTLE.cpuSlowdown}× slower, empty cache (${CONFIGS[0].label}):`,
+      `\nCold start, ${THROTTLE.latencyMs} ms round trip, ${THROTTLE.downloadBitsPerS / 1e6} Mbit/s, CPU ${THROTTLE.cpuSlowdown}× slower, empty cache (${ALL_CONFIGS[0].label}):`,
     );
     for (const run of cold) {
       console.log(

@@ -131,6 +131,92 @@ export function framesOf(events) {
 }
 
 /**
+ * The parts of a frame's main-thread time, in the order the frame runs them. "script" is the
+ * animation-frame callback (the game's update, collisions and render walk, and the canvas calls it
+ * makes) without the collections inside it; "canvas and layers" is the commit's update of the
+ * layers, where a canvas drawn without a GPU turns its recorded calls into pixels; "hand-over" is
+ * the rest of the commit; "untraced" is the span's time no traced step covers.
+ */
+export const FRAME_PARTS = [
+  'script',
+  'gc',
+  'style',
+  'layout',
+  'prepaint',
+  'paint',
+  'canvas and layers',
+  'hand-over',
+  'other steps',
+  'untraced',
+];
+
+/** The part a traced step's own time belongs to. */
+function partOf(name) {
+  if (/GC|Scavenge/.test(name)) return 'gc';
+  if (name === 'FireAnimationFrame' || name === 'FunctionCall' || name === 'RunMicrotasks') return 'script';
+  if (name === 'UpdateLayoutTree') return 'style';
+  if (name === 'Layout') return 'layout';
+  if (name === 'PrePaint') return 'prepaint';
+  if (name === 'Paint' || name === 'PaintImage' || name === 'Layerize') return 'paint';
+  if (name === 'LayerTreeHost::DoUpdateLayers' || name === 'UpdateLayer') return 'canvas and layers';
+  if (name === 'Commit' || name === 'ProxyMain::BeginMainFrame::commit') return 'hand-over';
+  return 'other steps';
+}
+
+/**
+ * Each frame's time split into FRAME_PARTS (ms, summing to the frame's `ms`): every traced step
+ * of the main thread inside the frame counts its own time, what its nested steps took being
+ * theirs. `frames` are `framesOf(events)`; the result is in the same order.
+ */
+export function framePartsOf(events, frames) {
+  const steps = mainThreadEvents(events).filter((e) => e.ph === 'X' && e.dur !== undefined);
+  const split = [];
+  let first = 0;
+  for (const frame of frames) {
+    const startUs = frame.startUs;
+    const endUs = startUs + frame.ms * 1000;
+    while (first < steps.length && steps[first].ts < startUs) first++;
+    const parts = Object.fromEntries(FRAME_PARTS.map((part) => [part, 0]));
+    /** The open steps, innermost last: each one's own time is what its children leave of it. */
+    const open = [];
+    const own = [];
+    for (let i = first; i < steps.length && steps[i].ts < endUs; i++) {
+      const step = steps[i];
+      const stepEnd = Math.min(step.ts + step.dur, endUs);
+      while (open.length > 0 && open.at(-1).endUs <= step.ts) open.pop();
+      const parent = open.at(-1);
+      if (parent) parent.ownUs -= Math.min(stepEnd, parent.endUs) - step.ts;
+      const entry = { part: partOf(step.name), endUs: stepEnd, ownUs: stepEnd - step.ts };
+      open.push(entry);
+      own.push(entry);
+    }
+    let tracedMs = 0;
+    for (const entry of own) {
+      parts[entry.part] += entry.ownUs / 1000;
+      tracedMs += entry.ownUs / 1000;
+    }
+    parts.untraced = Math.max(0, frame.ms - tracedMs);
+    split.push(parts);
+  }
+  return split;
+}
+
+/**
+ * The split of a typical frame: the mean of each part over the frames whose time lies between
+ * the 40th and the 60th percentile, so that the parts add up to about the median frame. With
+ * `all`, over every frame given (the frames around events, say).
+ */
+export function typicalSplit(splits, { all = false } = {}) {
+  const totals = splits.map((parts) => FRAME_PARTS.reduce((sum, part) => sum + parts[part], 0));
+  const low = all ? -Infinity : percentile(totals, 0.4);
+  const high = all ? Infinity : percentile(totals, 0.6);
+  const chosen = splits.filter((_, i) => totals[i] >= low && totals[i] <= high);
+  const mean = Object.fromEntries(FRAME_PARTS.map((part) => [part, 0]));
+  for (const parts of chosen) for (const part of FRAME_PARTS) mean[part] += parts[part] / chosen.length;
+  return { parts: mean, frames: chosen.length };
+}
+
+/**
  * Milliseconds of main-thread work per second of the trace: every top-level task counted once,
  * over the span from the first to the last event of the thread; `cpuMsPerS` counts the thread's
  * own CPU time in those tasks (a task the trace gives no CPU time for counts its wall-clock time).

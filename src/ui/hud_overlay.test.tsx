@@ -237,3 +237,39 @@ describe('the HUD on a keyboard', () => {
     expect(game.runState.value).toBe('running');
   });
 });
+
+describe('the HUD during a run', () => {
+  it.each([
+    ['survival', () => ({})],
+    ['time attack', () => ({ mode: 'timeAttack', duration: 'thirtySeconds' }) as const],
+  ])('in %s, writes to the page only in frames that change a figure it shows', async (_mode, run) => {
+    const { game } = await createTestGame();
+    game.startRun(run());
+    const { container } = render(<HudOverlay game={game} />);
+    const shown = () => [game.score.peek(), game.combo.peek(), formatTimeLeft(game.timeLeft.peek() ?? 0)].join(' ');
+    const observer = new MutationObserver(() => {});
+    observer.observe(container, { subtree: true, childList: true, characterData: true, attributes: true });
+    let quietFrames = 0;
+    let changingFrames = 0;
+    // Four seconds of play, with obstacles and coins falling past the ball where it stands.
+    for (let frame = 0; frame < 240 && game.runState.peek() === 'running'; frame++) {
+      const before = shown();
+      act(() => game.frame(1 / 60));
+      const writes = observer.takeRecords();
+      if (shown() === before) {
+        quietFrames++;
+        expect(writes).toEqual([]);
+      } else {
+        changingFrames++;
+        // Only the text of a figure's value, nothing around it.
+        for (const write of writes) {
+          expect(write.type).toBe('characterData');
+          expect(write.target.parentElement?.classList.contains('pill-value')).toBe(true);
+        }
+      }
+    }
+    observer.disconnect();
+    expect(quietFrames).toBeGreaterThan(20);
+    expect(changingFrames).toBeGreaterThan(5);
+  });
+});
