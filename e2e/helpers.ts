@@ -337,3 +337,36 @@ export async function pressEscape(page: Page): Promise<void> {
 export async function nextFrame(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 }
+
+/** What one tab's run ended with, read in the moment of its game over. */
+export interface EndedRun {
+  score: number;
+  coins: number;
+}
+
+/**
+ * Starts a run in the page, gives it `score` points and `coins` coins and ends it at `atMs` on the
+ * page's clock (the pages of one browser share it).
+ */
+export async function endRunAt(page: Page, score: number, coins: number, atMs: number): Promise<EndedRun> {
+  return page.evaluate(
+    ({ score, coins, atMs }) => {
+      const game = window.__quorvix!.game;
+      game.startRun();
+      game.score.value = score;
+      game.runCoins.value = coins;
+      return new Promise<EndedRun>((resolve) => {
+        setTimeout(
+          () => {
+            // The running time has added a few points meanwhile: what counts is the score at the end.
+            const ended = { score: game.score.peek(), coins: game.runCoins.peek() };
+            game.gameOver();
+            resolve(ended);
+          },
+          Math.max(0, atMs - Date.now()),
+        );
+      });
+    },
+    { score, coins, atMs },
+  );
+}

@@ -9,31 +9,8 @@ import {
   READY_PROFILE,
   readStoredValue,
   seedStorage,
+  endRunAt,
 } from './helpers';
-
-/** Starts a run in the page, gives it `score` points and `coins` coins, and ends it at `atMs`. */
-async function endRunAt(page: Page, score: number, coins: number, atMs: number): Promise<number> {
-  return page.evaluate(
-    ({ score, coins, atMs }) => {
-      const game = window.__quorvix!.game;
-      game.startRun();
-      game.score.value = score;
-      game.runCoins.value = coins;
-      return new Promise<number>((resolve) => {
-        setTimeout(
-          () => {
-            // The running time adds a few points meanwhile: what counts is the score at the end.
-            const ended = game.score.peek();
-            game.gameOver();
-            resolve(ended);
-          },
-          Math.max(0, atMs - Date.now()),
-        );
-      });
-    },
-    { score, coins, atMs },
-  );
-}
 
 /** Opens the reset question on the settings screen, and presses its "Reset" at `atMs`. */
 async function resetAt(page: Page, atMs: number): Promise<void> {
@@ -114,13 +91,16 @@ test('a reset in one tab while the other ends a run leaves both values from one 
   for (let attempt = 0; attempt < 8; attempt++) {
     // A run stored well before gives the reset something to wipe; the next one ends with the
     // reset, mostly in the same millisecond, sometimes a little before or after it.
-    const earlier = await endRunAt(player, 9000 + attempt, 1, 0);
+    const { score: earlier } = await endRunAt(player, 9000 + attempt, 1, 0);
     coins += 1;
     await expect.poll(() => storedInt(player, 'coins')).toBe(coins);
     await callGame(player, 'goHome');
     const atMs = (await player.evaluate(() => Date.now())) + 400;
     const apartMs = [0, 0, 2, 0, -2, 0, 8, -8][attempt]!;
-    const [ended] = await Promise.all([endRunAt(player, 100 + attempt, 2, atMs + apartMs), resetAt(resetter, atMs)]);
+    const [{ score: ended }] = await Promise.all([
+      endRunAt(player, 100 + attempt, 2, atMs + apartMs),
+      resetAt(resetter, atMs),
+    ]);
     coins += 2;
 
     // Either the run came first and the reset wiped it, or it counts from 0; its coins stay.

@@ -14,6 +14,7 @@ import {
   screenshot,
   seedStorage,
   type GameSnapshot,
+  endRunAt,
 } from './helpers';
 
 /** With this seed a ball left in its start lane meets its first obstacle after about 5 s, with one coin. */
@@ -71,39 +72,6 @@ test('two tabs each playing a run keep the higher best, and both runs and all th
   expect(await readStoredValue(first, 'last_game_score')).toEqual({ t: 'int', v: secondRun.score });
   expect(errors.map((error) => error.message)).toEqual([]);
 });
-
-/** What one tab's run ended with, read in the moment of its game over. */
-interface EndedRun {
-  score: number;
-  coins: number;
-}
-
-/**
- * Starts a run in the page, gives it `score` points and `coins` coins and ends it at `atMs` on the
- * page's clock (the pages of one browser share it).
- */
-async function endRunAt(page: Page, score: number, coins: number, atMs: number): Promise<EndedRun> {
-  return page.evaluate(
-    ({ score, coins, atMs }) => {
-      const game = window.__quorvix!.game;
-      game.startRun();
-      game.score.value = score;
-      game.runCoins.value = coins;
-      return new Promise<EndedRun>((resolve) => {
-        setTimeout(
-          () => {
-            // The running time has added a few points meanwhile: what counts is the score at the end.
-            const ended = { score: game.score.peek(), coins: game.runCoins.peek() };
-            game.gameOver();
-            resolve(ended);
-          },
-          Math.max(0, atMs - Date.now()),
-        );
-      });
-    },
-    { score, coins, atMs },
-  );
-}
 
 test('two tabs ending runs in the same moment, again and again, add up exactly and never lower the best', async ({
   context,

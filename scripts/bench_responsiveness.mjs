@@ -307,11 +307,7 @@ async function measureTaps(browser, baseUrl, config, { isGame, cpu = 1 }) {
     page,
     async () => {
       if (isGame) {
-        await page.evaluate(() => {
-          const game = window.__quorvix.game;
-          game.overlays.remove('home');
-          game.startRun();
-        });
+        await startRunFromHome(page);
       } else {
         await page.goto(new URL(MINIMAL_PATH, baseUrl).href);
       }
@@ -611,17 +607,22 @@ function allocationSites(profile, count) {
   return [...sites].sort((a, b) => b[1] - a[1]).slice(0, count);
 }
 
+/** Closes home and starts a run, as the tap on Play does. */
+async function startRunFromHome(page) {
+  await page.evaluate(() => {
+    const game = window.__quorvix.game;
+    game.overlays.remove('home');
+    game.startRun();
+  });
+}
+
 async function measureGarbage(browser, baseUrl, { isGame }) {
   const context = await newContext(browser, CONFIGS[0]);
   const page = await context.newPage();
   if (isGame) {
     await openGameHome(page, baseUrl);
     await page.evaluate(installDodgePilot);
-    await page.evaluate(() => {
-      const game = window.__quorvix.game;
-      game.overlays.remove('home');
-      game.startRun();
-    });
+    await startRunFromHome(page);
   } else {
     await page.goto(new URL(MINIMAL_PATH, baseUrl).href);
   }

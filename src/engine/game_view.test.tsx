@@ -67,6 +67,18 @@ function pointerDown(canvas: HTMLCanvasElement, init: PointerEventInit): Pointer
   return event;
 }
 
+/** The view with home up, a screen that hides the whole of it, and the HUD ready to follow. */
+function renderUnderHome(game: Game) {
+  return render(
+    <GameView
+      game={game}
+      overlayBuilders={{ home: () => <p>home screen</p>, hud: () => <p>hud</p> }}
+      initialActiveOverlays={['home']}
+      opaqueOverlays={['home']}
+    />,
+  );
+}
+
 describe('GameView', () => {
   it('loads the game at the view size and shows the first overlays', async () => {
     const { game, view } = await showGame();
@@ -105,14 +117,7 @@ describe('GameView', () => {
   it('draws nothing while a screen hiding the whole view is up, and draws at the first frame after it closes', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const game = new RecordingGame();
-    render(
-      <GameView
-        game={game}
-        overlayBuilders={{ home: () => <p>home screen</p>, hud: () => <p>hud</p> }}
-        initialActiveOverlays={['home']}
-        opaqueOverlays={['home']}
-      />,
-    );
+    renderUnderHome(game);
     await act(async () => {
       await Promise.resolve();
     });
@@ -148,14 +153,7 @@ describe('GameView', () => {
     async (_name, drawn, input) => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const game = new RecordingGame();
-      const view = render(
-        <GameView
-          game={game}
-          overlayBuilders={{ home: () => <p>home screen</p>, hud: () => <p>hud</p> }}
-          initialActiveOverlays={['home']}
-          opaqueOverlays={['home']}
-        />,
-      );
+      const view = renderUnderHome(game);
       await act(async () => {
         await Promise.resolve();
       });
