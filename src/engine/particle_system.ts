@@ -1,4 +1,4 @@
-import { blurredCircleSprite, type BlurredCircleSprite } from './sprite_cache';
+import { blurredCircleSprite, copySpriteAtDevicePixels, type BlurredCircleSprite } from './sprite_cache';
 import { PositionComponent } from './position_component';
 import { SpareStack } from './spare_stack';
 
@@ -180,10 +180,8 @@ export class ParticleSystemComponent extends PositionComponent {
    * burst sits on the game itself, so its top-left corner is its place in the view. The engine
    * restores the canvas transform after this.
    *
-   * The copy is written out here rather than handed to the sprite-copy helper per particle: a
-   * call per particle would hand over three fractions (its centre and opacity) each time, and the
-   * particles of a group share one opacity, so the canvas's alpha is set only when it changes.
-   * The arithmetic is the helper's, step for step, so a particle lands on the same pixel.
+   * The particles of a group share one opacity, so the canvas's alpha is set only when it
+   * changes, and each sprite is copied at the alpha as it stands.
    */
   override render(ctx: CanvasRenderingContext2D): void {
     if (this.isExpired) return;
@@ -214,12 +212,7 @@ export class ParticleSystemComponent extends PositionComponent {
       }
       const x = p.x0 + p.vx0 * elapsedS + p.ax * weightedS;
       const y = p.y0 + p.vy0 * elapsedS + p.ay * weightedS;
-      const half = sprite.side / 2;
-      ctx.drawImage(
-        sprite.canvas as CanvasImageSource,
-        Math.round(originX + x * pixelRatio - half),
-        Math.round(originY + y * pixelRatio - half),
-      );
+      copySpriteAtDevicePixels(ctx, sprite, originX + x * pixelRatio, originY + y * pixelRatio);
     }
     if (shownOpacity !== -1) ctx.globalAlpha = canvasAlpha;
   }

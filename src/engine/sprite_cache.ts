@@ -280,9 +280,22 @@ export function drawSpriteAtDevicePixels(
 ): void {
   const previousAlpha = ctx.globalAlpha;
   ctx.globalAlpha = previousAlpha * opacity;
+  copySpriteAtDevicePixels(ctx, sprite, deviceX, deviceY);
+  ctx.globalAlpha = previousAlpha;
+}
+
+/**
+ * Copies a kept sprite centred at (deviceX, deviceY) on whole device pixels, at the canvas's alpha
+ * as it stands: for a caller that sets the alpha once for many sprites.
+ */
+export function copySpriteAtDevicePixels(
+  ctx: CanvasRenderingContext2D | OffscreenContext,
+  sprite: BlurredCircleSprite,
+  deviceX: number,
+  deviceY: number,
+): void {
   const half = sprite.side / 2;
   ctx.drawImage(sprite.canvas as CanvasImageSource, Math.round(deviceX - half), Math.round(deviceY - half));
-  ctx.globalAlpha = previousAlpha;
 }
 
 /**
