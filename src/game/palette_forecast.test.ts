@@ -4,7 +4,9 @@ import { SeededRandom } from '../core/seeded_random';
 import { colorPaletteIdSignal } from '../state/app_signals';
 import { Collectible } from './components/collectible';
 import { Obstacle } from './components/obstacle';
-import { MILESTONE_POINTS } from './milestones';
+import type { RepeatingTimer } from '../engine/repeating_timer';
+import type { LumenrunGame } from './lumenrun_game';
+import { drawPaletteId, MILESTONE_POINTS } from './milestones';
 import { emptyRunSnapshot, PaletteForecast, runSnapshot, upcomingPalettes, type RunSnapshot } from './palette_forecast';
 import { createTestGame, placeCoin, startQuietRun } from './test_support';
 
@@ -56,17 +58,19 @@ describe('a forecast of a real run', () => {
   );
 
   it.each([1, 7, 42, 1234])(
-    'seed %i: every milestone shows a palette foreseen the frame before, also when a piece spawns or a coin reaches it',
+    'seed %i: every milestone shows a palette foreseen the frame before, also when a piece spawns or a coin reaches it; a forecast kept from frame to frame says the same every frame',
     async (seed) => {
       const { game } = await createTestGame({ seed });
       // The ball goes through obstacles: a long run, with its spawns and pickups, is what is looked at.
       vi.spyOn(game, 'onPlayerHitObstacle').mockImplementation(() => {});
       game.startRun();
       const snapshot = emptyRunSnapshot();
+      const kept = new PaletteForecast();
       const seen = new WeakSet<object>();
       const milestones = { all: 0, withSpawn: 0, withPickup: 0 };
       for (let frame = 0; frame < 60 * 150; frame++) {
         const foreseen = upcomingPalettes(runSnapshot(game, snapshot), game.copyRandom());
+        expect(kept.palettes(game)).toEqual(foreseen);
         const coins = game.runCoins.peek();
         const before = colorPaletteIdSignal.peek();
         // Follows the ball's lane with a coin now and then, so that pickups happen.
@@ -116,44 +120,100 @@ describe('the palettes a milestone may bring, foreseen', () => {
     expect(palettes).not.toContain(NeonPalette.byId('neon'));
   });
 
-  it.each([
-    { what: 'the run stops running', change: { running: false } },
-    { what: 'the combo grows enough for the next coin to reach it', change: { combo: 100 } },
-    { what: 'both spawns come due', change: { obstacleTickInS: 0, coinTickInS: 0 }, score: 499 },
-  ])('never gives a stale list: works it out again when $what', ({ change, score = 380 }) => {
-    const forecast = new PaletteForecast();
-    const before = runAt(score);
-    const after = { ...before, ...change };
-    forecast.palettes(before, () => new SeededRandom(3));
-    expect(forecast.palettes(after, () => new SeededRandom(3))).toEqual(upcomingPalettes(after, new SeededRandom(3)));
-  });
-
-  it('never gives a stale list: works it out again when the palette has become the one it foresaw', () => {
-    const forecast = new PaletteForecast();
-    const before = runAt(380);
-    const [foreseen] = forecast.palettes(before, () => new SeededRandom(3));
-    const id = [...NeonPalette.themes.keys()].find((key) => NeonPalette.byId(key) === foreseen)!;
-    const after = { ...before, paletteId: id };
-    const again = forecast.palettes(after, () => new SeededRandom(3));
-    expect(again).toEqual(upcomingPalettes(after, new SeededRandom(3)));
-    expect(again).not.toContain(foreseen);
-  });
-
   it('leaves the generator it is handed where it stands', () => {
     const random = new SeededRandom(11);
     const untouched = random.clone();
     upcomingPalettes(runAt(499, 5, { obstacleTickInS: 0, coinTickInS: 0 }), random);
     expect(random.nextDouble()).toBe(untouched.nextDouble());
   });
+});
 
-  it('gives the same list while the run stands where it stood, and works it out again when it moves', () => {
+/** A quiet run (nothing spawns) at this score and combo, with both spawn timers at their start. */
+async function quietRunAt(seed: number, score: number, combo = 0): Promise<LumenrunGame> {
+  const { game } = await createTestGame({ seed });
+  startQuietRun(game);
+  game.score.value = score;
+  game.combo.value = combo;
+  return game;
+}
+
+/** Brings a spawn timer to a hundredth of a second before its tick. */
+function bringDue(timer: RepeatingTimer): void {
+  timer.gatheredS = timer.periodS - 0.01;
+}
+
+/** What the forecast must say for the run as it stands, worked out from nothing. */
+const workedOut = (game: LumenrunGame) => upcomingPalettes(runSnapshot(game), game.copyRandom());
+
+describe('a forecast kept from frame to frame', () => {
+  it.each([
+    { what: 'the run is paused', score: 420, combo: 0, change: (game: LumenrunGame) => game.pauseRun() },
+    {
+      what: 'the combo grows until the next coin reaches a far-off milestone on its own',
+      score: 100,
+      combo: 0,
+      change: (game: LumenrunGame) => (game.combo.value = 70),
+    },
+    {
+      what: 'both spawns come due as the time score is about to reach it',
+      score: 499,
+      combo: 0,
+      change: (game: LumenrunGame) => {
+        bringDue(game._obstacleTimer);
+        bringDue(game._collectibleTimer);
+      },
+    },
+    {
+      what: "a spawn comes due while the next coin would reach it, the milestone out of the time score's sight",
+      score: 300,
+      combo: 40,
+      seed: 7,
+      change: (game: LumenrunGame) => bringDue(game._collectibleTimer),
+    },
+    {
+      what: 'the generator draws, the score unchanged',
+      score: 420,
+      combo: 0,
+      change: (game: LumenrunGame) => void game._random.nextDouble(),
+    },
+    {
+      what: 'the palette becomes the one it foresaw',
+      score: 420,
+      combo: 0,
+      change: (game: LumenrunGame) => (colorPaletteIdSignal.value = drawPaletteId(game.copyRandom(), 'neon')!),
+    },
+    {
+      what: 'the score passes the milestone',
+      score: 495,
+      combo: 0,
+      change: (game: LumenrunGame) => (game.score.value = 505),
+    },
+  ])('works its answer out again when $what', async ({ score, combo, change, seed = 5 }) => {
+    const game = await quietRunAt(seed, score, combo);
+    colorPaletteIdSignal.value = 'neon';
     const forecast = new PaletteForecast();
-    const copies = vi.fn(() => new SeededRandom(3));
-    const first = forecast.palettes(runAt(490), copies);
-    expect(forecast.palettes(runAt(490), copies)).toBe(first);
-    expect(copies).toHaveBeenCalledTimes(1);
-    forecast.palettes(runAt(490, 0, { randomPosition: 2 }), copies);
-    forecast.palettes(runAt(491, 0, { randomPosition: 2 }), copies);
-    expect(copies).toHaveBeenCalledTimes(3);
+    const before = forecast.palettes(game);
+    expect(before).toEqual(workedOut(game));
+    change(game);
+    const after = forecast.palettes(game);
+    expect(after).toEqual(workedOut(game));
+    // Each case moves the answer, so a list kept too long would show.
+    expect(after).not.toEqual(before);
+  });
+
+  it('gives the same list, asking nothing of the generator, while only the score and the clock move', async () => {
+    const game = await quietRunAt(5, 400);
+    const forecast = new PaletteForecast();
+    const first = forecast.palettes(game);
+    expect(first.length).toBeGreaterThan(0);
+    const copies = vi.spyOn(game._random, 'clone');
+    for (const score of [401, 430, 470, 490]) {
+      game.score.value = score;
+      game._elapsed += 0.5;
+      expect(forecast.palettes(game)).toBe(first);
+    }
+    expect(copies).not.toHaveBeenCalled();
+    game.score.value = 100;
+    expect(forecast.palettes(game)).toEqual([]);
   });
 });

@@ -1,10 +1,9 @@
 import { effect, untracked } from '@preact/signals';
 import { PositionComponent } from '../../engine/position_component';
 import { Anchor, type Vector2 } from '../../engine/vector2';
-import type { SeededRandom } from '../../core/seeded_random';
 import type { DecodedImage } from '../../platform/asset_loader';
 import type { LumenrunGame } from '../lumenrun_game';
-import { emptyRunSnapshot, PaletteForecast, runSnapshot } from '../palette_forecast';
+import { PaletteForecast } from '../palette_forecast';
 import type { ThemePicture } from '../theme_picture';
 import { BackgroundSurfaces, type BackgroundScene } from './background_surfaces';
 
@@ -27,9 +26,6 @@ export class LaneBackground extends PositionComponent {
   private _surfaces: BackgroundSurfaces | undefined;
   private _pictureEffect: (() => void) | undefined;
   private readonly _forecast = new PaletteForecast();
-  private readonly _run = emptyRunSnapshot();
-  /** Made once: the forecast is asked every frame of a run. */
-  private readonly _copyRandom = (): SeededRandom => this.game.copyRandom();
 
   constructor(readonly picture: ThemePicture) {
     super();
@@ -123,7 +119,6 @@ export class LaneBackground extends PositionComponent {
   }
 
   private _upcoming() {
-    const game = this.game;
-    return this._forecast.palettes(runSnapshot(game, this._run), this._copyRandom);
+    return this._forecast.palettes(this.game);
   }
 }
