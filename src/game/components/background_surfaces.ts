@@ -253,6 +253,9 @@ export class BackgroundSurfaces {
     if (composed && composed.image === image && composed.palette === palette && this._sameSize(composed, width, height))
       return composed;
     this._composed = this._composeInto(composed, image, palette, width, height);
+    // A new picture, size or pixel ratio leaves the spares painted for the old one: they are
+    // painted again now, not when the forecast next changes, which may be just before the milestone.
+    if (this._upcoming.length > 0) this._paintSparesWhenIdle();
     return this._composed;
   }
 

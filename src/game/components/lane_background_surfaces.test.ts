@@ -213,6 +213,31 @@ describe('the lane background painted ahead of a milestone', () => {
     expect(viewSized().length).toBe(first);
   });
 
+  it.each([
+    ['the view is resized', (game: LumenrunGame) => game.resize(360, 720)],
+    ['the pixel ratio changes', (game: LumenrunGame) => game.resize(400, 800, 2)],
+  ])(
+    'when %s within sight of a milestone, the foreseen palette is painted again for the new view, the score unchanged',
+    async (_what, change) => {
+      const { game, background } = await runNear(480);
+      const [foreseen] = foreseenIn(game);
+      change(game);
+      background.render(silentContext());
+      for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+      const newViewSized = RecordingCanvas.made.filter(
+        (c) => c.width === background.size.x * game.pixelRatio && c.height === background.size.y * game.pixelRatio,
+      );
+      expect(
+        newViewSized.some((c) => c.log.some(([op, value]) => op === 'set fillStyle' && value === tintOf(foreseen!))),
+      ).toBe(true);
+      while (game.score.peek() < 500) game.frame(1 / 60);
+      expect(game.palette).toBe(foreseen);
+      const view = viewRecorder();
+      background.render(view.ctx);
+      expect(view.log.map(([op]) => op)).toEqual(['drawImage']);
+    },
+  );
+
   it('a milestone that was not foreseen still lays picture and tint straight onto the view', async () => {
     const { game, background } = await runNear(480);
     const foreseen = foreseenIn(game);
