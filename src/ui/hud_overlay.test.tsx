@@ -18,6 +18,15 @@ function Stack({ game }: { game: LumenrunGame }) {
   return <div>{active.includes('hud') && <HudOverlay game={game} />}</div>;
 }
 
+/** The HUD in the whole app's way: the tree follows the language and the overlay stack. */
+function Screen({ game }: { game: LumenrunGame }) {
+  return (
+    <div data-language={languageSignal.value}>
+      <Stack game={game} />
+    </div>
+  );
+}
+
 /** A colour as the page's style reads it back, for comparing with what a pill was given. */
 function cssColor(argb: number): string {
   const probe = document.createElement('span');
@@ -271,5 +280,65 @@ describe('the HUD during a run', () => {
     observer.disconnect();
     expect(quietFrames).toBeGreaterThan(20);
     expect(changingFrames).toBeGreaterThan(5);
+  });
+});
+
+describe("the HUD's score and combo", () => {
+  it('are in the page as soon as their cells change, before the frame is over', async () => {
+    const { game } = await createTestGame();
+    game.startRun();
+    render(<HudOverlay game={game} />);
+    game.combo.value = 3;
+    game.score.value = 36;
+    expect(figure('Score 36')).not.toBeNull();
+    expect(figure('Combo x3')).not.toBeNull();
+  });
+
+  it.each([
+    ['the run is paused and resumed', (game: LumenrunGame) => (game.pauseRun(), game.resumeRun()), 'Score', 'Combo'],
+    ['the language changes', () => (languageSignal.value = 'tr'), 'Skor', 'Kombo'],
+    [
+      'the run is paused, left for home and a new run started',
+      (game: LumenrunGame) => {
+        game.pauseRun();
+        game.goHome();
+        game.startRun();
+      },
+      'Score',
+      'Combo',
+    ],
+  ])('after %s, show the figures of the moment and follow them on', async (_what, rebuild, score, combo) => {
+    const { game } = await createTestGame();
+    game.startRun();
+    render(<Screen game={game} />);
+    act(() => {
+      game.combo.value = 2;
+      game.score.value = 24;
+    });
+    act(() => {
+      rebuild(game);
+    });
+    const [shownScore, shownCombo] = [game.score.peek(), game.combo.peek()];
+    expect(figure(`${score} ${shownScore}`)).not.toBeNull();
+    expect(figure(`${combo} x${shownCombo}`)).not.toBeNull();
+    act(() => {
+      game.combo.value = shownCombo + 1;
+      game.score.value = shownScore + 6;
+    });
+    expect(figure(`${score} ${shownScore + 6}`)).not.toBeNull();
+    expect(figure(`${combo} x${shownCombo + 1}`)).not.toBeNull();
+    expect(screen.getAllByTestId('hud-score')).toHaveLength(1);
+  });
+
+  it('leaves nothing following the cells once the HUD is gone', async () => {
+    const { game } = await createTestGame();
+    game.startRun();
+    const { unmount } = render(<HudOverlay game={game} />);
+    const scoreNode = pillValue('hud-score').firstChild as Text;
+    const comboNode = pillValue('hud-combo').firstChild as Text;
+    unmount();
+    game.combo.value = 1;
+    game.score.value = 6;
+    expect([scoreNode.data, comboNode.data]).toEqual(['0', 'x0']);
   });
 });

@@ -1,6 +1,7 @@
 import { mdiPause } from '@mdi/js';
-import { type ReadonlySignal, untracked, useComputed } from '@preact/signals';
-import { useEffect } from 'preact/hooks';
+import { effect, untracked, useComputed } from '@preact/signals';
+import type { RefObject } from 'preact';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { toCss, withOpacity } from '../core/color';
 import type { NeonThemePalette } from '../core/neon_palette';
 import type { LumenrunGame } from '../game/lumenrun_game';
@@ -33,11 +34,10 @@ const LABEL_COLOR = toCss(withOpacity(0xffffffff, 0.7));
  * by its label and value together, so a screen reader says the figure whole ("Score 30"); the
  * HUD is shown once, so its test id makes the ids of the two.
  *
- * A value given as a signal is a text node bound to it: a new score rewrites that node's text and
- * nothing is rendered again. The value's digits are tabular, so a figure that keeps its number of
- * digits keeps its width, and the HUD contains its layout, so it is the only thing laid out anew.
+ * The value's digits are tabular, so a figure that keeps its number of digits keeps its width,
+ * and the HUD contains its layout, so a new figure lays out only the HUD anew.
  */
-function _pill(color: number, label: string, value: string | ReadonlySignal<string>, testId: string) {
+function _pill(color: number, label: string, value: string, testId: string, valueRef?: RefObject<HTMLSpanElement>) {
   return (
     <div
       class="pill"
@@ -49,12 +49,38 @@ function _pill(color: number, label: string, value: string | ReadonlySignal<stri
       <span id={`${testId}-label`} class="pill-label" style={{ color: LABEL_COLOR }}>
         {label}
       </span>
-      <span id={`${testId}-value`} class="pill-value" style={{ color: toCss(color) }}>
+      <span ref={valueRef} id={`${testId}-value`} class="pill-value" style={{ color: toCss(color) }}>
         {value}
       </span>
     </div>
   );
 }
+
+/**
+ * The text of a figure that changes many times a second, for a pill's value: rendered as it
+ * stands, then written straight into the value's text node in the same frame as each change of
+ * the cells `text` reads, by one watcher made when the pill is shown and dropped when it goes.
+ * The pill is not rendered again, and a change queues nothing for a later frame, as the signal
+ * binding's deferred text updates do (with a closure and a queue entry each time).
+ */
+function useLiveText(game: LumenrunGame, text: (game: LumenrunGame) => string) {
+  const valueRef = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    // The value's element stays for the pill's life; its text node is the one the last render left.
+    const element = valueRef.current;
+    if (!element) return;
+    return effect(() => {
+      const value = text(game);
+      const node = element.firstChild;
+      if (node instanceof Text) node.data = value;
+    });
+  }, [game, text]);
+  // Read without watching: the component itself must not follow the cells.
+  return { value: untracked(() => text(game)), valueRef };
+}
+
+const scoreText = (game: LumenrunGame) => String(game.score.value);
+const comboText = (game: LumenrunGame) => `x${game.combo.value}`;
 
 interface PieceProps {
   game: LumenrunGame;
@@ -63,14 +89,14 @@ interface PieceProps {
 
 /** The score. It changes many times a second, straight from its cell into the pill's text. */
 export function ScorePill({ game, palette }: PieceProps) {
-  const text = useComputed(() => String(game.score.value));
-  return _pill(palette.primary, AppLocalizations.instance.score, text, 'hud-score');
+  const { value, valueRef } = useLiveText(game, scoreText);
+  return _pill(palette.primary, AppLocalizations.instance.score, value, 'hud-score', valueRef);
 }
 
 /** The combo as "x" and the number of coins taken in a row, shown like the score. */
 export function ComboPill({ game, palette }: PieceProps) {
-  const text = useComputed(() => `x${game.combo.value}`);
-  return _pill(palette.accent, AppLocalizations.instance.combo, text, 'hud-combo');
+  const { value, valueRef } = useLiveText(game, comboText);
+  return _pill(palette.accent, AppLocalizations.instance.combo, value, 'hud-combo', valueRef);
 }
 
 /**
