@@ -26,6 +26,12 @@ export class LaneBackground extends PositionComponent {
   private _surfaces: BackgroundSurfaces | undefined;
   private _pictureEffect: (() => void) | undefined;
   private readonly _forecast = new PaletteForecast();
+  /**
+   * `size` as every frame passes it on, a whole size held as a small integer: `size`'s fields hold
+   * fractions, and in a frame's early tiers each read of one makes a new number.
+   */
+  private _width = 0;
+  private _height = 0;
 
   constructor(readonly picture: ThemePicture) {
     super();
@@ -55,7 +61,7 @@ export class LaneBackground extends PositionComponent {
   }
 
   override onLoad(): void {
-    this.size.setFrom(this.game.size);
+    this._fitView(this.game.size);
     this.anchor = Anchor.topLeft;
     const game = this.game;
     this._surfaces = new BackgroundSurfaces({
@@ -72,7 +78,13 @@ export class LaneBackground extends PositionComponent {
   }
 
   override onGameResize(size: Vector2): void {
+    this._fitView(size);
+  }
+
+  private _fitView(size: Vector2): void {
     this.size.setFrom(size);
+    this._width = asSmallIntegerWhereWhole(size.x);
+    this._height = asSmallIntegerWhereWhole(size.y);
   }
 
   override update(dt: number): void {
@@ -92,8 +104,8 @@ export class LaneBackground extends PositionComponent {
   }
 
   override render(ctx: CanvasRenderingContext2D): void {
-    const w = this.size.x;
-    const h = this.size.y;
+    const w = this._width;
+    const h = this._height;
     if (!this._surfaces || (this.game.runState.value === 'menu' && !this._isShowing())) {
       ctx.fillStyle = '#000';
       ctx.fillRect(0, 0, w, h);
@@ -115,10 +127,15 @@ export class LaneBackground extends PositionComponent {
   }
 
   private _scene(): BackgroundScene {
-    return { image: this.picture.image, palette: this.game.palette, width: this.size.x, height: this.size.y };
+    return { image: this.picture.image, palette: this.game.palette, width: this._width, height: this._height };
   }
 
   private _upcoming() {
     return this._forecast.palettes(this.game);
   }
+}
+
+/** `value` itself; where it is whole, as the small integer that a number field keeps without boxing. */
+function asSmallIntegerWhereWhole(value: number): number {
+  return Number.isInteger(value) ? Math.round(value) : value;
 }
