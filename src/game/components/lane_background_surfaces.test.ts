@@ -127,6 +127,20 @@ describe('the lane background at a palette change', () => {
       [360, 640],
     ]);
   });
+
+  it.each([
+    [360, 640],
+    [392.7, 850.5],
+  ])('a view of %s x %s logical px is covered by its surface exactly, frame after frame', async (width, height) => {
+    const { game, background } = await gameShowingCity();
+    game.resize(width, height);
+    background.render(silentContext());
+    for (let frame = 0; frame < 2; frame++) {
+      const view = viewRecorder();
+      background.render(view.ctx);
+      expect(view.calls).toEqual([['drawImage', expect.any(RecordingCanvas), 0, 0, width, height]]);
+    }
+  });
 });
 
 describe('the lane background painted ahead of a milestone', () => {
