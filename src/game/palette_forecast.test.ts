@@ -23,7 +23,6 @@ function runAt(score: number, combo = 0, changes: Partial<RunSnapshot> = {}): Ru
     elapsedS: 30,
     obstacleTickInS: 0.5,
     coinTickInS: 0.5,
-    randomPosition: 1,
     ...changes,
   };
 }
@@ -142,6 +141,17 @@ function bringDue(timer: RepeatingTimer): void {
   timer.gatheredS = timer.periodS - 0.01;
 }
 
+/**
+ * Draws from the run's generator until it stands at a new position that shares its upper or its
+ * lower 16 bits with the one it left: the moves hardest to tell from standing still.
+ */
+function drawToAlikePosition(game: LumenrunGame, alike: 'upper' | 'lower'): void {
+  const mask = alike === 'upper' ? 0xffff0000 : 0x0000ffff;
+  const start = game._random.position;
+  do game._random.nextDouble();
+  while (((game._random.position ^ start) & mask) !== 0);
+}
+
 /** What the forecast must say for the run as it stands, worked out from nothing. */
 const workedOut = (game: LumenrunGame) => upcomingPalettes(runSnapshot(game), game.copyRandom());
 
@@ -175,6 +185,18 @@ describe('a forecast kept from frame to frame', () => {
       score: 420,
       combo: 0,
       change: (game: LumenrunGame) => void game._random.nextDouble(),
+    },
+    {
+      what: 'the generator moves to a position alike in its upper 16 bits',
+      score: 420,
+      combo: 0,
+      change: (game: LumenrunGame) => drawToAlikePosition(game, 'upper'),
+    },
+    {
+      what: 'the generator moves to a position alike in its lower 16 bits',
+      score: 420,
+      combo: 0,
+      change: (game: LumenrunGame) => drawToAlikePosition(game, 'lower'),
     },
     {
       what: 'the palette becomes the one it foresaw',

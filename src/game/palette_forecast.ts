@@ -18,8 +18,6 @@ export interface RunSnapshot {
   /** Seconds until each spawn timer ticks next; Infinity for a timer that is stopped. */
   obstacleTickInS: number;
   coinTickInS: number;
-  /** Where the run's generator stands: equal positions give equal draws from here on. */
-  randomPosition: number;
 }
 
 /**
@@ -43,14 +41,13 @@ function readStanding(game: LumenrunGame, into: RunSnapshot): void {
 }
 
 /**
- * The parts that hold fractions (and the generator's position, beyond the small integers), each
- * read a new number in a frame's early tiers: read only while the milestone is within sight.
+ * The parts that hold fractions, each read a new number in a frame's early tiers: read only while
+ * the milestone is within sight.
  */
 function readClock(game: LumenrunGame, into: RunSnapshot): void {
   into.elapsedS = game._elapsed;
   into.obstacleTickInS = secondsToTick(game._obstacleTimer);
   into.coinTickInS = secondsToTick(game._collectibleTimer);
-  into.randomPosition = game._random.position;
 }
 
 /** Seconds until a spawn timer ticks next; Infinity while it is stopped. */
@@ -68,7 +65,6 @@ export function emptyRunSnapshot(): RunSnapshot {
     elapsedS: 0,
     obstacleTickInS: Infinity,
     coinTickInS: Infinity,
-    randomPosition: -1,
   };
 }
 
@@ -181,10 +177,16 @@ export class PaletteForecast {
   /** The score last read and the points it then left to the milestone, worked out again only when it moves. */
   private _score = -1;
   private _toNext = 0;
-  /** What `_palettes` were worked out from: they are a function of these three alone. */
+  /** What `_palettes` were worked out from: they are a function of these alone. */
   private _shape: DrawsShape = 0;
-  private _randomPosition = -1;
   private _paletteId = '';
+  /**
+   * The generator's position (where it stands: equal positions give equal draws from here on), in
+   * two 16-bit halves. A position goes beyond the small integers, and a number field holding one
+   * is read as a new number in a frame's early tiers: halves are compared every frame for free.
+   */
+  private _positionHigh = -1;
+  private _positionLow = -1;
   private _palettes = NONE;
 
   /** The palettes foreseen for `game`'s run as it stands now. */
@@ -198,9 +200,18 @@ export class PaletteForecast {
     if (!run.running || !milestoneInSight(this._toNext, run.combo)) return NONE;
     readClock(game, run);
     const shape = drawsShape(run, this._toNext);
-    if (shape !== this._shape || run.randomPosition !== this._randomPosition || run.paletteId !== this._paletteId) {
+    const position = game._random.position;
+    const high = position >>> 16;
+    const low = position & 0xffff;
+    if (
+      shape !== this._shape ||
+      high !== this._positionHigh ||
+      low !== this._positionLow ||
+      run.paletteId !== this._paletteId
+    ) {
       this._shape = shape;
-      this._randomPosition = run.randomPosition;
+      this._positionHigh = high;
+      this._positionLow = low;
       this._paletteId = run.paletteId;
       // The run's own generator: only copies of it are drawn from.
       this._palettes = palettesAfter(shape, game._random, run.paletteId);
