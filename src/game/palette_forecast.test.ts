@@ -21,8 +21,7 @@ function runAt(score: number, combo = 0, changes: Partial<RunSnapshot> = {}): Ru
     combo,
     paletteId: 'neon',
     elapsedS: 30,
-    obstacleTickInS: 0.5,
-    coinTickInS: 0.5,
+    spawnsDue: 0,
     ...changes,
   };
 }
@@ -108,7 +107,7 @@ describe('the palettes a milestone may bring, foreseen', () => {
     { what: 'in a run that is not running', run: runAt(490, 0, { running: false }), foreseen: 0 },
     {
       what: 'within 120 points, both spawns due, the time score far from reaching it',
-      run: runAt(420, 0, { obstacleTickInS: 0, coinTickInS: 0 }),
+      run: runAt(420, 0, { spawnsDue: 2 }),
       foreseen: 1,
     },
   ])('$what: $foreseen palette(s)', ({ run, foreseen }) => {
@@ -122,7 +121,7 @@ describe('the palettes a milestone may bring, foreseen', () => {
   it('leaves the generator it is handed where it stands', () => {
     const random = new SeededRandom(11);
     const untouched = random.clone();
-    upcomingPalettes(runAt(499, 5, { obstacleTickInS: 0, coinTickInS: 0 }), random);
+    upcomingPalettes(runAt(499, 5, { spawnsDue: 2 }), random);
     expect(random.nextDouble()).toBe(untouched.nextDouble());
   });
 });

@@ -15,9 +15,8 @@ export interface RunSnapshot {
   paletteId: string;
   /** Running time of the run, seconds. */
   elapsedS: number;
-  /** Seconds until each spawn timer ticks next; Infinity for a timer that is stopped. */
-  obstacleTickInS: number;
-  coinTickInS: number;
+  /** How many spawn timers (0 to 2) tick within the next frames, so maybe in the milestone's. */
+  spawnsDue: number;
 }
 
 /**
@@ -41,18 +40,17 @@ function readStanding(game: LumenrunGame, into: RunSnapshot): void {
 }
 
 /**
- * The parts that hold fractions, each read a new number in a frame's early tiers: read only while
- * the milestone is within sight.
+ * The parts worked out from fractions, each read a new number in a frame's early tiers: read only
+ * while the milestone is within sight, and the spawn timers kept as a count, not as seconds.
  */
 function readClock(game: LumenrunGame, into: RunSnapshot): void {
   into.elapsedS = game._elapsed;
-  into.obstacleTickInS = secondsToTick(game._obstacleTimer);
-  into.coinTickInS = secondsToTick(game._collectibleTimer);
+  into.spawnsDue = +ticksSoon(game._obstacleTimer) + +ticksSoon(game._collectibleTimer);
 }
 
-/** Seconds until a spawn timer ticks next; Infinity while it is stopped. */
-function secondsToTick(timer: RepeatingTimer): number {
-  return timer.isRunning ? timer.periodS - timer.gatheredS : Infinity;
+/** Whether a spawn timer ticks within the horizon; never while it is stopped. */
+function ticksSoon(timer: RepeatingTimer): boolean {
+  return timer.isRunning && timer.periodS - timer.gatheredS <= TICK_HORIZON_S;
 }
 
 /** A snapshot to fill in, for a caller that asks every frame and keeps one. */
@@ -63,8 +61,7 @@ export function emptyRunSnapshot(): RunSnapshot {
     combo: 0,
     paletteId: '',
     elapsedS: 0,
-    obstacleTickInS: Infinity,
-    coinTickInS: Infinity,
+    spawnsDue: 0,
   };
 }
 
@@ -106,7 +103,7 @@ function coinReaches(toNext: number, combo: number): boolean {
 function drawsShape(run: RunSnapshot, toNext: number): DrawsShape {
   const near = toNext <= FORESEEN_POINTS;
   const coin = coinReaches(toNext, run.combo);
-  const due = near || coin ? spawnsDue(run) : 0;
+  const due = near || coin ? run.spawnsDue : 0;
   // The spawns come before the time score's milestone only in a frame that reaches it.
   const spawnsFirst = near && due > 0 && toNext <= timeScoreRate(run.elapsedS) * TICK_HORIZON_S + 1;
   const countsSpawns = spawnsFirst || coin;
@@ -116,10 +113,6 @@ function drawsShape(run: RunSnapshot, toNext: number): DrawsShape {
     (coin ? REACHED_BY_COIN : 0) |
     ((countsSpawns ? due : 0) << SPAWNS_DUE_SHIFT)
   );
-}
-
-function spawnsDue(run: RunSnapshot): number {
-  return +(run.obstacleTickInS <= TICK_HORIZON_S) + +(run.coinTickInS <= TICK_HORIZON_S);
 }
 
 /**
