@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NeonPalette } from '../core/neon_palette';
+import { NeonPalette, type NeonThemePalette } from '../core/neon_palette';
 import { SeededRandom } from '../core/seeded_random';
 import { colorPaletteIdSignal } from '../state/app_signals';
+import { pickupBurstDraws } from './bursts';
 import { Collectible } from './components/collectible';
 import { Obstacle } from './components/obstacle';
 import type { RepeatingTimer } from '../engine/repeating_timer';
@@ -116,6 +117,43 @@ describe('the palettes a milestone may bring, foreseen', () => {
     expect(palettes.length).toBeLessThanOrEqual(foreseen);
     expect(palettes.length > 0).toBe(foreseen > 0);
     expect(palettes).not.toContain(NeonPalette.byId('neon'));
+  });
+
+  /** The palette a milestone in neon draws after `draws` other draws from a generator seeded `seed`. */
+  function paletteAfter(seed: number, draws: number): NeonThemePalette {
+    const random = new SeededRandom(seed);
+    for (let i = 0; i < draws; i++) random.nextDouble();
+    return NeonPalette.byId(drawPaletteId(random, 'neon')!);
+  }
+
+  const burst = pickupBurstDraws();
+  it.each([
+    { what: 'close: after none', run: runAt(420), draws: [0] },
+    {
+      what: "one point short, both spawns due: after none, one and two spawns, and after a coin's burst with each",
+      run: runAt(499, 0, { spawnsDue: 2 }),
+      draws: [0, 1, 2, burst, burst + 1, burst + 2],
+    },
+    {
+      what: 'close, a spawn due, the time score not about to reach it: after none',
+      run: runAt(460, 0, { spawnsDue: 1 }),
+      draws: [0],
+    },
+    {
+      what: "far off, the next coin reaching it, a spawn due: after the coin's burst, with and without the spawn",
+      run: runAt(300, 40, { spawnsDue: 1 }),
+      draws: [burst, burst + 1],
+    },
+    {
+      what: "close, the next coin reaching it too, a spawn due: after none, and after the coin's burst with and without the spawn",
+      run: runAt(460, 6, { spawnsDue: 1 }),
+      draws: [0, burst, burst + 1],
+    },
+  ])('$what, each palette once, for any generator', ({ run, draws }) => {
+    for (let seed = 1; seed <= 20; seed++) {
+      const expected = [...new Set(draws.map((count) => paletteAfter(seed, count)))];
+      expect(upcomingPalettes(run, new SeededRandom(seed)), `seed ${seed}`).toEqual(expected);
+    }
   });
 
   it('leaves the generator it is handed where it stands', () => {

@@ -103,7 +103,7 @@ function coinReaches(toNext: number, combo: number): boolean {
 function drawsShape(run: RunSnapshot, toNext: number): DrawsShape {
   const near = toNext <= FORESEEN_POINTS;
   const coin = coinReaches(toNext, run.combo);
-  const due = near || coin ? run.spawnsDue : 0;
+  const due = run.spawnsDue;
   // The spawns come before the time score's milestone only in a frame that reaches it.
   const spawnsFirst = near && due > 0 && toNext <= timeScoreRate(run.elapsedS) * TICK_HORIZON_S + 1;
   const countsSpawns = spawnsFirst || coin;
@@ -132,7 +132,7 @@ function palettesAfter(shape: DrawsShape, random: SeededRandom, paletteId: strin
     for (let spawns = 0; spawns <= due; spawns++)
       addPaletteAfter(found, pickupBurstDraws() + spawns, random, paletteId);
   }
-  return found.length === 0 ? NONE : found;
+  return found;
 }
 
 /** Adds the palette a milestone would draw after `draws` other draws, unless it is there already. */
