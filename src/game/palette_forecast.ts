@@ -173,13 +173,8 @@ export class PaletteForecast {
   /** What `_palettes` were worked out from: they are a function of these alone. */
   private _shape: DrawsShape = 0;
   private _paletteId = '';
-  /**
-   * The generator's position (where it stands: equal positions give equal draws from here on), in
-   * two 16-bit halves. A position goes beyond the small integers, and a number field holding one
-   * is read as a new number in a frame's early tiers: halves are compared every frame for free.
-   */
-  private _positionHigh = -1;
-  private _positionLow = -1;
+  /** The generator's position: equal positions give equal draws from here on. */
+  private _position = -1;
   private _palettes = NONE;
 
   /** The palettes foreseen for `game`'s run as it stands now. */
@@ -194,17 +189,9 @@ export class PaletteForecast {
     readClock(game, run);
     const shape = drawsShape(run, this._toNext);
     const position = game._random.position;
-    const high = position >>> 16;
-    const low = position & 0xffff;
-    if (
-      shape !== this._shape ||
-      high !== this._positionHigh ||
-      low !== this._positionLow ||
-      run.paletteId !== this._paletteId
-    ) {
+    if (shape !== this._shape || position !== this._position || run.paletteId !== this._paletteId) {
       this._shape = shape;
-      this._positionHigh = high;
-      this._positionLow = low;
+      this._position = position;
       this._paletteId = run.paletteId;
       // The run's own generator: only copies of it are drawn from.
       this._palettes = palettesAfter(shape, game._random, run.paletteId);
