@@ -15,22 +15,6 @@ const PULSE_MIN = 0.9;
 const PULSE_MAX = 1.15;
 const GLINT_BLUR_SIGMA = 3;
 
-/**
- * A frame's turn and pulse step, the same for every coin: worked out by the first coin to move in
- * a frame and kept for the others, here rather than in fields, since until the optimiser has taken
- * the frame on each fraction read from a field is a new number on the heap, one read from these
- * is not. `stepsDt` is the frame step they were worked out for.
- */
-let stepsDt = -1;
-let spinStep = 0;
-let pulseStep = 0;
-
-function workOutSteps(dt: number): void {
-  stepsDt = dt;
-  spinStep = SPIN_RAD_PER_S * dt;
-  pulseStep = PULSE_PER_S * dt;
-}
-
 /** The spinning, pulsing neon coin the ball picks up. */
 export class Collectible extends FallingPiece {
   speed = 162;
@@ -55,11 +39,10 @@ export class Collectible extends FallingPiece {
   }
 
   protected override animate(dt: number): void {
-    if (dt !== stepsDt) workOutSteps(dt);
-    this._spin += spinStep;
+    this._spin += SPIN_RAD_PER_S * dt;
     // The scale read and written once: each read of a fraction from a field is a new heap number
     // until the optimiser has taken this on.
-    const step = pulseStep;
+    const step = PULSE_PER_S * dt;
     let scale = this._pulseScale;
     if (this._growing) {
       scale += step;
