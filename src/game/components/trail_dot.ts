@@ -18,13 +18,8 @@ const DOT_BLUR_SIGMA = 8;
  * changes, and fades out in every run state, also while the run is paused or over.
  */
 export class TrailDot extends PositionComponent {
-  private _life = TRAIL_DOT_LIFE_S;
-  /**
-   * The opacity as a whole alpha byte, worked out whenever the life changes: the drawing then
-   * reads a small integer, where reading the life again would make a number on the heap in every
-   * frame of every dot until the optimiser has taken it on.
-   */
-  private _alpha = alphaOf(TRAIL_DOT_LIFE_S);
+  /** Remaining lifetime, seconds. */
+  life = TRAIL_DOT_LIFE_S;
   private _color: number;
   override readonly placesItself = true;
   private _sprite: BlurredCircleSprite | undefined;
@@ -55,11 +50,6 @@ export class TrailDot extends PositionComponent {
     this.position.set(position.x, position.y);
   }
 
-  /** Remaining lifetime, seconds. */
-  get life(): number {
-    return this._life;
-  }
-
   /** 0xAARRGGBB the dot was lit in. */
   get color(): number {
     return this._color;
@@ -69,8 +59,7 @@ export class TrailDot extends PositionComponent {
   relight(color: number, position: { readonly x: number; readonly y: number }): void {
     this._color = color;
     this._sprite = undefined;
-    this._life = TRAIL_DOT_LIFE_S;
-    this._alpha = alphaOf(TRAIL_DOT_LIFE_S);
+    this.life = TRAIL_DOT_LIFE_S;
     this.position.set(position.x, position.y);
   }
 
@@ -79,16 +68,16 @@ export class TrailDot extends PositionComponent {
   }
 
   override update(dt: number): void {
-    // The new life kept for the alpha and the leave test rather than read back from the field.
-    const life = this._life - dt;
-    this._life = life;
-    this._alpha = alphaOf(life);
+    // Kept for the test rather than read back: each read of a fraction is a new heap number until
+    // the optimiser has taken this on.
+    const life = this.life - dt;
+    this.life = life;
     if (life <= 0) this.removeFromParent();
   }
 
   /** Opacity follows the remaining life: 0.4 at birth, falling linearly to 0. */
   get opacity(): number {
-    return opacityOf(this._life);
+    return opacityOf(this.life);
   }
 
   /**
@@ -96,7 +85,7 @@ export class TrailDot extends PositionComponent {
    * opacity as a whole alpha byte, as its colour at that opacity would carry it.
    */
   override render(ctx: CanvasRenderingContext2D): void {
-    const alpha = this._alpha;
+    const alpha = Math.round(255 * opacityOf(this.life));
     if (alpha <= 0) return;
     const pixelRatio = this._pixelRatio();
     // The sprite and the place are the same in every frame of the dot's life: worked out once.
@@ -112,11 +101,6 @@ export class TrailDot extends PositionComponent {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     drawSpriteAtDevicePixels(ctx, this._sprite, this._deviceX, this._deviceY, alpha / 255);
   }
-}
-
-/** The opacity at this life as a whole alpha byte (102 at a dot's birth). */
-function alphaOf(life: number): number {
-  return Math.round(255 * opacityOf(life));
 }
 
 function opacityOf(life: number): number {
