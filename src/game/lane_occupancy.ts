@@ -9,12 +9,15 @@ const LANES = [0, 1, 2, 3] as const;
  * does not count.
  */
 export function occupiedLanes(
-  obstacles: Iterable<{ readonly lane: number; readonly y: number }>,
+  obstacles: ReadonlyArray<{ readonly lane: number; readonly y: number }>,
   ballY: number,
 ): number[] {
   const occupied: number[] = [];
-  for (const { lane, y } of obstacles) {
-    if (y > -OBSTACLE_SIZE && y < ballY + OBSTACLE_SIZE && !occupied.includes(lane)) occupied.push(lane);
+  // By index: a `for…of` makes an iterator and a result for every obstacle.
+  const below = ballY + OBSTACLE_SIZE;
+  for (let i = 0; i < obstacles.length; i++) {
+    const { lane, y } = obstacles[i]!;
+    if (y > -OBSTACLE_SIZE && y < below && !occupied.includes(lane)) occupied.push(lane);
   }
   return occupied;
 }
@@ -23,7 +26,7 @@ export function occupiedLanes(
  * With fewer than three lanes occupied any lane will do, an occupied one too; with three, the
  * new obstacle goes into the fourth; with all four occupied none comes.
  */
-export function availableLanes(occupied: readonly number[]): number[] {
-  if (occupied.length < 3) return [...LANES];
+export function availableLanes(occupied: readonly number[]): readonly number[] {
+  if (occupied.length < 3) return LANES;
   return LANES.filter((lane) => !occupied.includes(lane));
 }

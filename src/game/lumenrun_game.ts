@@ -256,7 +256,7 @@ export class LumenrunGame extends Game {
   }
 
   /** The lanes a new obstacle may go into; see `availableLanes`. */
-  _getAvailableLanes(): number[] {
+  _getAvailableLanes(): readonly number[] {
     return availableLanes(this._getOccupiedLanes());
   }
 

@@ -31,6 +31,22 @@ describe('pacing', () => {
     expect(collectiblePeriod(fast, e)).toBeCloseTo(collectibleS, 6);
   });
 
+  // Exactly the number the rule gives, not just close to it: a seeded run ticks its spawners on
+  // the frames these periods decide, and must play the same on every build.
+  it.each([
+    // fast, elapsed, obstacle start and slope, coin start and slope
+    [false, 3.54, 1.05, 0.006, 1.4, 0.006],
+    [false, 7.25, 1.05, 0.006, 1.4, 0.006],
+    [true, 1.55, 0.6, 0.012, 0.9, 0.01],
+    [true, 1.64, 0.6, 0.012, 0.9, 0.01],
+  ])(
+    'fast %s at e = %f s: the periods are start − slope × e to the last bit',
+    (fast, e, obstacleStartS, obstacleSlope, coinStartS, coinSlope) => {
+      expect(obstaclePeriod(fast, e)).toBe(obstacleStartS - obstacleSlope * e);
+      expect(collectiblePeriod(fast, e)).toBe(coinStartS - coinSlope * e);
+    },
+  );
+
   it.each([
     ['survival', undefined, false, 0, 240],
     ['survival', undefined, false, 60, 290],

@@ -54,18 +54,27 @@ export function isFastPacing(
 
 /** Seconds between obstacles. */
 export function obstaclePeriod(fast: boolean, elapsedS: number): number {
-  return period((fast ? PERIODS.fast : PERIODS.normal).obstacle, elapsedS);
+  return (fast ? PERIOD_RULES.fast : PERIOD_RULES.normal).obstacle(elapsedS);
 }
 
 /** Seconds between coins. */
 export function collectiblePeriod(fast: boolean, elapsedS: number): number {
-  return period((fast ? PERIODS.fast : PERIODS.normal).collectible, elapsedS);
+  return (fast ? PERIOD_RULES.fast : PERIOD_RULES.normal).collectible(elapsedS);
 }
 
-function period(p: { startS: number; slope: number; floorS: number }, elapsedS: number): number {
-  const startS = p.startS;
-  return clamp(startS - p.slope * elapsedS, p.floorS, startS);
+/**
+ * A row of the period table as a function of e. Both periods are worked out in every frame, and
+ * until the optimiser has taken the frame on, each fraction read from a row's field is a new number
+ * on the heap; the same numbers held by the function cost nothing to read.
+ */
+function periodRule({ startS, slope, floorS }: { startS: number; slope: number; floorS: number }) {
+  return (elapsedS: number): number => clamp(startS - slope * elapsedS, floorS, startS);
 }
+
+const PERIOD_RULES = {
+  normal: { obstacle: periodRule(PERIODS.normal.obstacle), collectible: periodRule(PERIODS.normal.collectible) },
+  fast: { obstacle: periodRule(PERIODS.fast.obstacle), collectible: periodRule(PERIODS.fast.collectible) },
+} as const;
 
 /** Fall speed of an obstacle spawned now, logical px/s. */
 export function obstacleFallSpeed(

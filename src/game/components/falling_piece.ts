@@ -82,10 +82,13 @@ export abstract class FallingPiece extends PositionComponent implements Collisio
     // The frame runs outside any watcher, so reading the cell subscribes nothing; `peek` would
     // build a function for every piece in every frame.
     if (this.game.runState.value !== 'running') return;
+    // The new height is kept for the leave test: read back from the vector, it would be one more
+    // number on the heap in every frame of every piece until the optimiser has taken this on.
     const position = this.position;
-    position.y += this.speed * dt;
+    const y = position.y + this.speed * dt;
+    position.y = y;
     this.animate(dt);
-    if (position.y > this._leaveY) this.removeFromParent();
+    if (y > this._leaveY) this.removeFromParent();
   }
 
   override onGameResize(size: Vector2): void {

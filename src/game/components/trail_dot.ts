@@ -68,8 +68,11 @@ export class TrailDot extends PositionComponent {
   }
 
   override update(dt: number): void {
-    this.life -= dt;
-    if (this.life <= 0) this.removeFromParent();
+    // Kept for the test rather than read back: each read of a fraction is a new heap number until
+    // the optimiser has taken this on.
+    const life = this.life - dt;
+    this.life = life;
+    if (life <= 0) this.removeFromParent();
   }
 
   /** Opacity follows the remaining life: 0.4 at birth, falling linearly to 0. */
