@@ -109,6 +109,30 @@ describe('ParticleSystemComponent as seen', () => {
     },
   );
 
+  it('moved to a canvas of another pixel ratio mid-flight, draws its particles at the new ratio’s place and size', async () => {
+    const game = new Game();
+    await game.load(200, 200);
+    let ratio = 1;
+    const burst = new ParticleSystemComponent({
+      position: { x: 100, y: 100 },
+      lifespanS: 1,
+      pixelRatio: () => ratio,
+      particles: [sharp({ vx: 40 })],
+    });
+    game.add(burst);
+    game.frame(0);
+    game.frame(0.25);
+    expect(drawn(game, 1)(110, 100)).toEqual([0, 255, 0]);
+    ratio = 2;
+    game.frame(0.25);
+    const pixel = drawn(game, 2);
+    // 20 px out, a 3 px circle: 4 device pixels from its centre lie inside it only at the new ratio.
+    expect(pixel(120, 100)).toEqual([0, 255, 0]);
+    expect(pixel(122, 100)).toEqual([0, 255, 0]);
+    expect(pixel(124, 100)).toEqual([0, 0, 0]);
+    expect(pixel(110, 100)).toEqual([0, 0, 0]);
+  });
+
   it('launched again in another colour, draws its particles in the new colour', async () => {
     const game = new Game();
     await game.load(200, 200);

@@ -77,8 +77,15 @@ const BURST_FADE_LIFESPAN_S = 0.3;
  * generator, and with it a seeded run, stays exactly as it was.
  */
 const REHEARSAL_SEED = 0x5eed;
-/** Steps of the rehearsed burst: enough for every line of its update and render to have run. */
-const REHEARSAL_STEPS = 3;
+/**
+ * Whole flights of the rehearsed burst, each drawn frame by frame at 60 Hz: enough for every line
+ * of its update and render to have run, and for its particles' drawing, called once a particle, to
+ * have been handed to the optimiser. Bursts come seconds apart, so without this a page's first
+ * dozen pickups draw their particles in the early tiers, where every fraction worked out is a new
+ * number on the heap.
+ */
+const REHEARSAL_FLIGHTS = 2;
+const REHEARSAL_STEP_S = 1 / 60;
 
 /** Where and how a burst is made. */
 export interface BurstOptions {
@@ -151,26 +158,29 @@ export function burstSpriteJobs(palette: NeonThemePalette, pixelRatio: number): 
 }
 
 /**
- * Makes, moves and draws a pickup's burst once, off the tree and onto a 1×1 canvas of its own,
- * while idle. The first pickup of a page otherwise runs that code for the first time inside its
- * frame, compiling it there. Nothing reaches the view, and no run's generator is drawn from.
+ * Makes, moves and draws a pickup's burst from start to end, off the tree and onto a 1×1 canvas of
+ * its own, while idle. The first pickups of a page otherwise run that code for the first times
+ * inside their frames, compiling it there. Nothing reaches the view, and no run's generator is
+ * drawn from.
  */
 export function rehearsePickupBurst(palette: NeonThemePalette, pixelRatio: number): void {
   const surface = createOffscreenSurface(1, 1);
   const ctx = surface === undefined ? undefined : offscreenContext(surface);
   if (ctx === undefined) return;
   const random = new SeededRandom(REHEARSAL_SEED);
-  for (const group of BURSTS.pickup) {
-    const burst = particleSystem(group, {
-      position: { x: 0, y: 0 },
-      palette,
-      random,
-      reducedMotion: false,
-      pixelRatio: () => pixelRatio,
-    });
-    for (let step = 0; step < REHEARSAL_STEPS; step++) {
-      burst.update(1 / 60);
-      burst.render(ctx as CanvasRenderingContext2D);
+  for (let flight = 0; flight < REHEARSAL_FLIGHTS; flight++) {
+    for (const group of BURSTS.pickup) {
+      const burst = particleSystem(group, {
+        position: { x: 0, y: 0 },
+        palette,
+        random,
+        reducedMotion: false,
+        pixelRatio: () => pixelRatio,
+      });
+      while (!burst.isExpired) {
+        burst.update(REHEARSAL_STEP_S);
+        burst.render(ctx as CanvasRenderingContext2D);
+      }
     }
   }
 }
