@@ -200,10 +200,11 @@ export class ParticleSystemComponent extends PositionComponent {
 
   override update(dt: number): void {
     if (this.isExpired) return;
-    this.elapsedS += dt;
-    this.weightedS += this.elapsedS * dt;
-    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the step above has aged the system, so it may have expired just now
-    if (this.isExpired) this.removeFromParent();
+    // The new age is kept in a local: read back from its field it would be a new number each time.
+    const elapsedS = this.elapsedS + dt;
+    this.elapsedS = elapsedS;
+    this.weightedS += elapsedS * dt;
+    if (elapsedS >= this.lifespanS) this.removeFromParent();
   }
 
   /**

@@ -151,11 +151,17 @@ export function pickupBurstDraws(): number {
  * ahead, outside any frame.
  */
 export function burstSpriteJobs(palette: NeonThemePalette, pixelRatio: number): Array<() => void> {
-  return [...BURSTS.pickup, ...BURSTS.hit].flatMap((group) => {
+  const jobs: Array<() => void> = [];
+  for (let i = 0; i < ALL_GROUPS.length; i++) {
+    const group = ALL_GROUPS[i]!;
     const maxRadius = group.radiusBase + (group.radiusSpread ?? 0);
-    return blurredCircleJobs(group.color(palette), group.radiusBase, maxRadius, group.blurSigma, pixelRatio);
-  });
+    jobs.push(...blurredCircleJobs(group.color(palette), group.radiusBase, maxRadius, group.blurSigma, pixelRatio));
+  }
+  return jobs;
 }
+
+/** Every group of both bursts: asked after each palette change, several times while its sprites are painted. */
+const ALL_GROUPS: readonly BurstGroup[] = [...BURSTS.pickup, ...BURSTS.hit];
 
 /**
  * Makes, moves and draws a pickup's burst from start to end, off the tree and onto a 1×1 canvas of
@@ -213,12 +219,17 @@ function startsOf(group: BurstGroup): Particle[] {
   return starts;
 }
 
+/** Radians in a whole turn, worked out once rather than for every particle's angle. */
+const FULL_TURN = 2 * Math.PI;
+
 function particleSystem(group: BurstGroup, options: BurstOptions): ParticleSystemComponent {
   const { random } = options;
   const color = group.color(options.palette);
   const particles = startsOf(group);
+  // The drag's factor, negated once for the whole group rather than twice for every particle.
+  const drag = -group.k;
   for (let i = 0; i < group.count; i++) {
-    const a = 2 * Math.PI * random.nextDouble();
+    const a = FULL_TURN * random.nextDouble();
     const s = group.speedBase + group.speedSpread * random.nextDouble();
     const radius =
       group.radiusSpread === undefined ? group.radiusBase : group.radiusBase + group.radiusSpread * random.nextDouble();
@@ -227,8 +238,8 @@ function particleSystem(group: BurstGroup, options: BurstOptions): ParticleSyste
     const particle = particles[i]!;
     particle.vx = vx;
     particle.vy = vy;
-    particle.ax = -group.k * vx;
-    particle.ay = -group.k * vy;
+    particle.ax = drag * vx;
+    particle.ay = drag * vy;
     particle.radius = radius;
     particle.color = color;
     particle.blurSigma = group.blurSigma;
