@@ -6,7 +6,7 @@ import { KeptList } from './kept_list';
 import { OverlayRegistry } from './overlay_registry';
 import { PositionComponent } from './position_component';
 import { SpareStack } from './spare_stack';
-import { Anchor, Vector2 } from './vector2';
+import { Vector2 } from './vector2';
 
 /** A tap (or click, or pen press) on the game view, in the view's logical pixels. */
 export interface TapDownEvent {
@@ -263,16 +263,10 @@ export class Game extends Component implements LifecycleHost {
         // have been handed two fresh numbers.
         if (!child.placesItself) {
           // The box's corner from its vectors: through the many piece classes the `left` and `top`
-          // getters would each hand back a boxed number. A box anchored at its corner (a full-view
-          // layer) is where its position is, with no size to read nor product to work out.
-          const { position, anchor } = child;
-          let left = position.x;
-          let top = position.y;
-          if (anchor !== Anchor.topLeft) {
-            const size = child.size;
-            left -= anchor.x * size.x;
-            top -= anchor.y * size.y;
-          }
+          // getters would each hand back a boxed number.
+          const { position, size, anchor } = child;
+          const left = position.x - anchor.x * size.x;
+          const top = position.y - anchor.y * size.y;
           // A box at the view's corner (a full-view layer) needs no move, nor two numbers for it.
           if (left !== 0 || top !== 0) ctx.translate(left, top);
         }
