@@ -49,7 +49,10 @@ class MovingParticle implements Particle {
   alpha!: number;
   /** The colour's alpha, 0 to 1. */
   opacity!: number;
-  /** The particle's sprite at the burst's `spritesRatio`, looked up at its first draw rather than at every one. */
+  /**
+   * The particle's sprite at the pixel ratio its burst last drew at, looked up at its first draw
+   * rather than at every one.
+   */
   sprite: BlurredCircleSprite | undefined = undefined;
   /** Where it started, relative to the system's point, and its starting velocity. */
   x0!: number;
