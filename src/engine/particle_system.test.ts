@@ -41,6 +41,26 @@ describe('ParticleSystemComponent', () => {
   });
 });
 
+describe('a burst where no offscreen canvas can be made', () => {
+  it('draws nothing and leaves the canvas as it was, and the frame goes on', async () => {
+    const game = new Game();
+    await game.load(200, 200);
+    const burst = new ParticleSystemComponent({
+      position: { x: 100, y: 100 },
+      lifespanS: 1,
+      particles: [particle(40, 0)],
+    });
+    game.add(burst);
+    game.frame(0);
+    const canvas = createCanvas(200, 200);
+    const ctx = canvas.getContext('2d');
+    ctx.globalAlpha = 0.5;
+    expect(() => game.frame(0.1, ctx as unknown as CanvasRenderingContext2D)).not.toThrow();
+    expect(ctx.globalAlpha).toBe(0.5);
+    expect([...ctx.getImageData(0, 0, 200, 200).data].some((value) => value !== 0)).toBe(false);
+  });
+});
+
 describe('ParticleSystemComponent as seen', () => {
   beforeEach(() => {
     useNodeOffscreenCanvas();
