@@ -23,8 +23,10 @@ export class SeededRandom {
 
   /** Uniform real in [0, 1). */
   nextDouble(): number {
-    this._state = (this._state + 0x6d2b79f5) >>> 0;
-    let t = this._state;
+    // The new state is kept in a local: half the states lie beyond the small integers, and each
+    // read of one back from its field would be a new number on the heap.
+    let t = (this._state + 0x6d2b79f5) >>> 0;
+    this._state = t;
     t = Math.imul(t ^ (t >>> 15), t | 1);
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 0x1_0000_0000;

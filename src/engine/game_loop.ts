@@ -127,8 +127,17 @@ export class GameLoop {
     }
     const last = this._lastTimestampMs;
     this._lastTimestampMs = timestampMs;
-    const dt = last === undefined ? 0 : Math.min(Math.max(0, (timestampMs - last) / 1000), MAX_FRAME_S);
+    const dt = last === undefined ? 0 : frameSeconds((timestampMs - last) / 1000);
     this._scheduleNext();
     this._onFrame(dt);
   };
+}
+
+/**
+ * The seconds between two frames, clamped to 0 … `MAX_FRAME_S`. Comparisons rather than Math.max
+ * and Math.min: they hand back one of the numbers they were given, where the two calls would each
+ * make a new one in every frame while the loop is still in the early tiers.
+ */
+function frameSeconds(elapsedS: number): number {
+  return elapsedS < 0 ? 0 : elapsedS > MAX_FRAME_S ? MAX_FRAME_S : elapsedS;
 }

@@ -236,6 +236,19 @@ describe('GameView', () => {
     expect(canvas.width).toBe(1200);
   });
 
+  it.each([
+    ['a width of whole backing pixels', 2, 600, [2, 2]],
+    // 333 × 1.5 rounds to a 500-pixel canvas: the frame scales by what the canvas really holds.
+    ['a width whose backing pixels round', 1.5, 333, [500 / 333, 1.5]],
+  ])('after the window changes to %s, the next frame scales to the new canvas', async (_name, ratio, width, scale) => {
+    await showGame(ratio);
+    frames.step(16);
+    vi.mocked(Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth')!.get!).mockReturnValue(width);
+    window.dispatchEvent(new Event('resize'));
+    frames.step(16);
+    expect(transforms.at(-1)).toEqual([scale[0], 0, 0, scale[1], 0, 0]);
+  });
+
   it('tells keys apart by their key where the keyboard gives no code', async () => {
     const { game } = await showGame();
     const key = (type: 'keydown' | 'keyup', name: string) =>

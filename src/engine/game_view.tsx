@@ -76,6 +76,12 @@ class GameViewHost {
   private _loaded = false;
   /** Whether a screen that hides the whole view is up; kept by the overlay watcher, read per frame. */
   private _covered = false;
+  /**
+   * Backing-store pixels per logical pixel across and down, the frame's transform: worked out when
+   * the canvas or the game changes size rather than divided anew in every frame.
+   */
+  private _scaleX = 1;
+  private _scaleY = 1;
   isDisposed = false;
 
   constructor(
@@ -112,6 +118,7 @@ class GameViewHost {
       debugLog(`The game failed to load: ${String(error)}`);
     }
     if (this.isDisposed) return;
+    this._keepScale();
     this._loaded = true;
     this._loop.start();
   }
@@ -132,7 +139,7 @@ class GameViewHost {
   private _measure(): { width: number; height: number; pixelRatio: number } {
     const width = Math.max(1, this._container.clientWidth);
     const height = Math.max(1, this._container.clientHeight);
-    const pixelRatio = Math.min(Math.max(window.devicePixelRatio || 1, 1), MAX_PIXEL_RATIO);
+    const pixelRatio = usedPixelRatio(window.devicePixelRatio);
     return { width, height, pixelRatio };
   }
 
@@ -143,7 +150,14 @@ class GameViewHost {
     if (this._canvas.width !== backingWidth) this._canvas.width = backingWidth;
     if (this._canvas.height !== backingHeight) this._canvas.height = backingHeight;
     this._game.resize(width, height, pixelRatio);
+    this._keepScale();
   };
+
+  private _keepScale(): void {
+    const { size } = this._game;
+    this._scaleX = this._canvas.width / size.x;
+    this._scaleY = this._canvas.height / size.y;
+  }
 
   private _frame(dt: number): void {
     const ctx = this._ctx;
@@ -155,13 +169,11 @@ class GameViewHost {
     // read is a new number.
     const deviceRatio = window.devicePixelRatio as number | undefined;
     if (deviceRatio !== undefined) {
-      const ratio = Math.min(Math.max(deviceRatio || 1, 1), MAX_PIXEL_RATIO);
-      if (ratio !== this._game.pixelRatio) this._fitCanvas();
+      if (usedPixelRatio(deviceRatio) !== this._game.pixelRatio) this._fitCanvas();
     }
-    const { size } = this._game;
     // Logical pixels in, backing-store pixels out. No clearing: the game's background paints
     // every pixel, and the opaque canvas starts black.
-    ctx.setTransform(this._canvas.width / size.x, 0, 0, this._canvas.height / size.y, 0, 0);
+    ctx.setTransform(this._scaleX, 0, 0, this._scaleY, 0, 0);
     this._game.frame(dt, ctx);
   }
 
@@ -203,6 +215,16 @@ class GameViewHost {
   private readonly _onBlur = (): void => {
     this._keysDown.clear();
   };
+}
+
+/**
+ * The pixel ratio the canvas is drawn at: the device's, at least 1 and at most `MAX_PIXEL_RATIO`.
+ * Comparisons rather than Math.max and Math.min: asked in every frame, they hand back one of the
+ * numbers they were given, where the two calls would make new ones at a fractional ratio.
+ */
+function usedPixelRatio(deviceRatio: number): number {
+  const ratio = deviceRatio || 1;
+  return ratio < 1 ? 1 : ratio > MAX_PIXEL_RATIO ? MAX_PIXEL_RATIO : ratio;
 }
 
 function preventDefault(event: Event): void {

@@ -29,18 +29,28 @@ describe('a hitbox fills its owner’s box', () => {
     expect([rect.left, rect.top, rect.right, rect.bottom]).toEqual([70, 180, 130, 220]);
   });
 
-  it('the pass reads the same box: edges, centre and the circle’s radius', () => {
-    const rect = shapeOn(new RectangleHitbox(), { x: 100, y: 200, width: 60, height: 40, anchor: Anchor.center });
-    rect.refreshBounds();
-    expect({ ...rect.bounds }).toEqual({
-      left: 70,
-      top: 180,
-      right: 130,
-      bottom: 220,
-      centerX: 100,
-      centerY: 200,
-      radius: 20,
-    });
+  it.each([
+    ['a rectangle', () => new RectangleHitbox(), { x: 100, y: 200, width: 60, height: 40, anchor: Anchor.center }],
+    ['a wide circle', () => new CircleHitbox(), { x: 100, y: 200, width: 60, height: 40, anchor: Anchor.center }],
+    ['a tall circle', () => new CircleHitbox(), { x: 10, y: 20, width: 30, height: 50 }],
+  ])('the pass reads the same box as %s has: its edges, and a circle’s centre and radius', (_name, make, box) => {
+    const shape = shapeOn(make(), box);
+    shape.refreshBounds();
+    const { left, top, right, bottom, centerX, centerY, radius } = shape.bounds;
+    const owner = shape.owner;
+    expect([left, top, right, bottom]).toEqual([owner.left, owner.top, owner.left + box.width, owner.top + box.height]);
+    if (shape instanceof CircleHitbox)
+      expect([centerX, centerY, radius]).toEqual([shape.centerX, shape.centerY, shape.radius]);
+  });
+
+  it('a shape refreshed where its owner has moved and grown reads the new box', () => {
+    const circle = shapeOn(new CircleHitbox(), { x: 100, y: 200, width: 60, height: 40, anchor: Anchor.center });
+    circle.refreshBounds();
+    circle.owner.position.set(150, 260);
+    circle.owner.size.set(80, 90);
+    circle.refreshBounds();
+    const { left, top, right, bottom, centerX, centerY, radius } = circle.bounds;
+    expect([left, top, right, bottom, centerX, centerY, radius]).toEqual([110, 215, 190, 305, 150, 260, 40]);
   });
 
   it('refuses an owner without a box', () => {

@@ -23,7 +23,7 @@ export class HitboxBounds {
   top = 0;
   right = 0;
   bottom = 0;
-  /** The circle inside the box: centred on it, radius half the smaller side. */
+  /** The circle inside the box, for a circle only: centred on it, radius half the smaller side. */
   centerX = 0;
   centerY = 0;
   radius = 0;
@@ -59,7 +59,7 @@ export abstract class Hitbox extends Component {
     return parent;
   }
 
-  /** Copies the owner's box into `bounds`. */
+  /** Copies the owner's box into `bounds`, and for a circle its centre and radius. */
   refreshBounds(): void {
     const owner = this.owner;
     // The owner's vectors are read directly: the owners are of many classes, and their box getters
@@ -68,7 +68,8 @@ export abstract class Hitbox extends Component {
     const size = owner.size;
     const anchor = owner.anchor;
     // Each field is read once into a local: until the optimiser takes this, every read of a
-    // fraction from an object is a new number.
+    // fraction from an object is a new number, and so is every sum, which is why a box works out
+    // no circle it does not have.
     const width = size.x;
     const height = size.y;
     const left = position.x - anchor.x * width;
@@ -78,9 +79,12 @@ export abstract class Hitbox extends Component {
     bounds.top = top;
     bounds.right = left + width;
     bounds.bottom = top + height;
-    bounds.centerX = left + width / 2;
-    bounds.centerY = top + height / 2;
-    bounds.radius = (width < height ? width : height) / 2;
+    if (!this.isCircle) return;
+    const halfWidth = width / 2;
+    const halfHeight = height / 2;
+    bounds.centerX = left + halfWidth;
+    bounds.centerY = top + halfHeight;
+    bounds.radius = width < height ? halfWidth : halfHeight;
   }
 
   /** Whether the two shapes overlap where their owners stand now. */

@@ -41,6 +41,26 @@ describe('ParticleSystemComponent', () => {
   });
 });
 
+describe('a burst where no offscreen canvas can be made', () => {
+  it('draws nothing and leaves the canvas as it was, and the frame goes on', async () => {
+    const game = new Game();
+    await game.load(200, 200);
+    const burst = new ParticleSystemComponent({
+      position: { x: 100, y: 100 },
+      lifespanS: 1,
+      particles: [particle(40, 0)],
+    });
+    game.add(burst);
+    game.frame(0);
+    const canvas = createCanvas(200, 200);
+    const ctx = canvas.getContext('2d');
+    ctx.globalAlpha = 0.5;
+    expect(() => game.frame(0.1, ctx as unknown as CanvasRenderingContext2D)).not.toThrow();
+    expect(ctx.globalAlpha).toBe(0.5);
+    expect([...ctx.getImageData(0, 0, 200, 200).data].some((value) => value !== 0)).toBe(false);
+  });
+});
+
 describe('ParticleSystemComponent as seen', () => {
   beforeEach(() => {
     useNodeOffscreenCanvas();
@@ -108,6 +128,30 @@ describe('ParticleSystemComponent as seen', () => {
       }
     },
   );
+
+  it('moved to a canvas of another pixel ratio mid-flight, draws its particles at the new ratio’s place and size', async () => {
+    const game = new Game();
+    await game.load(200, 200);
+    let ratio = 1;
+    const burst = new ParticleSystemComponent({
+      position: { x: 100, y: 100 },
+      lifespanS: 1,
+      pixelRatio: () => ratio,
+      particles: [sharp({ vx: 40 })],
+    });
+    game.add(burst);
+    game.frame(0);
+    game.frame(0.25);
+    expect(drawn(game, 1)(110, 100)).toEqual([0, 255, 0]);
+    ratio = 2;
+    game.frame(0.25);
+    const pixel = drawn(game, 2);
+    // 20 px out, a 3 px circle: 4 device pixels from its centre lie inside it only at the new ratio.
+    expect(pixel(120, 100)).toEqual([0, 255, 0]);
+    expect(pixel(122, 100)).toEqual([0, 255, 0]);
+    expect(pixel(124, 100)).toEqual([0, 0, 0]);
+    expect(pixel(110, 100)).toEqual([0, 0, 0]);
+  });
 
   it('launched again in another colour, draws its particles in the new colour', async () => {
     const game = new Game();

@@ -26,6 +26,13 @@ interface BurstClock {
   readonly weightedS: number;
 }
 
+/** A burst as its frame is being drawn: its clock, and its point in backing-store pixels. */
+interface BurstDrawing extends BurstClock {
+  readonly drawnRatio: number;
+  readonly deviceOriginX: number;
+  readonly deviceOriginY: number;
+}
+
 /**
  * A particle as the system keeps it. Each step adds a · dt to the velocity and then the velocity
  * · dt to the position; with a constant acceleration that comes to v = v₀ + a · Σdt and
@@ -38,11 +45,15 @@ class MovingParticle implements Particle {
   radius!: number;
   color!: number;
   blurSigma!: number;
+  /** The colour's alpha byte, 0 to 255: a whole number, compared at no cost in every frame. */
+  alpha!: number;
   /** The colour's alpha, 0 to 1. */
   opacity!: number;
-  /** The particle's sprite at `spriteRatio`, looked up at its first draw rather than at every one. */
+  /**
+   * The particle's sprite at the pixel ratio its burst last drew at, looked up at its first draw
+   * rather than at every one.
+   */
   sprite: BlurredCircleSprite | undefined = undefined;
-  spriteRatio = 0;
   /** Where it started, relative to the system's point, and its starting velocity. */
   x0!: number;
   y0!: number;
@@ -51,7 +62,7 @@ class MovingParticle implements Particle {
 
   constructor(
     from: Particle,
-    private readonly _clock: BurstClock,
+    private readonly _burst: BurstDrawing,
   ) {
     this.start(from);
   }
@@ -67,22 +78,38 @@ class MovingParticle implements Particle {
     this.radius = from.radius;
     this.color = from.color;
     this.blurSigma = from.blurSigma;
-    this.opacity = ((from.color >>> 24) & 0xff) / 255;
+    this.alpha = (from.color >>> 24) & 0xff;
+    this.opacity = this.alpha / 255;
     this.sprite = undefined;
-    this.spriteRatio = 0;
   }
 
   get x(): number {
-    return this.x0 + this.vx0 * this._clock.elapsedS + this.ax * this._clock.weightedS;
+    return this.x0 + this.vx0 * this._burst.elapsedS + this.ax * this._burst.weightedS;
   }
   get y(): number {
-    return this.y0 + this.vy0 * this._clock.elapsedS + this.ay * this._clock.weightedS;
+    return this.y0 + this.vy0 * this._burst.elapsedS + this.ay * this._burst.weightedS;
   }
   get vx(): number {
-    return this.vx0 + this.ax * this._clock.elapsedS;
+    return this.vx0 + this.ax * this._burst.elapsedS;
   }
   get vy(): number {
-    return this.vy0 + this.ay * this._clock.elapsedS;
+    return this.vy0 + this.ay * this._burst.elapsedS;
+  }
+
+  /**
+   * Copies the particle's sprite where it stands in the frame its burst is drawing. One call a
+   * particle, taking every number from its objects rather than as arguments: called this often it
+   * is soon optimised, and from then on its fractions stay in registers; the burst's `render`,
+   * called once a frame, would make each of them anew on the heap for many seconds of play.
+   */
+  copySprite(ctx: CanvasRenderingContext2D, sprite: BlurredCircleSprite): void {
+    const burst = this._burst;
+    const elapsedS = burst.elapsedS;
+    const weightedS = burst.weightedS;
+    const pixelRatio = burst.drawnRatio;
+    const x = this.x0 + this.vx0 * elapsedS + this.ax * weightedS;
+    const y = this.y0 + this.vy0 * elapsedS + this.ay * weightedS;
+    copySpriteAtDevicePixels(ctx, sprite, burst.deviceOriginX + x * pixelRatio, burst.deviceOriginY + y * pixelRatio);
   }
 }
 
@@ -108,6 +135,12 @@ export class ParticleSystemComponent extends PositionComponent {
   elapsedS = 0;
   /** Σ (elapsed after each step × its dt), s²; see the particles' motion. */
   weightedS = 0;
+  /** The pixel ratio of the frame being drawn, and the burst's point in its backing-store pixels. */
+  drawnRatio = 1;
+  deviceOriginX = 0;
+  deviceOriginY = 0;
+  /** The pixel ratio the particles' sprites were looked up for; 0 before the first draw. */
+  private _spritesRatio = 0;
   private readonly _moving: MovingParticle[] = [];
   private _pixelRatio: () => number = oneToOne;
   override readonly placesItself = true;
@@ -152,6 +185,7 @@ export class ParticleSystemComponent extends PositionComponent {
     this.lifespanS = options.lifespanS;
     this.elapsedS = 0;
     this.weightedS = 0;
+    this._spritesRatio = 0;
     this._pixelRatio = options.pixelRatio ?? oneToOne;
     // The particles it had take on the new ones' starts; only a larger burst makes more.
     const moving = this._moving;
@@ -169,10 +203,11 @@ export class ParticleSystemComponent extends PositionComponent {
 
   override update(dt: number): void {
     if (this.isExpired) return;
-    this.elapsedS += dt;
-    this.weightedS += this.elapsedS * dt;
-    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the step above has aged the system, so it may have expired just now
-    if (this.isExpired) this.removeFromParent();
+    // The new age is kept in a local: read back from its field it would be a new number each time.
+    const elapsedS = this.elapsedS + dt;
+    this.elapsedS = elapsedS;
+    this.weightedS += elapsedS * dt;
+    if (elapsedS >= this.lifespanS) this.removeFromParent();
   }
 
   /**
@@ -186,35 +221,31 @@ export class ParticleSystemComponent extends PositionComponent {
   override render(ctx: CanvasRenderingContext2D): void {
     if (this.isExpired) return;
     const pixelRatio = this._pixelRatio();
+    this.drawnRatio = pixelRatio;
     // A burst has no size: its corner is its point.
-    const originX = this.position.x * pixelRatio;
-    const originY = this.position.y * pixelRatio;
+    this.deviceOriginX = this.position.x * pixelRatio;
+    this.deviceOriginY = this.position.y * pixelRatio;
+    const lookUpSprites = pixelRatio !== this._spritesRatio;
+    this._spritesRatio = pixelRatio;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     const particles = this._moving;
-    const elapsedS = this.elapsedS;
-    const weightedS = this.weightedS;
     const canvasAlpha = ctx.globalAlpha;
-    // The opacity the canvas is drawing at now; -1 while it is still the canvas's own.
-    let shownOpacity = -1;
+    // The alpha byte the canvas is drawing at now; -1 while it is still the canvas's own.
+    let shownAlpha = -1;
     for (let i = 0; i < particles.length; i++) {
       const p = particles[i]!;
-      const opacity = p.opacity;
-      if (opacity <= 0) continue;
-      if (p.spriteRatio !== pixelRatio) {
-        p.sprite = blurredCircleSprite(p.radius, p.color, p.blurSigma, pixelRatio);
-        p.spriteRatio = pixelRatio;
-      }
+      const alpha = p.alpha;
+      if (alpha === 0) continue;
+      if (lookUpSprites) p.sprite = blurredCircleSprite(p.radius, p.color, p.blurSigma, pixelRatio);
       const sprite = p.sprite;
       if (sprite === undefined) continue;
-      if (opacity !== shownOpacity) {
-        ctx.globalAlpha = canvasAlpha * opacity;
-        shownOpacity = opacity;
+      if (alpha !== shownAlpha) {
+        ctx.globalAlpha = canvasAlpha * p.opacity;
+        shownAlpha = alpha;
       }
-      const x = p.x0 + p.vx0 * elapsedS + p.ax * weightedS;
-      const y = p.y0 + p.vy0 * elapsedS + p.ay * weightedS;
-      copySpriteAtDevicePixels(ctx, sprite, originX + x * pixelRatio, originY + y * pixelRatio);
+      p.copySprite(ctx, sprite);
     }
-    if (shownOpacity !== -1) ctx.globalAlpha = canvasAlpha;
+    if (shownAlpha !== -1) ctx.globalAlpha = canvasAlpha;
   }
 }
 

@@ -279,7 +279,9 @@ export function drawSpriteAtDevicePixels(
   opacity: number,
 ): void {
   const previousAlpha = ctx.globalAlpha;
-  ctx.globalAlpha = previousAlpha * opacity;
+  // At the canvas's full alpha, the usual case, the opacity is handed over as it came: the product
+  // would be the same number, made anew on the heap.
+  ctx.globalAlpha = previousAlpha === 1 ? opacity : previousAlpha * opacity;
   copySpriteAtDevicePixels(ctx, sprite, deviceX, deviceY);
   ctx.globalAlpha = previousAlpha;
 }

@@ -77,8 +77,15 @@ const BURST_FADE_LIFESPAN_S = 0.3;
  * generator, and with it a seeded run, stays exactly as it was.
  */
 const REHEARSAL_SEED = 0x5eed;
-/** Steps of the rehearsed burst: enough for every line of its update and render to have run. */
-const REHEARSAL_STEPS = 3;
+/**
+ * Whole flights of the rehearsed burst, each drawn frame by frame at 60 Hz: enough for every line
+ * of its update and render to have run, and for its particles' drawing, called once a particle, to
+ * have been handed to the optimiser. Bursts come seconds apart, so without this a page's first
+ * dozen pickups draw their particles in the early tiers, where every fraction worked out is a new
+ * number on the heap.
+ */
+const REHEARSAL_FLIGHTS = 2;
+const REHEARSAL_STEP_S = 1 / 60;
 
 /** Where and how a burst is made. */
 export interface BurstOptions {
@@ -144,33 +151,42 @@ export function pickupBurstDraws(): number {
  * ahead, outside any frame.
  */
 export function burstSpriteJobs(palette: NeonThemePalette, pixelRatio: number): Array<() => void> {
-  return [...BURSTS.pickup, ...BURSTS.hit].flatMap((group) => {
+  const jobs: Array<() => void> = [];
+  for (let i = 0; i < ALL_GROUPS.length; i++) {
+    const group = ALL_GROUPS[i]!;
     const maxRadius = group.radiusBase + (group.radiusSpread ?? 0);
-    return blurredCircleJobs(group.color(palette), group.radiusBase, maxRadius, group.blurSigma, pixelRatio);
-  });
+    jobs.push(...blurredCircleJobs(group.color(palette), group.radiusBase, maxRadius, group.blurSigma, pixelRatio));
+  }
+  return jobs;
 }
 
+/** Every group of both bursts: asked after each palette change, several times while its sprites are painted. */
+const ALL_GROUPS: readonly BurstGroup[] = [...BURSTS.pickup, ...BURSTS.hit];
+
 /**
- * Makes, moves and draws a pickup's burst once, off the tree and onto a 1×1 canvas of its own,
- * while idle. The first pickup of a page otherwise runs that code for the first time inside its
- * frame, compiling it there. Nothing reaches the view, and no run's generator is drawn from.
+ * Makes, moves and draws a pickup's burst from start to end, off the tree and onto a 1×1 canvas of
+ * its own, while idle. The first pickups of a page otherwise run that code for the first times
+ * inside their frames, compiling it there. Nothing reaches the view, and no run's generator is
+ * drawn from.
  */
 export function rehearsePickupBurst(palette: NeonThemePalette, pixelRatio: number): void {
   const surface = createOffscreenSurface(1, 1);
   const ctx = surface === undefined ? undefined : offscreenContext(surface);
   if (ctx === undefined) return;
   const random = new SeededRandom(REHEARSAL_SEED);
-  for (const group of BURSTS.pickup) {
-    const burst = particleSystem(group, {
-      position: { x: 0, y: 0 },
-      palette,
-      random,
-      reducedMotion: false,
-      pixelRatio: () => pixelRatio,
-    });
-    for (let step = 0; step < REHEARSAL_STEPS; step++) {
-      burst.update(1 / 60);
-      burst.render(ctx as CanvasRenderingContext2D);
+  for (let flight = 0; flight < REHEARSAL_FLIGHTS; flight++) {
+    for (const group of BURSTS.pickup) {
+      const burst = particleSystem(group, {
+        position: { x: 0, y: 0 },
+        palette,
+        random,
+        reducedMotion: false,
+        pixelRatio: () => pixelRatio,
+      });
+      while (!burst.isExpired) {
+        burst.update(REHEARSAL_STEP_S);
+        burst.render(ctx as CanvasRenderingContext2D);
+      }
     }
   }
 }
@@ -203,12 +219,17 @@ function startsOf(group: BurstGroup): Particle[] {
   return starts;
 }
 
+/** Radians in a whole turn, worked out once rather than for every particle's angle. */
+const FULL_TURN = 2 * Math.PI;
+
 function particleSystem(group: BurstGroup, options: BurstOptions): ParticleSystemComponent {
   const { random } = options;
   const color = group.color(options.palette);
   const particles = startsOf(group);
+  // The drag's factor, negated once for the whole group rather than twice for every particle.
+  const drag = -group.k;
   for (let i = 0; i < group.count; i++) {
-    const a = 2 * Math.PI * random.nextDouble();
+    const a = FULL_TURN * random.nextDouble();
     const s = group.speedBase + group.speedSpread * random.nextDouble();
     const radius =
       group.radiusSpread === undefined ? group.radiusBase : group.radiusBase + group.radiusSpread * random.nextDouble();
@@ -217,8 +238,8 @@ function particleSystem(group: BurstGroup, options: BurstOptions): ParticleSyste
     const particle = particles[i]!;
     particle.vx = vx;
     particle.vy = vy;
-    particle.ax = -group.k * vx;
-    particle.ay = -group.k * vy;
+    particle.ax = drag * vx;
+    particle.ay = drag * vy;
     particle.radius = radius;
     particle.color = color;
     particle.blurSigma = group.blurSigma;
