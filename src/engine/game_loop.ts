@@ -36,7 +36,11 @@ export class GameLoop {
   private _handle: number | undefined;
   private _handleIsTimer = false;
   private _resting = false;
-  private _lastTimestampMs: number | undefined;
+  /**
+   * The last frame's timestamp; NaN while there is none. A number from the start, so the field
+   * keeps fractions in place rather than a new number for every frame.
+   */
+  private _lastTimestampMs = NaN;
   private _wanted = false;
   /** Animation frames run since the loop woke from resting, counted up to the one left idle. */
   private _framesSinceWake = WOKEN_LONG_AGO;
@@ -89,7 +93,7 @@ export class GameLoop {
 
   private _schedule(): void {
     if (this._handle !== undefined) return;
-    this._lastTimestampMs = undefined;
+    this._lastTimestampMs = NaN;
     this._scheduleNext();
   }
 
@@ -109,7 +113,7 @@ export class GameLoop {
 
   private _halt(): void {
     this._cancel();
-    this._lastTimestampMs = undefined;
+    this._lastTimestampMs = NaN;
   }
 
   // performance.now() counts from the same origin as animation-frame timestamps.
@@ -127,7 +131,7 @@ export class GameLoop {
     }
     const last = this._lastTimestampMs;
     this._lastTimestampMs = timestampMs;
-    const dt = last === undefined ? 0 : frameSeconds((timestampMs - last) / 1000);
+    const dt = Number.isNaN(last) ? 0 : frameSeconds((timestampMs - last) / 1000);
     this._scheduleNext();
     this._onFrame(dt);
   };
