@@ -104,12 +104,13 @@ class MovingParticle implements Particle {
    */
   copySprite(ctx: CanvasRenderingContext2D, sprite: BlurredCircleSprite): void {
     const burst = this._burst;
-    const elapsedS = burst.elapsedS;
-    const weightedS = burst.weightedS;
     const pixelRatio = burst.drawnRatio;
-    const x = this.x0 + this.vx0 * elapsedS + this.ax * weightedS;
-    const y = this.y0 + this.vy0 * elapsedS + this.ay * weightedS;
-    copySpriteAtDevicePixels(ctx, sprite, burst.deviceOriginX + x * pixelRatio, burst.deviceOriginY + y * pixelRatio);
+    copySpriteAtDevicePixels(
+      ctx,
+      sprite,
+      burst.deviceOriginX + this.x * pixelRatio,
+      burst.deviceOriginY + this.y * pixelRatio,
+    );
   }
 }
 
