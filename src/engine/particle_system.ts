@@ -104,13 +104,12 @@ class MovingParticle implements Particle {
    */
   copySprite(ctx: CanvasRenderingContext2D, sprite: BlurredCircleSprite): void {
     const burst = this._burst;
+    const elapsedS = burst.elapsedS;
+    const weightedS = burst.weightedS;
     const pixelRatio = burst.drawnRatio;
-    copySpriteAtDevicePixels(
-      ctx,
-      sprite,
-      burst.deviceOriginX + this.x * pixelRatio,
-      burst.deviceOriginY + this.y * pixelRatio,
-    );
+    const x = this.x0 + this.vx0 * elapsedS + this.ax * weightedS;
+    const y = this.y0 + this.vy0 * elapsedS + this.ay * weightedS;
+    copySpriteAtDevicePixels(ctx, sprite, burst.deviceOriginX + x * pixelRatio, burst.deviceOriginY + y * pixelRatio);
   }
 }
 
