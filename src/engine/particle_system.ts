@@ -103,6 +103,8 @@ class MovingParticle implements Particle {
    * called once a frame, would make each of them anew on the heap for many seconds of play.
    */
   copySprite(ctx: CanvasRenderingContext2D, sprite: BlurredCircleSprite): void {
+    // The place as `x` and `y` work it out, written out here: a getter that is not inlined hands
+    // its fraction back as a new number, and in a long run these two were.
     const burst = this._burst;
     const elapsedS = burst.elapsedS;
     const weightedS = burst.weightedS;
