@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import {
   callGame,
   collectPageErrors,
@@ -74,17 +74,29 @@ async function settledTotals(pages: readonly Page[]): Promise<Totals> {
   return totals!;
 }
 
+/**
+ * Two tabs of one browser, both on home over a stored profile of best 5000, 40 runs and 10 coins,
+ * with the errors either page throws.
+ */
+async function twoTabsAtHome(context: BrowserContext) {
+  const pages = [await context.newPage(), await context.newPage()] as const;
+  const errors = [...collectPageErrors(pages[0]), ...collectPageErrors(pages[1])];
+  await seedStorage(pages[0], { ...READY_PROFILE, best_score: 5000, total_runs: 40, coins: 10 });
+  for (const page of pages) {
+    await openGame(page);
+    await expectHome(page);
+  }
+  return { pages, errors };
+}
+
 test('a reset in one tab while the other ends a run leaves both values from one moment, never the old ones', async ({
   context,
 }) => {
   test.setTimeout(120_000);
-  const [player, resetter] = [await context.newPage(), await context.newPage()];
-  const errors = [...collectPageErrors(player), ...collectPageErrors(resetter)];
-  await seedStorage(player, { ...READY_PROFILE, best_score: 5000, total_runs: 40, coins: 10 });
-  for (const page of [player, resetter]) {
-    await openGame(page);
-    await expectHome(page);
-  }
+  const {
+    pages: [player, resetter],
+    errors,
+  } = await twoTabsAtHome(context);
 
   let coins = 10;
   let last: { best: number; runs: number } = { best: 5000, runs: 40 };
@@ -124,13 +136,10 @@ test('a reset in one tab while the other ends a run leaves both values from one 
 });
 
 test('a run still waiting to be stored when its tab resets is wiped by the reset', async ({ context }) => {
-  const [other, resetter] = [await context.newPage(), await context.newPage()];
-  const errors = [...collectPageErrors(other), ...collectPageErrors(resetter)];
-  await seedStorage(other, { ...READY_PROFILE, best_score: 5000, total_runs: 40, coins: 10 });
-  for (const page of [other, resetter]) {
-    await openGame(page);
-    await expectHome(page);
-  }
+  const {
+    pages: [other, resetter],
+    errors,
+  } = await twoTabsAtHome(context);
   // The other tab holds the profile's lock, as a transaction on a slow disk does.
   await other.evaluate(
     () =>
