@@ -151,16 +151,13 @@ export function pickupBurstDraws(): number {
  * ahead, outside any frame.
  */
 export function burstSpriteJobs(palette: NeonThemePalette, pixelRatio: number): Array<() => void> {
-  const jobs: Array<() => void> = [];
-  for (let i = 0; i < ALL_GROUPS.length; i++) {
-    const group = ALL_GROUPS[i]!;
+  return ALL_GROUPS.flatMap((group) => {
     const maxRadius = group.radiusBase + (group.radiusSpread ?? 0);
-    jobs.push(...blurredCircleJobs(group.color(palette), group.radiusBase, maxRadius, group.blurSigma, pixelRatio));
-  }
-  return jobs;
+    return blurredCircleJobs(group.color(palette), group.radiusBase, maxRadius, group.blurSigma, pixelRatio);
+  });
 }
 
-/** Every group of both bursts: asked after each palette change, several times while its sprites are painted. */
+/** Every group of both bursts, listed once. */
 const ALL_GROUPS: readonly BurstGroup[] = [...BURSTS.pickup, ...BURSTS.hit];
 
 /**
